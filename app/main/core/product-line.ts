@@ -1,0 +1,178 @@
+/**
+ * Product lines: one code base, two editions. The active line is decided once per process and hands out
+ * that line's fixed feature record; every feature asks it whether it is on.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const LINES = ['personal', 'media'] as const;
+export type ProductLine = (typeof LINES)[number];
+
+export interface ProductConfig {
+  readonly appName: string;
+  readonly sessionPartition: string;
+  readonly overlayEnabled: boolean;
+  readonly broadcastPoll: boolean;
+  readonly fileInboxPoll: boolean;
+  readonly timetableOverlay: boolean;
+  readonly subjectTasksOverlay: boolean;
+  readonly rhythmOverlay: boolean;
+  readonly countdownOverlay: boolean;
+  readonly floatBall: boolean;
+  readonly journalWidget: boolean;
+  readonly calendarWidget: boolean;
+  readonly todosWidget: boolean;
+  readonly classGoalsWidget: boolean;
+  readonly leaveWidget: boolean;
+  readonly dutyWidget: boolean;
+  readonly aiScreenLab: boolean;
+  readonly startupPath: string;
+}
+
+/** The feature switches of a product configuration (every flag field). */
+export type FeatureSwitch = {
+  [K in keyof ProductConfig]: ProductConfig[K] extends boolean ? K : never;
+}[keyof ProductConfig];
+
+export const PRODUCT_CONFIG: Readonly<Record<ProductLine, ProductConfig>> = Object.freeze({
+  personal: Object.freeze({
+    appName: 'Velmora',
+    sessionPartition: 'persist:velmora-personal',
+    overlayEnabled: false,
+    broadcastPoll: false,
+    fileInboxPoll: false,
+    timetableOverlay: true,
+    subjectTasksOverlay: false,
+    rhythmOverlay: false,
+    countdownOverlay: false,
+    floatBall: true,
+    journalWidget: true,
+    calendarWidget: true,
+    todosWidget: true,
+    classGoalsWidget: true,
+    leaveWidget: false,
+    dutyWidget: false,
+    aiScreenLab: false,
+    startupPath: '',
+  }),
+  media: Object.freeze({
+    appName: 'Velmora·多媒体',
+    sessionPartition: 'persist:velmora-media',
+    overlayEnabled: true,
+    broadcastPoll: true,
+    fileInboxPoll: true,
+    timetableOverlay: true,
+    subjectTasksOverlay: true,
+    rhythmOverlay: false,
+    countdownOverlay: true,
+    floatBall: true,
+    journalWidget: false,
+    calendarWidget: false,
+    todosWidget: true,
+    classGoalsWidget: true,
+    leaveWidget: true,
+    dutyWidget: true,
+    aiScreenLab: true,
+    startupPath: '/class-daily',
+  }),
+});
+
+/** Behaviours keyed on the line name itself rather than on a feature switch. */
+export interface LineBehaviour {
+  /** Application user model id and the name of the auto-start Run value. */
+  readonly windowsAppId: string;
+  /** Arguments written into the auto-start command. */
+  readonly autoLaunchArgs: readonly string[];
+  /** Start hidden when the login-item facility started the process. */
+  readonly startHiddenWhenOpenedAtLogin: boolean;
+  /** The global Ctrl+Q toggle, its tray entry and its tooltip hint. */
+  readonly toggleShortcut: boolean;
+  /** Tray wording of the memo widget. */
+  readonly memoWording: '个人备忘' | '班级备忘';
+  /** Kind of timetable fetched, and the memo widget's data source. */
+  readonly timetableKind: 'personal' | 'class';
+  readonly memoSource: 'personal-todos' | 'class-memos';
+  /** The root page's `desktop-media` class. */
+  readonly mediaPageClass: boolean;
+}
+
+export const LINE_BEHAVIOUR: Readonly<Record<ProductLine, LineBehaviour>> = Object.freeze({
+  personal: Object.freeze({
+    windowsAppId: 'com.velmora.desktop',
+    autoLaunchArgs: Object.freeze([]),
+    startHiddenWhenOpenedAtLogin: false,
+    toggleShortcut: true,
+    memoWording: '个人备忘',
+    timetableKind: 'personal',
+    memoSource: 'personal-todos',
+    mediaPageClass: false,
+  }),
+  media: Object.freeze({
+    windowsAppId: 'com.velmora.media',
+    autoLaunchArgs: Object.freeze(['--hidden']),
+    startHiddenWhenOpenedAtLogin: true,
+    toggleShortcut: false,
+    memoWording: '班级备忘',
+    timetableKind: 'class',
+    memoSource: 'class-memos',
+    mediaPageClass: true,
+  }),
+});
+
+/** The build file written by packaging, beside this module (beside the bundle once built). */
+export const BUILD_FILE_PATH = path.join(__dirname, 'product-build.json');
+
+function isLine(value: unknown): value is ProductLine {
+  return typeof value === 'string' && (LINES as readonly string[]).includes(value);
+}
+
+/** The line named by the build file, or nothing; every problem with the file counts as no answer. */
+export function readBuildProductLine(buildFile: string = BUILD_FILE_PATH): ProductLine | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(buildFile, 'utf8'));
+    if (parsed !== null && typeof parsed === 'object' && 'productLine' in parsed) {
+      const line = (parsed as { productLine: unknown }).productLine;
+      if (isLine(line)) return line;
+    }
+  } catch {
+    // missing, unreadable or not JSON: no answer
+  }
+  return null;
+}
+
+/** The active line: an exact `DESKTOP_PRODUCT`, else the build file, else `personal`. */
+export function getProductLine(
+  env: NodeJS.ProcessEnv = process.env,
+  buildFile: string = BUILD_FILE_PATH,
+): ProductLine {
+  const fromEnv = env.DESKTOP_PRODUCT;
+  if (isLine(fromEnv)) return fromEnv;
+  return readBuildProductLine(buildFile) ?? 'personal';
+}
+
+export function getProductConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  buildFile: string = BUILD_FILE_PATH,
+): ProductConfig {
+  return PRODUCT_CONFIG[getProductLine(env, buildFile)];
+}
+
+/** The URL the main window loads: the line's start path joined to a bare-origin entry URL. */
+export function appendStartupPath(url: string, startupPath: string): string {
+  if (!startupPath) return url;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    const base = url.endsWith('/') ? url.slice(0, -1) : url;
+    return `${base}${startupPath.startsWith('/') ? '' : '/'}${startupPath}`;
+  }
+  if (parsed.pathname === '/' || parsed.pathname === '') {
+    const absolute = startupPath.startsWith('/') ? startupPath : `/${startupPath}`;
+    const target = new URL(absolute, parsed.origin);
+    parsed.pathname = target.pathname;
+    parsed.search = target.search;
+    parsed.hash = target.hash;
+  }
+  return parsed.toString();
+}

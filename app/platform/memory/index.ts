@@ -1,0 +1,728 @@
+/**
+ * The memory shell: the platform port as plain objects, for tests of the main process.
+ *
+ * Windows, pages, the tray and the app record what was done to them and emit their events when a test
+ * asks. Nothing is drawn and nothing reaches the host system.
+ */
+import type {
+  AlwaysOnTopLevel,
+  AppEvents,
+  AppPathName,
+  AppPort,
+  AppSession,
+  BalloonOptions,
+  BridgeKind,
+  Cookie,
+  CookieFilter,
+  CookieStore,
+  Display,
+  IpcEvent,
+  IpcInvokeHandler,
+  IpcSendListener,
+  LoginItemSettings,
+  MenuItem,
+  PageContents,
+  PageEvents,
+  PermissionRequest,
+  Platform,
+  PlatformImage,
+  PlatformWindow,
+  Point,
+  Rectangle,
+  RendererIpc,
+  ScreenCapture,
+  Size,
+  SystemName,
+  TrayEvents,
+  TrayIcon,
+  WindowEvents,
+  WindowOpenHandler,
+  WindowOptions,
+} from '../types';
+import { TypedEmitter } from '../shared/emitter';
+
+export interface MemoryPlatformOptions {
+  userDataDir: string;
+  appDataDir?: string;
+  downloadsDir?: string;
+  argv?: string[];
+  systemName?: SystemName;
+  isPackaged?: boolean;
+  execPath?: string;
+  resourcesPath?: string;
+  /** Another instance already holds the single-instance lock. */
+  lockHeld?: boolean;
+  displays?: Display[];
+  wasOpenedAtLogin?: boolean;
+  /** Makes `shortcuts.register` answer false. */
+  shortcutsTaken?: boolean;
+}
+
+export type ScriptHandler = (contents: MemoryPage, code: string) => unknown;
+
+const DEFAULT_DISPLAY: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+  scaleFactor: 1,
+};
+
+let nextId = 1;
+
+// ---------------------------------------------------------------- images
+
+export class MemoryImage implements PlatformImage {
+  constructor(
+    readonly size: Size,
+    readonly source = '',
+  ) {}
+  isEmpty(): boolean {
+    return this.size.width <= 0 || this.size.height <= 0;
+  }
+  getSize(): Size {
+    return { ...this.size };
+  }
+  resize(size: Size): MemoryImage {
+    return new MemoryImage({ ...size }, this.source);
+  }
+  crop(rect: Rectangle): MemoryImage {
+    return new MemoryImage({ width: rect.width, height: rect.height }, this.source);
+  }
+  toPNG(): Buffer {
+    return Buffer.from(`png:${this.size.width}x${this.size.height}`);
+  }
+  toJPEG(quality: number): Buffer {
+    return Buffer.from(`jpeg${quality}:${this.size.width}x${this.size.height}`);
+  }
+  toDataURL(): string {
+    return `data:image/png;base64,${this.toPNG().toString('base64')}`;
+  }
+}
+
+// ---------------------------------------------------------------- sessions
+
+export class MemoryCookieStore implements CookieStore {
+  readonly cookies: Cookie[] = [];
+  flushCount = 0;
+  readonly removed: { url: string; name: string }[] = [];
+
+  async get(filter: CookieFilter): Promise<Cookie[]> {
+    return this.cookies.filter((cookie) => {
+      if (filter.name !== undefined && cookie.name !== filter.name) return false;
+      if (filter.domain !== undefined && cookie.domain !== filter.domain) return false;
+      if (filter.url !== undefined) {
+        let host: string;
+        try {
+          host = new URL(filter.url).hostname;
+        } catch {
+          return false;
+        }
+        const domain = (cookie.domain ?? '').replace(/^\./, '');
+        if (host !== domain && !host.endsWith(`.${domain}`)) return false;
+      }
+      return true;
+    });
+  }
+
+  async remove(url: string, name: string): Promise<void> {
+    this.removed.push({ url, name });
+    const host = new URL(url).hostname;
+    for (let i = this.cookies.length - 1; i >= 0; i--) {
+      const cookie = this.cookies[i];
+      if (cookie && cookie.name === name && (cookie.domain ?? '').replace(/^\./, '') === host) {
+        this.cookies.splice(i, 1);
+      }
+    }
+  }
+
+  async flushStore(): Promise<void> {
+    this.flushCount += 1;
+  }
+}
+
+export class MemorySession implements AppSession {
+  readonly cookies = new MemoryCookieStore();
+  permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
+  constructor(readonly partition: string) {}
+  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void {
+    this.permissionHandler = handler;
+  }
+}
+
+// ---------------------------------------------------------------- pages and windows
+
+export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents {
+  readonly id = nextId++;
+  url = '';
+  loading = false;
+  destroyed = false;
+  devToolsClosed = 0;
+  reloads = 0;
+  readonly loads: string[] = [];
+  readonly scripts: string[] = [];
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  windowOpenHandler: WindowOpenHandler | null = null;
+  /** Subscriptions of the page's bridge, when a test attached one with `rendererIpc`. */
+  readonly bridgeListeners = new Map<string, Set<(...args: unknown[]) => void>>();
+
+  constructor(
+    readonly session: AppSession,
+    readonly bridge: BridgeKind,
+    private readonly shell: MemoryShellState,
+  ) {
+    super();
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  reload(): void {
+    this.reloads += 1;
+  }
+  async loadURL(url: string): Promise<void> {
+    this.loads.push(url);
+    this.url = url;
+    this.loading = true;
+  }
+  async executeJavaScript(code: string): Promise<unknown> {
+    if (this.destroyed) throw new Error('page is destroyed');
+    this.scripts.push(code);
+    return this.shell.scriptHandler(this, code);
+  }
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) throw new Error('page is destroyed');
+    this.sent.push({ channel, args });
+    for (const listener of this.bridgeListeners.get(channel) ?? []) listener(...args);
+  }
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.windowOpenHandler = handler;
+  }
+  closeDevTools(): void {
+    this.devToolsClosed += 1;
+  }
+
+  /** Finishes the current load as the page would: `did-finish-load` and a full navigation. */
+  finishLoad(url = this.url): void {
+    this.url = url;
+    this.loading = false;
+    this.emit('did-navigate', url);
+    this.emit('did-finish-load');
+  }
+}
+
+export class MemoryWindow extends TypedEmitter<WindowEvents> implements PlatformWindow {
+  readonly id = nextId++;
+  readonly webContents: MemoryPage;
+  bounds: Rectangle;
+  visible = false;
+  focused = false;
+  minimized = false;
+  destroyed = false;
+  alwaysOnTop: boolean;
+  alwaysOnTopLevel: AlwaysOnTopLevel | null = null;
+  skipTaskbar: boolean;
+  visibleOnAllWorkspaces = false;
+  ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
+  minimumSize: Size;
+  maximumSize: Size;
+  resizable: boolean;
+  title: string;
+  /** Every call made on the window, in order, as "name(args)" texts. */
+  readonly calls: string[] = [];
+  loadedFile: { path: string; query: Record<string, string> } | null = null;
+
+  constructor(
+    readonly options: WindowOptions,
+    session: AppSession,
+    private readonly shell: MemoryShellState,
+  ) {
+    super();
+    this.webContents = new MemoryPage(session, options.webPreferences.bridge, shell);
+    this.bounds = {
+      x: options.x ?? 0,
+      y: options.y ?? 0,
+      width: options.width,
+      height: options.height,
+    };
+    this.alwaysOnTop = options.alwaysOnTop ?? false;
+    this.skipTaskbar = options.skipTaskbar ?? false;
+    this.minimumSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
+    this.maximumSize = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
+    this.resizable = options.resizable ?? true;
+    this.title = options.title ?? '';
+    this.visible = options.show ?? true;
+  }
+
+  #record(call: string): void {
+    if (this.destroyed) throw new Error(`window ${this.id} is destroyed: ${call}`);
+    this.calls.push(call);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.calls.push('destroy()');
+    this.destroyed = true;
+    this.visible = false;
+    this.webContents.destroyed = true;
+    this.webContents.emit('destroyed');
+    this.emit('closed');
+    this.shell.onWindowGone(this);
+  }
+  close(): void {
+    if (this.destroyed) return;
+    this.calls.push('close()');
+    let prevented = false;
+    this.emit('close', {
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    if (!prevented) this.destroy();
+  }
+  /** The user presses the window's close button. */
+  userClose(): void {
+    this.close();
+  }
+  show(): void {
+    this.#record('show()');
+    const wasVisible = this.visible;
+    this.visible = true;
+    this.minimized = false;
+    this.focused = true;
+    if (!wasVisible) this.emit('show');
+    this.emit('focus');
+  }
+  showInactive(): void {
+    this.#record('showInactive()');
+    const wasVisible = this.visible;
+    this.visible = true;
+    if (!wasVisible) this.emit('show');
+  }
+  hide(): void {
+    this.#record('hide()');
+    const wasVisible = this.visible;
+    this.visible = false;
+    this.focused = false;
+    if (wasVisible) this.emit('hide');
+  }
+  focus(): void {
+    this.#record('focus()');
+    this.focused = true;
+    this.emit('focus');
+  }
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+  isFocused(): boolean {
+    return !this.destroyed && this.focused;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  restore(): void {
+    this.#record('restore()');
+    this.minimized = false;
+  }
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.#record(`setBounds(${JSON.stringify(bounds)})`);
+    const before = this.bounds;
+    this.bounds = { ...this.bounds, ...bounds };
+    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
+    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+  }
+  setPosition(x: number, y: number): void {
+    this.#record(`setPosition(${x},${y})`);
+    const moved = this.bounds.x !== x || this.bounds.y !== y;
+    this.bounds = { ...this.bounds, x, y };
+    if (moved) this.emit('move');
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  setTitle(title: string): void {
+    this.#record(`setTitle(${title})`);
+    this.title = title;
+  }
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void {
+    this.#record(`setAlwaysOnTop(${flag}${level ? `,${level}` : ''})`);
+    this.alwaysOnTop = flag;
+    this.alwaysOnTopLevel = flag ? (level ?? 'floating') : null;
+  }
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+  setSkipTaskbar(skip: boolean): void {
+    this.#record(`setSkipTaskbar(${skip})`);
+    this.skipTaskbar = skip;
+  }
+  setVisibleOnAllWorkspaces(visible: boolean): void {
+    this.#record(`setVisibleOnAllWorkspaces(${visible})`);
+    this.visibleOnAllWorkspaces = visible;
+  }
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward: boolean }): void {
+    this.#record(`setIgnoreMouseEvents(${ignore})`);
+    this.ignoreMouse = { ignore, forward: options?.forward ?? false };
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.#record(`setMinimumSize(${width},${height})`);
+    this.minimumSize = { width, height };
+  }
+  setMaximumSize(width: number, height: number): void {
+    this.#record(`setMaximumSize(${width},${height})`);
+    this.maximumSize = { width, height };
+  }
+  setResizable(resizable: boolean): void {
+    this.#record(`setResizable(${resizable})`);
+    this.resizable = resizable;
+  }
+  moveTop(): void {
+    this.#record('moveTop()');
+  }
+  async loadURL(url: string): Promise<void> {
+    this.#record(`loadURL(${url})`);
+    await this.webContents.loadURL(url);
+  }
+  async loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void> {
+    this.#record(`loadFile(${path})`);
+    this.loadedFile = { path, query: { ...(options?.query ?? {}) } };
+    const query = new URLSearchParams(options?.query ?? {}).toString();
+    await this.webContents.loadURL(`file://${path}${query ? `?${query}` : ''}`);
+  }
+}
+
+// ---------------------------------------------------------------- tray
+
+export class MemoryTray extends TypedEmitter<TrayEvents> implements TrayIcon {
+  tooltip = '';
+  menu: MenuItem[] = [];
+  destroyed = false;
+  readonly balloons: BalloonOptions[] = [];
+  constructor(readonly icon: PlatformImage) {
+    super();
+  }
+  setToolTip(text: string): void {
+    this.tooltip = text;
+  }
+  setContextMenu(items: MenuItem[]): void {
+    this.menu = items;
+  }
+  displayBalloon(options: BalloonOptions): void {
+    this.balloons.push(options);
+  }
+  destroy(): void {
+    this.destroyed = true;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  /** The labels of the menu, a separator written as "—". */
+  labels(): string[] {
+    return this.menu.map((item) => ('label' in item ? item.label : '—'));
+  }
+  /** Clicks the menu entry with this label. */
+  clickItem(label: string): void {
+    const item = this.menu.find((entry) => 'label' in entry && entry.label === label);
+    if (!item || !('click' in item)) throw new Error(`no tray entry "${label}" in ${this.labels().join(', ')}`);
+    item.click();
+  }
+}
+
+// ---------------------------------------------------------------- the shell
+
+interface MemoryShellState {
+  scriptHandler: ScriptHandler;
+  onWindowGone(window: MemoryWindow): void;
+}
+
+class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
+  readonly isPackaged: boolean;
+  readonly argv: readonly string[];
+  readonly systemName: SystemName;
+  readonly execPath: string;
+  readonly resourcesPath: string;
+  readonly scriptRuntime: { command: string; env: Record<string, string> };
+  readonly paths: Record<AppPathName, string>;
+  ready = false;
+  lockRequested = false;
+  quitRequests = 0;
+  readonly switches: { name: string; value?: string }[] = [];
+  hardwareAccelerationDisabled = false;
+  appUserModelId: string | null = null;
+  readonly loginItemCalls: LoginItemSettings[] = [];
+  #readyWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly options: MemoryPlatformOptions,
+    private readonly closeAll: () => void,
+  ) {
+    super();
+    this.isPackaged = options.isPackaged ?? false;
+    this.argv = options.argv ?? ['velmora'];
+    this.systemName = options.systemName ?? 'win32';
+    this.execPath = options.execPath ?? process.execPath;
+    this.resourcesPath = options.resourcesPath ?? options.userDataDir;
+    this.scriptRuntime = { command: process.execPath, env: {} };
+    this.paths = {
+      appData: options.appDataDir ?? options.userDataDir,
+      userData: options.userDataDir,
+      downloads: options.downloadsDir ?? options.userDataDir,
+      temp: options.userDataDir,
+      exe: this.execPath,
+    };
+  }
+
+  getPath(name: AppPathName): string {
+    return this.paths[name];
+  }
+  setPath(name: 'userData', path: string): void {
+    this.paths[name] = path;
+  }
+  isReady(): boolean {
+    return this.ready;
+  }
+  whenReady(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    return new Promise((resolve) => this.#readyWaiters.push(resolve));
+  }
+  requestSingleInstanceLock(): boolean {
+    this.lockRequested = true;
+    return !this.options.lockHeld;
+  }
+  appendSwitch(name: string, value?: string): void {
+    this.switches.push(value === undefined ? { name } : { name, value });
+  }
+  disableHardwareAcceleration(): void {
+    this.hardwareAccelerationDisabled = true;
+  }
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = id;
+  }
+  getLoginItemSettings(): { wasOpenedAtLogin: boolean } {
+    return { wasOpenedAtLogin: this.options.wasOpenedAtLogin ?? false };
+  }
+  setLoginItemSettings(settings: LoginItemSettings): void {
+    this.loginItemCalls.push(settings);
+  }
+  quit(): void {
+    this.quitRequests += 1;
+    this.emit('before-quit');
+    this.closeAll();
+    this.emit('will-quit');
+  }
+
+  /** The platform reports ready. */
+  becomeReady(): void {
+    this.ready = true;
+    this.emit('ready');
+    for (const resolve of this.#readyWaiters.splice(0)) resolve();
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly app: MemoryApp;
+  /** Every window created, in creation order (destroyed ones included). */
+  readonly createdWindows: MemoryWindow[];
+  readonly trays: MemoryTray[];
+  readonly sessionsByPartition: Map<string, MemorySession>;
+  readonly dialogs: { showErrorBox(title: string, content: string): void; shown: { title: string; content: string }[] };
+  readonly openedExternal: string[];
+  readonly openedPaths: string[];
+  readonly shortcutsRegistered: Map<string, () => void>;
+  readonly applicationMenuRemoved: boolean;
+  displays: Display[];
+  cursor: Point;
+  /** Answers the page scripts run with `executeJavaScript`. */
+  setScriptHandler(handler: ScriptHandler): void;
+  /** The tray icon that exists now, if any. */
+  currentTray(): MemoryTray | null;
+  /** Simulates a call from `page`'s bridge; `frameUrl` defaults to the page's URL. */
+  rendererIpc(page: MemoryPage, frame?: { url?: string; isMainFrame?: boolean }): RendererIpc;
+  /** Sends a page-created notice as the platform does for every new page. */
+  windowsOfBridge(bridge: BridgeKind): MemoryWindow[];
+}
+
+export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
+  const createdWindows: MemoryWindow[] = [];
+  const trays: MemoryTray[] = [];
+  const sessionsByPartition = new Map<string, MemorySession>();
+  const invokeHandlers = new Map<string, IpcInvokeHandler>();
+  const sendListeners = new Map<string, IpcSendListener[]>();
+  const syncHandlers = new Map<string, IpcInvokeHandler>();
+  const shown: { title: string; content: string }[] = [];
+  const openedExternal: string[] = [];
+  const openedPaths: string[] = [];
+  const shortcutsRegistered = new Map<string, () => void>();
+  let applicationMenuRemoved = false;
+
+  const state: MemoryShellState = {
+    scriptHandler: () => undefined,
+    onWindowGone: () => {
+      const alive = createdWindows.filter((window) => !window.destroyed);
+      if (alive.length === 0) app.emit('window-all-closed');
+    },
+  };
+
+  const session = (partition: string): MemorySession => {
+    let found = sessionsByPartition.get(partition);
+    if (!found) {
+      found = new MemorySession(partition);
+      sessionsByPartition.set(partition, found);
+    }
+    return found;
+  };
+
+  const app = new MemoryApp(options, () => {
+    for (const window of [...createdWindows]) window.close();
+  });
+
+  const event = (page: MemoryPage, frame?: { url?: string; isMainFrame?: boolean }): IpcEvent => ({
+    sender: page,
+    senderFrame: { url: frame?.url ?? page.url, isMainFrame: frame?.isMainFrame ?? true },
+  });
+
+  const platform: MemoryPlatform = {
+    app,
+    createdWindows,
+    trays,
+    sessionsByPartition,
+    openedExternal,
+    openedPaths,
+    shortcutsRegistered,
+    get applicationMenuRemoved() {
+      return applicationMenuRemoved;
+    },
+    displays: options.displays ?? [DEFAULT_DISPLAY],
+    cursor: { x: 0, y: 0 },
+    sessions: { fromPartition: session },
+    windows: {
+      create(windowOptions) {
+        const partition = windowOptions.webPreferences.partition ?? '';
+        const window = new MemoryWindow(windowOptions, session(partition), state);
+        createdWindows.push(window);
+        app.emit('web-contents-created', window.webContents);
+        return window;
+      },
+      all: () => createdWindows.filter((window) => !window.destroyed),
+      fromContents: (contents) => createdWindows.find((window) => window.webContents === contents) ?? null,
+    },
+    ipc: {
+      handle(channel, handler) {
+        if (invokeHandlers.has(channel)) throw new Error(`second handler for ${channel}`);
+        invokeHandlers.set(channel, handler);
+      },
+      on(channel, listener) {
+        sendListeners.set(channel, [...(sendListeners.get(channel) ?? []), listener]);
+      },
+      onSync(channel, handler) {
+        syncHandlers.set(channel, handler);
+      },
+    },
+    images: {
+      createFromPath: (path) => new MemoryImage({ width: 0, height: 0 }, path),
+      createFromBuffer: (buffer) => new MemoryImage({ width: buffer.length > 0 ? 32 : 0, height: 32 }),
+      createEmpty: () => new MemoryImage({ width: 0, height: 0 }),
+    },
+    tray: {
+      create(icon) {
+        const tray = new MemoryTray(icon);
+        trays.push(tray);
+        return tray;
+      },
+    },
+    menu: {
+      setApplicationMenu() {
+        applicationMenuRemoved = true;
+      },
+    },
+    shortcuts: {
+      register(accelerator, callback) {
+        if (options.shortcutsTaken) return false;
+        shortcutsRegistered.set(accelerator, callback);
+        return true;
+      },
+      unregister(accelerator) {
+        shortcutsRegistered.delete(accelerator);
+      },
+      isRegistered: (accelerator) => shortcutsRegistered.has(accelerator),
+    },
+    screen: {
+      getPrimaryDisplay: () => platform.displays[0] ?? DEFAULT_DISPLAY,
+      getAllDisplays: () => [...platform.displays],
+      getDisplayNearestPoint(point) {
+        const inside = platform.displays.find(
+          (display) =>
+            point.x >= display.bounds.x &&
+            point.x < display.bounds.x + display.bounds.width &&
+            point.y >= display.bounds.y &&
+            point.y < display.bounds.y + display.bounds.height,
+        );
+        return inside ?? platform.displays[0] ?? DEFAULT_DISPLAY;
+      },
+      getCursorScreenPoint: () => ({ ...platform.cursor }),
+      async capture(size): Promise<ScreenCapture[]> {
+        return platform.displays.map((display) => ({
+          displayId: display.id,
+          image: new MemoryImage({ ...size }, `display:${display.id}`),
+        }));
+      },
+    },
+    dialogs: {
+      shown,
+      showErrorBox(title, content) {
+        shown.push({ title, content });
+      },
+    },
+    shell: {
+      async openExternal(url) {
+        openedExternal.push(url);
+      },
+      async openPath(path) {
+        openedPaths.push(path);
+        return '';
+      },
+    },
+    setScriptHandler(handler) {
+      state.scriptHandler = handler;
+    },
+    currentTray: () => trays.find((tray) => !tray.destroyed) ?? null,
+    windowsOfBridge: (bridge) =>
+      createdWindows.filter((window) => !window.destroyed && window.webContents.bridge === bridge),
+    rendererIpc(page, frame) {
+      return {
+        systemName: app.systemName,
+        async invoke(channel, ...args) {
+          const handler = invokeHandlers.get(channel);
+          if (!handler) throw new Error(`No handler registered for '${channel}'`);
+          return handler(event(page, frame), ...args);
+        },
+        send(channel, ...args) {
+          for (const listener of sendListeners.get(channel) ?? []) listener(event(page, frame), ...args);
+        },
+        sendSync(channel, ...args) {
+          const handler = syncHandlers.get(channel);
+          if (!handler) throw new Error(`No handler registered for '${channel}'`);
+          return handler(event(page, frame), ...args);
+        },
+        on(channel, listener) {
+          const set = page.bridgeListeners.get(channel) ?? new Set();
+          set.add(listener);
+          page.bridgeListeners.set(channel, set);
+          return () => set.delete(listener);
+        },
+      };
+    },
+  };
+  return platform;
+}

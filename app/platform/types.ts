@@ -1,0 +1,443 @@
+/**
+ * The platform port: the narrow, Electron-shaped slice of a desktop web-view shell that the client uses.
+ *
+ * Everything above this file is written against these interfaces only. Three shells implement them:
+ * `electron/` (the product), `chromium/` (real pages in Chromium, for running and end-to-end tests here)
+ * and `memory/` (plain objects for fast tests of the main process).
+ */
+
+export type SystemName = 'win32' | 'darwin' | 'linux' | (string & {});
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export type Listener<Args extends unknown[]> = (...args: Args) => void;
+
+/** A small typed event emitter, the shape shared by windows, pages, the app and the tray. */
+export interface Emitter<Events extends Record<string, unknown[]>> {
+  on<E extends keyof Events & string>(event: E, listener: Listener<Events[E]>): this;
+  once<E extends keyof Events & string>(event: E, listener: Listener<Events[E]>): this;
+  off<E extends keyof Events & string>(event: E, listener: Listener<Events[E]>): this;
+}
+
+// ---------------------------------------------------------------- app life cycle
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  path?: string;
+  args?: string[];
+  name?: string;
+}
+
+export interface AppEvents extends Record<string, unknown[]> {
+  ready: [];
+  'second-instance': [argv: readonly string[]];
+  'window-all-closed': [];
+  'before-quit': [];
+  'will-quit': [];
+  'web-contents-created': [contents: PageContents];
+}
+
+export type AppPathName = 'appData' | 'userData' | 'downloads' | 'temp' | 'exe';
+
+export interface AppPort extends Emitter<AppEvents> {
+  /** An installed client (not a run from the source tree). */
+  readonly isPackaged: boolean;
+  /** The process's command line. */
+  readonly argv: readonly string[];
+  /** The system's name, as the client's runtime reports it ("win32" on Windows). */
+  readonly systemName: SystemName;
+  /** The client's own executable. */
+  readonly execPath: string;
+  /** Where the installed package keeps its resources (the `standalone` and `assets` folders). */
+  readonly resourcesPath: string;
+  /**
+   * How the client's own executable runs a plain script: the command and the environment switch that
+   * makes it a script runtime instead of starting the client.
+   */
+  readonly scriptRuntime: { command: string; env: Record<string, string> };
+
+  getPath(name: AppPathName): string;
+  setPath(name: 'userData', path: string): void;
+  isReady(): boolean;
+  whenReady(): Promise<void>;
+  requestSingleInstanceLock(): boolean;
+  /** Adds a switch to the web view's command line before it starts. */
+  appendSwitch(name: string, value?: string): void;
+  disableHardwareAcceleration(): void;
+  setAppUserModelId(id: string): void;
+  getLoginItemSettings(options?: { path?: string; args?: string[] }): { wasOpenedAtLogin: boolean };
+  setLoginItemSettings(settings: LoginItemSettings): void;
+  /** Asks the platform to quit: `before-quit` runs, then the remaining windows close. */
+  quit(): void;
+}
+
+// ---------------------------------------------------------------- sessions and cookies
+
+export interface Cookie {
+  name: string;
+  value: string;
+  domain?: string;
+  path?: string;
+  secure?: boolean;
+  httpOnly?: boolean;
+}
+
+export interface CookieFilter {
+  url?: string;
+  name?: string;
+  domain?: string;
+}
+
+export interface CookieStore {
+  get(filter: CookieFilter): Promise<Cookie[]>;
+  remove(url: string, name: string): Promise<void>;
+  flushStore(): Promise<void>;
+}
+
+export interface PermissionRequest {
+  permission: string;
+  /** The origin of the page that asks. */
+  origin: string;
+}
+
+/** A persistent cookie and page-storage partition. */
+export interface AppSession {
+  readonly partition: string;
+  readonly cookies: CookieStore;
+  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void;
+}
+
+export interface SessionPort {
+  fromPartition(partition: string): AppSession;
+}
+
+// ---------------------------------------------------------------- windows and pages
+
+/** Each window kind has its own bridge object in its page; `none` gives the page no bridge. */
+export type BridgeKind =
+  | 'main'
+  | 'timetable'
+  | 'overlay'
+  | 'subject-tasks'
+  | 'countdown'
+  | 'rhythm'
+  | 'float-ball'
+  | 'ai-select'
+  | 'edge-chip'
+  | 'todos-widget'
+  | 'duty-widget'
+  | 'leave-widget'
+  | 'class-goals-widget'
+  | 'calendar-widget'
+  | 'journal-widget'
+  | 'none';
+
+export interface WebPreferences {
+  /** The cookie partition; absent means the shell's default, not shared with the web app. */
+  partition?: string;
+  bridge: BridgeKind;
+  devTools: boolean;
+  backgroundThrottling?: boolean;
+}
+
+export interface TitleBarOverlay {
+  color: string;
+  symbolColor: string;
+  height: number;
+}
+
+export type AlwaysOnTopLevel = 'normal' | 'floating' | 'pop-up-menu' | 'screen-saver';
+
+export interface WindowOptions {
+  x?: number;
+  y?: number;
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  closable?: boolean;
+  focusable?: boolean;
+  show?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  backgroundColor?: string;
+  hasShadow?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  /** "toolbar" is the Windows tool-window kind (no taskbar button). */
+  type?: 'toolbar';
+  thickFrame?: boolean;
+  title?: string;
+  icon?: string;
+  autoHideMenuBar?: boolean;
+  titleBarStyle?: 'default' | 'hidden';
+  titleBarOverlay?: TitleBarOverlay;
+  webPreferences: WebPreferences;
+}
+
+export interface WindowEvents extends Record<string, unknown[]> {
+  show: [];
+  hide: [];
+  focus: [];
+  blur: [];
+  'ready-to-show': [];
+  move: [];
+  moved: [];
+  resize: [];
+  resized: [];
+  /** The user or the platform asks to close; call `preventDefault` to keep the window. */
+  close: [event: { preventDefault(): void }];
+  closed: [];
+}
+
+export interface PlatformWindow extends Emitter<WindowEvents> {
+  readonly id: number;
+  readonly webContents: PageContents;
+  isDestroyed(): boolean;
+  destroy(): void;
+  close(): void;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  isMinimized(): boolean;
+  restore(): void;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): void;
+  setPosition(x: number, y: number): void;
+  getTitle(): string;
+  setTitle(title: string): void;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  isAlwaysOnTop(): boolean;
+  setSkipTaskbar(skip: boolean): void;
+  setVisibleOnAllWorkspaces(visible: boolean): void;
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward: boolean }): void;
+  setMinimumSize(width: number, height: number): void;
+  setMaximumSize(width: number, height: number): void;
+  setResizable(resizable: boolean): void;
+  moveTop(): void;
+  loadURL(url: string): Promise<void>;
+  loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void>;
+}
+
+export interface LoadFailure {
+  errorCode: number;
+  errorDescription: string;
+  validatedURL: string;
+  isMainFrame: boolean;
+}
+
+export interface KeyInput {
+  type: 'keyDown' | 'keyUp' | (string & {});
+  key: string;
+  control: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+
+export interface PageEvents extends Record<string, unknown[]> {
+  'did-finish-load': [];
+  'did-fail-load': [failure: LoadFailure];
+  'did-navigate': [url: string];
+  'did-navigate-in-page': [url: string, isMainFrame: boolean];
+  'before-input-event': [event: { preventDefault(): void }, input: KeyInput];
+  'devtools-opened': [];
+  destroyed: [];
+}
+
+export type WindowOpenHandler = (details: { url: string }) => { action: 'deny' };
+
+/** The page shown in a window. */
+export interface PageContents extends Emitter<PageEvents> {
+  readonly id: number;
+  readonly session: AppSession;
+  /** The window kind whose bridge this page carries. */
+  readonly bridge: BridgeKind;
+  getURL(): string;
+  isLoading(): boolean;
+  isDestroyed(): boolean;
+  reload(): void;
+  loadURL(url: string): Promise<void>;
+  /** Runs a script in the page and settles with its (awaited) value. */
+  executeJavaScript(code: string): Promise<unknown>;
+  /** Pushes a message to the page's bridge. */
+  send(channel: string, ...args: unknown[]): void;
+  setWindowOpenHandler(handler: WindowOpenHandler): void;
+  closeDevTools(): void;
+}
+
+export interface WindowPort {
+  create(options: WindowOptions): PlatformWindow;
+  all(): PlatformWindow[];
+  /** The window whose page is `contents`, if any. */
+  fromContents(contents: PageContents): PlatformWindow | null;
+}
+
+// ---------------------------------------------------------------- renderer IPC
+
+export interface IpcFrame {
+  readonly url: string;
+  /** The top frame of its page (not an embedded frame). */
+  readonly isMainFrame: boolean;
+}
+
+export interface IpcEvent {
+  readonly sender: PageContents;
+  readonly senderFrame: IpcFrame;
+}
+
+export type IpcInvokeHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
+export type IpcSendListener = (event: IpcEvent, ...args: unknown[]) => void;
+
+/** The main process's side of the page bridges. */
+export interface IpcMainPort {
+  /** Answers a page's `invoke`; the page's pending result fails when the handler throws. */
+  handle(channel: string, handler: IpcInvokeHandler): void;
+  /** Receives a page's one-way `send`. */
+  on(channel: string, listener: IpcSendListener): void;
+  /** Answers a page's blocking `sendSync`. */
+  onSync(channel: string, handler: IpcInvokeHandler): void;
+}
+
+/** The page's side of its bridge: what a bridge builder is given. */
+export interface RendererIpc {
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  send(channel: string, ...args: unknown[]): void;
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  /** Subscribes to pushes of the main process; returns the unsubscribe function. */
+  on(channel: string, listener: (...args: unknown[]) => void): () => void;
+  /** The page side's own system name. */
+  readonly systemName: string;
+}
+
+// ---------------------------------------------------------------- images, tray, menus, shortcuts
+
+export interface PlatformImage {
+  isEmpty(): boolean;
+  getSize(): Size;
+  resize(size: Size): PlatformImage;
+  crop(rect: Rectangle): PlatformImage;
+  toPNG(): Buffer;
+  toJPEG(quality: number): Buffer;
+  toDataURL(): string;
+}
+
+export interface ImagePort {
+  createFromPath(path: string): PlatformImage;
+  createFromBuffer(buffer: Buffer): PlatformImage;
+  createEmpty(): PlatformImage;
+}
+
+export type MenuItem = { label: string; click: () => void } | { type: 'separator' };
+
+export interface BalloonOptions {
+  title: string;
+  content: string;
+  iconType: 'info' | 'warning' | 'error' | 'none';
+}
+
+export interface TrayEvents extends Record<string, unknown[]> {
+  click: [];
+  'double-click': [];
+}
+
+export interface TrayIcon extends Emitter<TrayEvents> {
+  setToolTip(text: string): void;
+  setContextMenu(items: MenuItem[]): void;
+  displayBalloon(options: BalloonOptions): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+}
+
+export interface TrayPort {
+  create(icon: PlatformImage): TrayIcon;
+}
+
+export interface MenuPort {
+  /** `null` removes the application menu. */
+  setApplicationMenu(menu: null): void;
+}
+
+export interface ShortcutPort {
+  register(accelerator: string, callback: () => void): boolean;
+  unregister(accelerator: string): void;
+  isRegistered(accelerator: string): boolean;
+}
+
+// ---------------------------------------------------------------- screens and capture
+
+export interface Display {
+  id: number;
+  bounds: Rectangle;
+  workArea: Rectangle;
+  scaleFactor: number;
+}
+
+export interface ScreenCapture {
+  displayId: number;
+  image: PlatformImage;
+}
+
+export interface ScreenPort {
+  getPrimaryDisplay(): Display;
+  getAllDisplays(): Display[];
+  getDisplayNearestPoint(point: Point): Display;
+  getCursorScreenPoint(): Point;
+  /** Captures every display as a picture of at most `thumbnailSize`. */
+  capture(thumbnailSize: Size): Promise<ScreenCapture[]>;
+}
+
+// ---------------------------------------------------------------- dialogs and openers
+
+export interface DialogPort {
+  /** A blocking error box. */
+  showErrorBox(title: string, content: string): void;
+}
+
+export interface ShellPort {
+  /** Hands a URL to the system's default handler. */
+  openExternal(url: string): Promise<void>;
+  /** Opens a file or folder with the system's default program; answers an error text or "". */
+  openPath(path: string): Promise<string>;
+}
+
+// ---------------------------------------------------------------- the whole port
+
+export interface Platform {
+  readonly app: AppPort;
+  readonly sessions: SessionPort;
+  readonly windows: WindowPort;
+  readonly ipc: IpcMainPort;
+  readonly images: ImagePort;
+  readonly tray: TrayPort;
+  readonly menu: MenuPort;
+  readonly shortcuts: ShortcutPort;
+  readonly screen: ScreenPort;
+  readonly dialogs: DialogPort;
+  readonly shell: ShellPort;
+}

@@ -32,7 +32,12 @@ async function pagesIn(dir) {
   if (!existsSync(dir)) return [];
   const entries = await readdir(dir, { withFileTypes: true });
   return entries
-    .filter((entry) => entry.isDirectory() && existsSync(path.join(dir, entry.name, 'index.html')))
+    .filter(
+      (entry) =>
+        entry.isDirectory() &&
+        (existsSync(path.join(dir, entry.name, 'index.html')) ||
+          existsSync(path.join(dir, entry.name, `${entry.name}.html`))),
+    )
     .map((entry) => entry.name);
 }
 

@@ -8,6 +8,9 @@ import type { AppendLog } from './log';
 import type { LineBehaviour, ProductConfig, ProductLine } from './product-line';
 import type { SettingsStore } from './settings';
 
+/** The file of the client's local offline page; a main-window URL containing it is never signed in. */
+export const OFFLINE_PAGE_FILE = 'offline.html';
+
 export interface ClientPaths {
   /** The built client: pages, preloads, page scripts and assets. */
   readonly distDir: string;
@@ -19,6 +22,8 @@ export interface ClientPaths {
   getAssetPath(name: string): string;
   /** The index.html of a window page. */
   pagePath(page: string): string;
+  /** The local offline page shown when the online service cannot be reached. */
+  offlinePagePath(): string;
   /** The bundled text of a page script. */
   pageScriptPath(name: string): string;
 }
@@ -50,6 +55,7 @@ export function createClientPaths(platform: Platform, distDir: string): ClientPa
     assetsDir,
     getAssetPath: (name) => path.join(assetsDir(), name),
     pagePath: (page) => path.join(distDir, 'pages', page, 'index.html'),
+    offlinePagePath: () => path.join(distDir, 'pages', 'offline', OFFLINE_PAGE_FILE),
     pageScriptPath: (name) => path.join(distDir, 'page-scripts', `${name}.js`),
   };
 }

@@ -1,0 +1,28 @@
+/**
+ * The channel table: every message between a page's bridge and the main process, by name, with its
+ * arguments and answer. Each area declares its channels in a file of its own; this index merges them, so
+ * that both the bridge builders and the main process's registrations are typed from one table and a
+ * misspelt channel does not compile.
+ *
+ * - `InvokeChannels`: a request with an answer (`invoke` / `handle`);
+ * - `SendChannels`: a one-way request (`send` / `on`);
+ * - `SyncChannels`: a blocking request answered at once (`sendSync` / `onSync`);
+ * - `PushChannels`: a message the main process pushes to a page.
+ */
+import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
+import type { DesktopSend } from './desktop';
+
+type Fn = (...args: never[]) => unknown;
+
+export type InvokeChannels = MainWindowInvoke;
+export type SendChannels = MainWindowSend & DesktopSend;
+export type SyncChannels = MainWindowSync;
+export type PushChannels = MainWindowPush;
+
+export type InvokeChannel = keyof InvokeChannels & string;
+export type SendChannel = keyof SendChannels & string;
+export type SyncChannel = keyof SyncChannels & string;
+export type PushChannel = keyof PushChannels & string;
+
+export type ArgsOf<T> = T extends Fn ? Parameters<T> : never;
+export type ResultOf<T> = T extends Fn ? Awaited<ReturnType<T>> : never;

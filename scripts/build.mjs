@@ -160,9 +160,7 @@ export async function buildClient() {
   }
 
   jobs.push(cp(path.join(app, 'assets'), path.join(dist, 'assets'), { recursive: true }));
-  jobs.push(
-    cp(path.join(app, 'main/core/product-build.json'), path.join(dist, 'main/product-build.json')),
-  );
+  jobs.push(cp(path.join(app, 'main/core/product-build.json'), path.join(dist, 'main/product-build.json')));
 
   await Promise.all(jobs);
 

@@ -45,9 +45,7 @@ export interface CoreContext {
 
 export function createClientPaths(platform: Platform, distDir: string): ClientPaths {
   const assetsDir = (): string =>
-    platform.app.isPackaged
-      ? path.join(platform.app.resourcesPath, 'assets')
-      : path.join(distDir, 'assets');
+    platform.app.isPackaged ? path.join(platform.app.resourcesPath, 'assets') : path.join(distDir, 'assets');
   return {
     distDir,
     projectDir: path.dirname(distDir),

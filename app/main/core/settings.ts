@@ -3,7 +3,16 @@
  * screen, where each window was put, the auto-start preference and the last known class), in one small
  * JSON file in the user data folder, read once at start-up and rewritten whole at every change.
  */
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import type { Point, Rectangle } from '../../platform/types';
 
@@ -94,7 +103,8 @@ const roundPixel = (value: number): number => Math.round(value);
 export function parseStoredBounds(value: unknown): Rectangle | null {
   if (!isRecord(value)) return null;
   const { x, y, width, height } = value;
-  if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(width) || !isFiniteNumber(height)) return null;
+  if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(width) || !isFiniteNumber(height))
+    return null;
   return { x: roundPixel(x), y: roundPixel(y), width: roundPixel(width), height: roundPixel(height) };
 }
 

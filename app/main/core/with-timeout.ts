@@ -11,7 +11,11 @@ export function errorText(error: unknown): string {
  * Waits for `operation` at most `ms` milliseconds and never fails: its value when it succeeds first,
  * `{ __error: message }` when it fails first, `onTimeout()` when the timer fires first.
  */
-export function withTimeout<T, F>(operation: Promise<T>, ms: number, onTimeout: () => F): Promise<T | F | ErrorRecord> {
+export function withTimeout<T, F>(
+  operation: Promise<T>,
+  ms: number,
+  onTimeout: () => F,
+): Promise<T | F | ErrorRecord> {
   return new Promise((resolve) => {
     let settled = false;
     const timer = setTimeout(() => {

@@ -39,6 +39,7 @@ import type {
   WindowOpenHandler,
   WindowOptions,
 } from '../types';
+import { readFileSync } from 'node:fs';
 import { TypedEmitter } from '../shared/emitter';
 
 export interface MemoryPlatformOptions {
@@ -97,6 +98,20 @@ export class MemoryImage implements PlatformImage {
   toDataURL(): string {
     return `data:image/png;base64,${this.toPNG().toString('base64')}`;
   }
+}
+
+/** The size a file loads as: a PNG's own size, any other non-empty file 32 × 32, else empty. */
+function imageSizeOfFile(path: string): Size {
+  let data: Buffer;
+  try {
+    data = readFileSync(path);
+  } catch {
+    return { width: 0, height: 0 };
+  }
+  if (data.length >= 24 && data.toString('latin1', 1, 4) === 'PNG') {
+    return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
+  }
+  return data.length > 0 ? { width: 32, height: 32 } : { width: 0, height: 0 };
 }
 
 // ---------------------------------------------------------------- sessions
@@ -434,7 +449,8 @@ export class MemoryTray extends TypedEmitter<TrayEvents> implements TrayIcon {
   /** Clicks the menu entry with this label. */
   clickItem(label: string): void {
     const item = this.menu.find((entry) => 'label' in entry && entry.label === label);
-    if (!item || !('click' in item)) throw new Error(`no tray entry "${label}" in ${this.labels().join(', ')}`);
+    if (!item || !('click' in item))
+      throw new Error(`no tray entry "${label}" in ${this.labels().join(', ')}`);
     item.click();
   }
 }
@@ -536,7 +552,10 @@ export interface MemoryPlatform extends Platform {
   readonly createdWindows: MemoryWindow[];
   readonly trays: MemoryTray[];
   readonly sessionsByPartition: Map<string, MemorySession>;
-  readonly dialogs: { showErrorBox(title: string, content: string): void; shown: { title: string; content: string }[] };
+  readonly dialogs: {
+    showErrorBox(title: string, content: string): void;
+    shown: { title: string; content: string }[];
+  };
   readonly openedExternal: string[];
   readonly openedPaths: string[];
   readonly shortcutsRegistered: Map<string, () => void>;
@@ -630,7 +649,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       },
     },
     images: {
-      createFromPath: (path) => new MemoryImage({ width: 0, height: 0 }, path),
+      createFromPath: (path) => new MemoryImage(imageSizeOfFile(path), path),
       createFromBuffer: (buffer) => new MemoryImage({ width: buffer.length > 0 ? 32 : 0, height: 32 }),
       createEmpty: () => new MemoryImage({ width: 0, height: 0 }),
     },

@@ -21,15 +21,24 @@ export interface BridgeDefinition<T extends object = object> {
   create(ipc: RendererIpc): T;
 }
 
-export function defineBridge<T extends object>(globalName: string, create: (ipc: RendererIpc) => T): BridgeDefinition<T> {
+export function defineBridge<T extends object>(
+  globalName: string,
+  create: (ipc: RendererIpc) => T,
+): BridgeDefinition<T> {
   return { globalName, create };
 }
 
 /** The renderer IPC typed by the channel table. */
 export interface TypedRendererIpc {
-  invoke<C extends InvokeChannel>(channel: C, ...args: ArgsOf<InvokeChannels[C]>): Promise<ResultOf<InvokeChannels[C]>>;
+  invoke<C extends InvokeChannel>(
+    channel: C,
+    ...args: ArgsOf<InvokeChannels[C]>
+  ): Promise<ResultOf<InvokeChannels[C]>>;
   send<C extends SendChannel>(channel: C, ...args: ArgsOf<SendChannels[C]>): void;
-  sendSync<C extends SyncChannel>(channel: C, ...args: ArgsOf<SyncChannels[C]>): ResultOf<SyncChannels[C]> | undefined;
+  sendSync<C extends SyncChannel>(
+    channel: C,
+    ...args: ArgsOf<SyncChannels[C]>
+  ): ResultOf<SyncChannels[C]> | undefined;
   on<C extends PushChannel>(channel: C, listener: (...args: ArgsOf<PushChannels[C]>) => void): () => void;
   readonly systemName: string;
 }
@@ -46,7 +55,8 @@ export function typedIpc(ipc: RendererIpc): TypedRendererIpc {
         return undefined;
       }
     },
-    on: (channel, listener) => ipc.on(channel, (...args) => (listener as (...values: unknown[]) => void)(...args)),
+    on: (channel, listener) =>
+      ipc.on(channel, (...args) => (listener as (...values: unknown[]) => void)(...args)),
   };
 }
 

@@ -23,30 +23,67 @@ export interface FileInboxOpenResult {
   path?: string;
 }
 
+export interface ScreenLabCapture {
+  imageDataUrl: string;
+  width: number;
+  height: number;
+}
+
+/** The data widgets the page can show and hide by name. */
+export type DataWidgetName =
+  | 'journal-widget'
+  | 'calendar-widget'
+  | 'todos-widget'
+  | 'class-goals-widget'
+  | 'leave-widget'
+  | 'duty-widget';
+
+type WidgetSwitches = {
+  [W in DataWidgetName as `${W}:show` | `${W}:hide`]: () => boolean;
+};
+
 export interface MainWindowSync {
   'desktop:get-metadata': () => PageMetadata;
 }
 
-export interface MainWindowInvoke {
+export interface MainWindowInvoke extends WidgetSwitches {
   'desktop:get-auto-launch': () => boolean;
-  'desktop:set-auto-launch': (enabled: boolean) => boolean;
+  'desktop:set-auto-launch': (enabled: unknown) => boolean;
   'desktop:has-bundled-server': () => boolean;
   'desktop:reload': () => boolean;
   'desktop:open-in-browser': () => boolean;
-  'desktop:open-external': (url: string) => boolean;
+  'desktop:open-external': (url: unknown) => boolean;
   'desktop:open-log': () => boolean;
   'desktop:open-data-dir': () => boolean;
   'desktop:open-config': () => boolean;
   'desktop:open-file-inbox': () => FileInboxOpenResult;
   'desktop:get-classroom-check': () => ClassroomCheck;
-  'desktop:set-float-ball-visible': (visible: boolean) => boolean;
   'desktop:quit': () => boolean;
+  'float-ball:set-visible': (visible: unknown) => boolean;
+  'leave-widget:refresh': () => boolean;
+  'duty-widget:refresh': () => boolean;
+  'subject-tasks:reveal': () => boolean;
+  'subject-tasks:hide': () => boolean;
+  'timetable:reveal': () => boolean;
+  'timetable:hide': () => boolean;
+  'countdown:show': () => boolean;
+  'countdown:hide': () => boolean;
+  'countdown:refresh': () => boolean;
+  'reminder:play-audio': (dataUrl: unknown, volume: unknown) => boolean;
+  'reminder:stop-audio': () => boolean;
+  'ai-screen:close-panel': () => boolean;
+  'ai-screen:last-capture': () => ScreenLabCapture | null;
 }
 
 export interface MainWindowSend {
-  'desktop:set-broadcast-class-id': (classId: string) => void;
+  'desktop:set-broadcast-class-id': (classId: unknown) => void;
+  'broadcast:show': (payload: unknown) => void;
+  'broadcast:hide': () => void;
+  'rhythm:pick-fx': (payload: unknown) => void;
+  'ai-screen:start-select': () => void;
 }
 
 export interface MainWindowPush {
-  'desktop:broadcast-dismissed': (broadcastId: string) => void;
+  'broadcast:dismissed': (broadcastId: string) => void;
+  'ai-screen:capture': (capture: ScreenLabCapture) => void;
 }

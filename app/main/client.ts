@@ -1,0 +1,297 @@
+/**
+ * The composition root: carries the client from process start to the main window and back down. It
+ * builds every part in start-up order, hands each the operations of the others it calls, and owns the
+ * order of the start-up and quit sequences.
+ */
+import path from 'node:path';
+import type { Platform } from '../platform/types';
+import { createAutoLaunch } from './core/auto-launch';
+import { createClientPaths, type CoreContext } from './core/context';
+import { setupProcessErrorHandlers, type FailureEventTarget } from './core/failure-handlers';
+import { shouldDisableGpuEarly } from './core/gpu';
+import {
+  createLocalServer,
+  offlinePageFileUrl,
+  STARTUP_WAIT_MS,
+  type LocalServerLimits,
+} from './core/local-server';
+import { createStartupLog } from './core/log';
+import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
+import { createSettingsStore } from './core/settings';
+import { errorText } from './core/with-timeout';
+import { createIpcRegistry } from './shell/ipc-registry';
+import { registerMainBridgeHandlers } from './shell/main-bridge';
+import { createMainWindowController, hardenPage } from './shell/main-window';
+import { createOpenFunctions } from './shell/open-functions';
+import { createTrayController } from './shell/tray';
+import { createWebAppOrigins } from './shell/web-app-origins';
+
+/** Web-view disk cache: 300 MiB. */
+export const DISK_CACHE_BYTES = 300 * 1024 * 1024;
+
+export interface ClientOptions {
+  platform: Platform;
+  env: NodeJS.ProcessEnv;
+  /** The built client (dist/). */
+  distDir: string;
+  /** Where the process-wide failure handlers go; the process itself unless a test gives its own. */
+  processEvents?: FailureEventTarget;
+  /** Shorter waits for tests. */
+  limits?: LocalServerLimits & { startupWaitMs?: number };
+}
+
+export interface Client {
+  readonly ctx: CoreContext;
+  /** Settles when the start-up sequence has finished (or failed and asked to quit). */
+  readonly started: Promise<void>;
+  quitApp(): void;
+  showMainWindow(): void;
+  getMainWindow(): ReturnType<ReturnType<typeof createMainWindowController>['getMainWindow']>;
+  refreshTrayMenu(): void;
+}
+
+export function startClient(options: ClientOptions): Client | null {
+  const { platform, env } = options;
+  const { app } = platform;
+
+  // 1. The product line and its configuration; the user data folder is named after the line.
+  const line = getProductLine(env);
+  const config = PRODUCT_CONFIG[line];
+  const behaviour = LINE_BEHAVIOUR[line];
+  try {
+    app.setPath('userData', path.join(app.getPath('appData'), config.appName));
+  } catch {
+    // the platform keeps its own folder
+  }
+
+  // 2. The web view: a 300 MiB disk cache, and media may play without a user gesture (spoken reminders).
+  for (const [name, value] of [
+    ['disk-cache-size', String(DISK_CACHE_BYTES)],
+    ['autoplay-policy', 'no-user-gesture-required'],
+  ] as const) {
+    try {
+      app.appendSwitch(name, value);
+    } catch {
+      // a web-view setting that cannot be applied is skipped
+    }
+  }
+
+  const paths = createClientPaths(platform, options.distDir);
+  const startupLog = createStartupLog(paths.userDataDir);
+  const log = startupLog.appendLog;
+  const settings = createSettingsStore(paths.userDataDir);
+  let isQuitting = false;
+  const ctx: CoreContext = {
+    platform,
+    env,
+    line,
+    config,
+    behaviour,
+    paths,
+    log,
+    settings,
+    isDevelopmentRun: !app.isPackaged,
+    isWindows: app.systemName === 'win32',
+    isQuitting: () => isQuitting,
+  };
+
+  // 3. The development server's and the online service's addresses are fixed now.
+  const localServer = createLocalServer({
+    env,
+    log,
+    isDevelopmentRun: ctx.isDevelopmentRun,
+    paths,
+    standaloneDir: () =>
+      app.isPackaged
+        ? path.join(app.resourcesPath, 'standalone')
+        : path.join(path.dirname(paths.projectDir), '.next', 'standalone'),
+    scriptRuntime: app.scriptRuntime,
+    offlinePageUrl: () => offlinePageFileUrl(paths.offlinePagePath()),
+    getLogPath: startupLog.getLogPath,
+    ...(options.limits ? { limits: options.limits } : {}),
+  });
+  let lastResolvedAppUrl: string | null = localServer.getOnlineUrl();
+
+  // 4. The GPU rule.
+  if (shouldDisableGpuEarly(env, config.appName)) {
+    try {
+      app.disableHardwareAcceleration();
+    } catch {
+      // acceleration stays on
+    }
+  }
+
+  // 5. Failures that nothing else caught.
+  setupProcessErrorHandlers({
+    platform,
+    env,
+    appName: config.appName,
+    log,
+    ...(options.processEvents ? { target: options.processEvents } : {}),
+  });
+
+  // 6. One running instance: a second process tells the first and ends without a trace.
+  if (!app.requestSingleInstanceLock()) {
+    app.quit();
+    return null;
+  }
+
+  const quitApp = (): void => {
+    isQuitting = true;
+    app.quit();
+  };
+
+  const origins = createWebAppOrigins(
+    () => [localServer.getDevServerUrl(), localServer.getOnlineUrl(), lastResolvedAppUrl ?? ''],
+    paths.offlinePagePath,
+  );
+  const autoLaunch = createAutoLaunch({
+    systemName: app.systemName,
+    isDevelopmentRun: ctx.isDevelopmentRun,
+    execPath: app.execPath,
+    appId: behaviour.windowsAppId,
+    startArgs: behaviour.autoLaunchArgs,
+    app,
+    log,
+    settings,
+  });
+
+  // Late-bound so that the tray and the main window can call each other.
+  const tray = createTrayController({
+    ctx,
+    showMainWindow: () => mainWindow.showMainWindow(),
+    hideMainWindowToTray: (hideOptions) => mainWindow.hideMainWindowToTray(hideOptions),
+    quitApp,
+  });
+  const mainWindow = createMainWindowController({
+    ctx,
+    tray,
+    getLastResolvedAppUrl: () => lastResolvedAppUrl,
+    setLastResolvedAppUrl: (url) => {
+      lastResolvedAppUrl = url;
+    },
+    resolveAppUrl: () => localServer.resolveAppUrl(),
+    getAppOrigin: () => {
+      const url = mainWindow.getMainWindow()?.webContents.getURL() ?? '';
+      return url.startsWith('http') ? new URL(url).origin : '';
+    },
+    getDevServerUrl: () => localServer.getDevServerUrl(),
+    startDataFlows: () => undefined,
+    tryRestoreWidgets: () => undefined,
+    onInPageNavigation: () => undefined,
+    onDestroyed: () => undefined,
+    onHiddenToTray: () => undefined,
+  });
+  const open = createOpenFunctions({
+    platform,
+    isDevelopmentRun: ctx.isDevelopmentRun,
+    getLogPath: startupLog.getLogPath,
+    getDataDir: () => localServer.getDataDir(),
+    getConfigPath: () => localServer.getConfigPath(),
+    getOnlineUrl: () => localServer.getOnlineUrl(),
+    shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
+    mainWindowUrl: () => mainWindow.getMainWindow()?.webContents.getURL() ?? '',
+  });
+
+  const saveSettingsAtStartup = async (step: string, save: () => unknown): Promise<void> => {
+    try {
+      await save();
+    } catch (error) {
+      log(`settings save failed at start-up (${step}): ${errorText(error)}`);
+    }
+  };
+
+  const registerIpcHandlers = (): void => {
+    const registry = createIpcRegistry({ platform, log, isWebAppUrl: origins.isWebAppUrl });
+    registerMainBridgeHandlers({
+      ctx,
+      registry,
+      open,
+      isAutoLaunchEnabled: autoLaunch.isAutoLaunchEnabled,
+      applyAutoLaunch: autoLaunch.applyAutoLaunch,
+      shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
+      reloadMainWindow: () => mainWindow.getMainWindow()?.webContents.reload(),
+      quitApp,
+      openFileInboxFolder: () => Promise.reject(new Error('文件收件箱尚未安装')),
+      classroomCheck: () => ({
+        floatBallEnabled: config.floatBall,
+        floatBallVisible: settings.values.floatBallVisible,
+        floatBallOnScreen: platform.windows
+          .all()
+          .some((window) => window.webContents.bridge === 'float-ball' && window.isVisible()),
+        aiScreenLabEnabled: config.aiScreenLab,
+        broadcastClassId: settings.values.broadcastClassId,
+        timetableSidebarOn: settings.values.timetableSidebarVisible,
+        timetableSidebarWindowVisible: false,
+      }),
+    });
+  };
+
+  const runStartup = async (): Promise<void> => {
+    if (ctx.isWindows) {
+      try {
+        app.setAppUserModelId(behaviour.windowsAppId);
+      } catch {
+        // the default id stays
+      }
+    }
+    log(`productLine=${line}`);
+    const loaded = settings.loadDesktopSettings();
+    await autoLaunch.repairBrokenWindowsAutoLaunch();
+    await saveSettingsAtStartup('auto-launch', () => autoLaunch.applyAutoLaunch(loaded.autoLaunch));
+    await saveSettingsAtStartup('layout', () => settings.saveDesktopSettings());
+    registerIpcHandlers();
+    tray.buildMenu();
+    tray.createTray();
+    if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
+
+    const finishStartupWindow = mainWindow.beginStartupWindow();
+    try {
+      const url = await localServer.resolveAppUrl();
+      lastResolvedAppUrl = url;
+      if ((ctx.isDevelopmentRun || localServer.shouldUseBundledServer()) && !url.startsWith('file:')) {
+        await localServer.waitForServer(url, options.limits?.startupWaitMs ?? STARTUP_WAIT_MS);
+      }
+      mainWindow.createWindow(url);
+    } catch (error) {
+      platform.dialogs.showErrorBox('启动失败', errorText(error));
+      quitApp();
+    } finally {
+      finishStartupWindow();
+    }
+  };
+
+  let quitSequenceRan = false;
+  const runQuitSequence = (): void => {
+    if (quitSequenceRan) return;
+    quitSequenceRan = true;
+    isQuitting = true;
+    void mainWindow.flushAppSessionCookies();
+    mainWindow.unregisterToggleMainWindowShortcut();
+    localServer.stopServer();
+    tray.destroyTray();
+  };
+
+  let started: Promise<void> = Promise.resolve();
+  app.on('ready', () => {
+    started = runStartup();
+  });
+  app.on('web-contents-created', (contents) => hardenPage(contents));
+  app.on('second-instance', () => {
+    log('second-instance: bring main window');
+    mainWindow.showMainWindow();
+  });
+  app.on('window-all-closed', () => undefined);
+  app.on('before-quit', runQuitSequence);
+
+  return {
+    ctx,
+    get started() {
+      return started;
+    },
+    quitApp,
+    showMainWindow: () => mainWindow.showMainWindow(),
+    getMainWindow: () => mainWindow.getMainWindow(),
+    refreshTrayMenu: () => tray.refreshTrayMenu(),
+  };
+}

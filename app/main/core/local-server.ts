@@ -1,0 +1,272 @@
+/**
+ * The entry URL and the local server.
+ *
+ * The web app comes from a development server (development run), from the local server (a packaged copy
+ * of the web app's server that the client runs as a child process on a free loopback port) or from the
+ * online service; when the online service cannot be reached the client shows its own offline page.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { ClientPaths } from './context';
+import { loadEnvFile, type EnvVars } from './env-file';
+import { DEFAULT_START_PORT, findAvailablePort } from './local-server/find-port';
+import { composeServerEnv, serverBaseUrl } from './local-server/server-env';
+import { DEFAULT_PROBE_TIMING, waitForUrl, type ProbeTiming } from './local-server/wait-for-url';
+import type { AppendLog } from './log';
+import { errorText } from './with-timeout';
+
+export const ONLINE_SERVICE_URL = 'https://app.velmora.cn';
+export const DEFAULT_DEV_SERVER_URL = 'http://127.0.0.1:3000';
+export const SERVER_SCRIPT_NAME = 'server.js';
+export const STANDALONE_ENV_NAME = '.env';
+export const CONFIG_FILE_NAME = 'config.env';
+export const DATA_DIR_NAME = 'data';
+/** The command that builds the full desktop package, named when the server script is missing. */
+export const PACKAGE_COMMAND = 'npm run dist:win';
+/** Only this much of the server's output, its end, goes into a failure message. */
+export const OUTPUT_TAIL_LENGTH = 1500;
+export const SERVER_WAIT_MS = 90000;
+export const ONLINE_WAIT_MS = 15000;
+/** How long start-up waits for the development server or the started local server to answer. */
+export const STARTUP_WAIT_MS = 120000;
+
+export interface LocalServerLimits {
+  /** The wait for the started local server (90000 ms). */
+  serverWaitMs?: number;
+  /** The wait for the online service (15000 ms). */
+  onlineWaitMs?: number;
+  probeTimeoutMs?: number;
+  probePauseMs?: number;
+}
+
+export interface ScriptRuntime {
+  command: string;
+  env: Record<string, string>;
+}
+
+export interface LocalServerDeps {
+  /** The client's own process environment. */
+  env: NodeJS.ProcessEnv;
+  log: AppendLog;
+  isDevelopmentRun: boolean;
+  paths: Pick<ClientPaths, 'userDataDir'>;
+  /** Where the local server lives: `standalone` in the installed resources or in the web app's build. */
+  standaloneDir(): string;
+  /** How the client's own executable runs a plain script. */
+  scriptRuntime: ScriptRuntime;
+  /** The file URL of the client's offline page. */
+  offlinePageUrl(): string;
+  getLogPath(): string;
+  limits?: LocalServerLimits;
+}
+
+export interface LocalServer {
+  /** `DESKTOP_DEV_SERVER_URL`, else the default address; fixed when the factory is built. */
+  getDevServerUrl(): string;
+  /** `DESKTOP_APP_URL`, else the online service's built-in address; fixed when the factory is built. */
+  getOnlineUrl(): string;
+  resolveAppUrl(): Promise<string>;
+  shouldUseBundledServer(): boolean;
+  startNextServer(): Promise<string>;
+  waitForServer(url: string, timeoutMs?: number): Promise<void>;
+  findAvailablePort(startPort?: number): Promise<number>;
+  getStandaloneDir(): string;
+  getDataDir(): string;
+  getConfigPath(): string;
+  loadUserEnv(): EnvVars;
+  loadStandaloneEnv(): EnvVars;
+  buildServerEnv(port: number, dataDir: string, userEnv: EnvVars): EnvVars;
+  stopServer(): void;
+}
+
+/** "file://" and the page's absolute path with every backslash turned into a forward slash. */
+export function offlinePageFileUrl(pagePath: string): string {
+  return `file://${pagePath.replace(/\\/g, '/')}`;
+}
+
+function isRunning(child: ChildProcess): boolean {
+  return child.pid !== undefined && child.exitCode === null && child.signalCode === null;
+}
+
+export function createLocalServer(deps: LocalServerDeps): LocalServer {
+  const { env, log } = deps;
+  const devServerUrl = env.DESKTOP_DEV_SERVER_URL || DEFAULT_DEV_SERVER_URL;
+  const onlineUrl = env.DESKTOP_APP_URL || ONLINE_SERVICE_URL;
+  const serverWaitMs = deps.limits?.serverWaitMs ?? SERVER_WAIT_MS;
+  const onlineWaitMs = deps.limits?.onlineWaitMs ?? ONLINE_WAIT_MS;
+  const timing: ProbeTiming = {
+    probeTimeoutMs: deps.limits?.probeTimeoutMs ?? DEFAULT_PROBE_TIMING.probeTimeoutMs,
+    probePauseMs: deps.limits?.probePauseMs ?? DEFAULT_PROBE_TIMING.probePauseMs,
+  };
+
+  /** The one server child, remembered until it exits or is stopped, and its base URL once it answered. */
+  let child: ChildProcess | null = null;
+  let childUrl: string | null = null;
+  let pendingStart: Promise<string> | null = null;
+
+  const forgetChild = (): void => {
+    child = null;
+    childUrl = null;
+  };
+
+  const getStandaloneDir = (): string => deps.standaloneDir();
+  const getDataDir = (): string => path.join(deps.paths.userDataDir(), DATA_DIR_NAME);
+  const getConfigPath = (): string => path.join(deps.paths.userDataDir(), CONFIG_FILE_NAME);
+  const serverScriptPath = (): string => path.join(getStandaloneDir(), SERVER_SCRIPT_NAME);
+  const loadUserEnv = (): EnvVars => loadEnvFile(getConfigPath());
+  const loadStandaloneEnv = (): EnvVars => loadEnvFile(path.join(getStandaloneDir(), STANDALONE_ENV_NAME));
+  const buildServerEnv = (port: number, dataDir: string, userEnv: EnvVars): EnvVars =>
+    composeServerEnv({ standaloneEnv: loadStandaloneEnv(), userEnv, port, dataDir, clientEnv: env });
+  const waitForServer = (url: string, timeoutMs: number = SERVER_WAIT_MS): Promise<void> =>
+    waitForUrl(url, timeoutMs, timing);
+
+  function shouldUseBundledServer(): boolean {
+    const forced = env.DESKTOP_BUNDLED_SERVER;
+    if (forced === 'true' || forced === '1') return true;
+    if (deps.isDevelopmentRun) return false;
+    return existsSync(serverScriptPath());
+  }
+
+  /**
+   * Runs the server script and settles on the first of four outcomes: the server answered, the child
+   * could not be started, the child exited with an error code, the wait gave up.
+   */
+  function runServer(script: string, cwd: string, serverEnv: EnvVars, baseUrl: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let output = '';
+      const tail = (): string => output || '无输出';
+      const waitAbort = new AbortController();
+      let settled = false;
+      let started: ChildProcess | null = null;
+
+      const fail = (message: string): void => {
+        if (settled) return;
+        settled = true;
+        waitAbort.abort();
+        if (started && child === started) {
+          if (isRunning(started)) started.kill();
+          forgetChild();
+        }
+        reject(new Error(message));
+      };
+      const succeed = (): void => {
+        if (settled) return;
+        settled = true;
+        log(`server ready at ${baseUrl}`);
+        if (started && child === started) childUrl = baseUrl;
+        resolve(baseUrl);
+      };
+      const cannotStart = (error: unknown): void => {
+        log(`[error] ${errorText(error)}`);
+        fail(`无法启动内置服务：${errorText(error)}`);
+      };
+
+      try {
+        started = spawn(deps.scriptRuntime.command, [script], {
+          cwd,
+          env: { ...serverEnv, ...deps.scriptRuntime.env },
+          stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+          windowsHide: true,
+        });
+      } catch (error) {
+        cannotStart(error);
+        return;
+      }
+      const current = started;
+      child = current;
+
+      const keep = (label: 'stdout' | 'stderr') => (piece: string) => {
+        output = (output + piece).slice(-OUTPUT_TAIL_LENGTH);
+        log(`[${label}] ${piece.trimEnd()}`);
+      };
+      current.stdout?.setEncoding('utf8').on('data', keep('stdout'));
+      current.stderr?.setEncoding('utf8').on('data', keep('stderr'));
+
+      current.on('error', (error) => {
+        if (child === current && !isRunning(current)) forgetChild();
+        cannotStart(error);
+      });
+      let failedExitCode: number | null = null;
+      current.on('exit', (code) => {
+        log(`[exit] code=${code === null ? 'null' : code}`);
+        if (child === current) forgetChild();
+        if (typeof code === 'number' && code !== 0) failedExitCode = code;
+      });
+      // the output that the child wrote just before it exited is complete only once its pipes have closed
+      current.on('close', () => {
+        if (failedExitCode !== null) fail(`内置服务异常退出 (code ${failedExitCode})\n${tail()}`);
+      });
+
+      waitForUrl(baseUrl, serverWaitMs, timing, waitAbort.signal).then(succeed, () =>
+        fail(`服务启动超时\n日志：${deps.getLogPath()}\n\n${tail()}`),
+      );
+    });
+  }
+
+  async function launchServer(): Promise<string> {
+    const standaloneDir = getStandaloneDir();
+    log(`standaloneDir=${standaloneDir}`);
+    const script = path.join(standaloneDir, SERVER_SCRIPT_NAME);
+    if (!existsSync(script)) throw new Error(`未找到服务文件：${script}\n请重新运行：${PACKAGE_COMMAND}`);
+    const port = await findAvailablePort(DEFAULT_START_PORT);
+    const dataDir = getDataDir();
+    mkdirSync(dataDir, { recursive: true });
+    const serverEnv = buildServerEnv(port, dataDir, loadUserEnv());
+    const baseUrl = serverBaseUrl(port);
+    log(`starting bundled server on ${baseUrl}`);
+    return runServer(script, standaloneDir, serverEnv, baseUrl);
+  }
+
+  /**
+   * Starts the local server and answers its base URL once it answers. A call while a start is under way
+   * joins that start, and a call while a started server runs answers its URL, so that there is never more
+   * than one server child.
+   */
+  function startNextServer(): Promise<string> {
+    if (pendingStart) return pendingStart;
+    if (child && childUrl) return Promise.resolve(childUrl);
+    const start = launchServer().finally(() => {
+      pendingStart = null;
+    });
+    pendingStart = start;
+    return start;
+  }
+
+  async function resolveAppUrl(): Promise<string> {
+    if (deps.isDevelopmentRun) return devServerUrl;
+    if (shouldUseBundledServer()) return startNextServer();
+    log(`online mode: ${onlineUrl}`);
+    try {
+      await waitForUrl(onlineUrl, onlineWaitMs, timing);
+      return onlineUrl;
+    } catch {
+      log('online mode unreachable, showing offline page');
+      return deps.offlinePageUrl();
+    }
+  }
+
+  function stopServer(): void {
+    if (!child) return;
+    const running = child;
+    forgetChild();
+    running.kill();
+  }
+
+  return {
+    getDevServerUrl: () => devServerUrl,
+    getOnlineUrl: () => onlineUrl,
+    resolveAppUrl,
+    shouldUseBundledServer,
+    startNextServer,
+    waitForServer,
+    findAvailablePort,
+    getStandaloneDir,
+    getDataDir,
+    getConfigPath,
+    loadUserEnv,
+    loadStandaloneEnv,
+    buildServerEnv,
+    stopServer,
+  };
+}

@@ -1,0 +1,120 @@
+/**
+ * The main process's side of `desktopApp`: the shell's own operations, registered once at start-up.
+ * Operations of a feature whose gate is off are never registered; the features register theirs through
+ * the same registry, into the groups of their gates.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BridgeKind } from '../../platform/types';
+import type { ClassroomCheck, FileInboxOpenResult, PageMetadata } from '../../shared/channels/main-window';
+import type { CoreContext } from '../core/context';
+import { errorText } from '../core/with-timeout';
+import type { IpcRegistry } from './ipc-registry';
+import type { OpenFunctions } from './open-functions';
+import { isSafeExternalUrl } from './web-app-origins';
+
+/** Pages allowed on the main-window bridge: the main window and the AI screen panel (both web app pages). */
+export const WEB_APP_PAGES: readonly BridgeKind[] = ['main'];
+const UNREADABLE_PACKAGE_VERSION = '1.2.17';
+
+export function readPackageVersion(projectDir: string): string {
+  try {
+    const record: unknown = JSON.parse(readFileSync(path.join(projectDir, 'package.json'), 'utf8'));
+    if (
+      record !== null &&
+      typeof record === 'object' &&
+      'version' in record &&
+      typeof record.version === 'string'
+    ) {
+      return record.version;
+    }
+  } catch {
+    // fall through to the built-in version
+  }
+  return UNREADABLE_PACKAGE_VERSION;
+}
+
+export interface MainBridgeDeps {
+  ctx: CoreContext;
+  registry: IpcRegistry;
+  open: OpenFunctions;
+  isAutoLaunchEnabled(): boolean;
+  applyAutoLaunch(enabled: boolean): Promise<void>;
+  shouldUseBundledServer(): boolean;
+  reloadMainWindow(): void;
+  quitApp(): void;
+  /** The file inbox folder opener of the line's inbox; only asked when the line has `fileInboxPoll`. */
+  openFileInboxFolder(): Promise<string>;
+  classroomCheck(): ClassroomCheck;
+}
+
+export function registerMainBridgeHandlers(deps: MainBridgeDeps): void {
+  const { ctx, registry, open } = deps;
+  const { config, log, settings } = ctx;
+  const appVersion = readPackageVersion(ctx.paths.projectDir);
+
+  registry.onSync('desktop:get-metadata', WEB_APP_PAGES, (): PageMetadata => ({
+    productLine: ctx.line,
+    fileInboxEnabled: config.fileInboxPoll,
+    platform: ctx.platform.app.systemName,
+    appVersion,
+  }));
+  registry.handle('desktop:get-auto-launch', WEB_APP_PAGES, () => deps.isAutoLaunchEnabled());
+  registry.handle('desktop:set-auto-launch', WEB_APP_PAGES, async (_event, enabled) => {
+    await deps.applyAutoLaunch(Boolean(enabled));
+    return deps.isAutoLaunchEnabled();
+  });
+  registry.handle('desktop:has-bundled-server', WEB_APP_PAGES, () => deps.shouldUseBundledServer());
+  registry.handle('desktop:reload', WEB_APP_PAGES, () => {
+    deps.reloadMainWindow();
+    return true;
+  });
+  registry.handle('desktop:open-in-browser', WEB_APP_PAGES, () => {
+    open.openAppInBrowser();
+    return true;
+  });
+  registry.handle('desktop:open-external', WEB_APP_PAGES, (_event, url) => {
+    const target = String(url ?? '').trim();
+    if (!target) return false;
+    if (!isSafeExternalUrl(target)) {
+      log(`refused to open external URL: ${target}`);
+      return false;
+    }
+    ctx.platform.shell.openExternal(target).catch(() => undefined);
+    return true;
+  });
+  registry.handle('desktop:open-log', WEB_APP_PAGES, () => {
+    open.openStartupLog();
+    return true;
+  });
+  registry.handle('desktop:open-data-dir', WEB_APP_PAGES, () => {
+    open.openDataDirectory();
+    return true;
+  });
+  registry.handle('desktop:open-config', WEB_APP_PAGES, () => {
+    open.openConfigFile();
+    return true;
+  });
+  registry.handle('desktop:open-file-inbox', WEB_APP_PAGES, async (): Promise<FileInboxOpenResult> => {
+    if (!config.fileInboxPoll) return { ok: false, error: '当前客户端不支持文件收件箱' };
+    try {
+      return { ok: true, path: await deps.openFileInboxFolder() };
+    } catch (error) {
+      const message = errorText(error);
+      log(`[file-inbox] open folder failed: ${message}`);
+      return { ok: false, error: message };
+    }
+  });
+  registry.handle('desktop:get-classroom-check', WEB_APP_PAGES, () => deps.classroomCheck());
+  registry.handle('desktop:quit', WEB_APP_PAGES, () => {
+    deps.quitApp();
+    return true;
+  });
+
+  if (config.overlayEnabled) {
+    registry.on('desktop:set-broadcast-class-id', WEB_APP_PAGES, (_event, classId) => {
+      settings.values.broadcastClassId = typeof classId === 'string' ? classId : '';
+      settings.saveDesktopSettings();
+    });
+  }
+}

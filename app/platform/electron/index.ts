@@ -1,0 +1,346 @@
+/**
+ * The Electron shell: the platform port mapped onto Electron. Thin by design: every decision lives above
+ * the port, so this file only translates calls and events.
+ */
+import path from 'node:path';
+import {
+  app,
+  BrowserWindow,
+  desktopCapturer,
+  dialog,
+  globalShortcut,
+  ipcMain,
+  Menu,
+  nativeImage,
+  screen,
+  session,
+  shell,
+  Tray,
+  type NativeImage,
+  type WebContents,
+} from 'electron';
+import type {
+  AppSession,
+  BridgeKind,
+  Emitter,
+  IpcEvent,
+  PageContents,
+  Platform,
+  PlatformImage,
+  PlatformWindow,
+  TrayIcon,
+  WindowOptions,
+} from '../types';
+
+type AnyListener = (...args: never[]) => void;
+
+/** Forwards the port's `on/once/off` to an Electron emitter, translating listeners where needed. */
+function forward<T extends object>(
+  target: T,
+  source: {
+    on: (...a: never[]) => unknown;
+    once: (...a: never[]) => unknown;
+    off: (...a: never[]) => unknown;
+  },
+  translate: (event: string, listener: AnyListener) => AnyListener = (_event, listener) => listener,
+): Emitter<Record<string, unknown[]>> {
+  const translated = new Map<AnyListener, AnyListener>();
+  const wrap = (event: string, listener: AnyListener): AnyListener => {
+    const found = translated.get(listener) ?? translate(event, listener);
+    translated.set(listener, found);
+    return found;
+  };
+  const emitter = {
+    on(event: string, listener: AnyListener) {
+      (source.on as (e: string, l: AnyListener) => void)(event, wrap(event, listener));
+      return target;
+    },
+    once(event: string, listener: AnyListener) {
+      (source.once as (e: string, l: AnyListener) => void)(event, wrap(event, listener));
+      return target;
+    },
+    off(event: string, listener: AnyListener) {
+      (source.off as (e: string, l: AnyListener) => void)(event, wrap(event, listener));
+      return target;
+    },
+  };
+  return emitter as unknown as Emitter<Record<string, unknown[]>>;
+}
+
+class ElectronImage implements PlatformImage {
+  constructor(readonly native: NativeImage) {}
+  isEmpty = () => this.native.isEmpty();
+  getSize = () => this.native.getSize();
+  resize = (size: { width: number; height: number }) => new ElectronImage(this.native.resize(size));
+  crop = (rect: { x: number; y: number; width: number; height: number }) =>
+    new ElectronImage(this.native.crop(rect));
+  toPNG = () => this.native.toPNG();
+  toJPEG = (quality: number) => this.native.toJPEG(quality);
+  toDataURL = () => this.native.toDataURL();
+}
+
+const nativeOf = (image: PlatformImage): NativeImage =>
+  image instanceof ElectronImage ? image.native : nativeImage.createFromBuffer(image.toPNG());
+
+const sessions = new Map<string, AppSession>();
+function appSession(partition: string): AppSession {
+  const found = sessions.get(partition);
+  if (found) return found;
+  const native = partition ? session.fromPartition(partition) : session.defaultSession;
+  const wrapped: AppSession = {
+    partition,
+    cookies: {
+      get: (filter) => native.cookies.get(filter),
+      remove: (url, name) => native.cookies.remove(url, name),
+      flushStore: () => native.cookies.flushStore(),
+    },
+    setPermissionRequestHandler(handler) {
+      native.setPermissionRequestHandler((contents, permission, callback, details) => {
+        const origin = (() => {
+          try {
+            return new URL(details.requestingUrl || contents.getURL()).origin;
+          } catch {
+            return '';
+          }
+        })();
+        callback(handler({ permission, origin }));
+      });
+    },
+  };
+  sessions.set(partition, wrapped);
+  return wrapped;
+}
+
+const bridgeOfContents = new WeakMap<WebContents, BridgeKind>();
+const partitionOfContents = new WeakMap<WebContents, string>();
+const pages = new WeakMap<WebContents, PageContents>();
+
+function pageOf(contents: WebContents): PageContents {
+  const found = pages.get(contents);
+  if (found) return found;
+  const page = Object.assign(
+    forward({}, contents, (event, listener) => {
+      switch (event) {
+        case 'did-fail-load':
+          return ((
+            _e: unknown,
+            errorCode: number,
+            errorDescription: string,
+            validatedURL: string,
+            isMainFrame: boolean,
+          ) =>
+            (listener as (f: unknown) => void)({
+              errorCode,
+              errorDescription,
+              validatedURL,
+              isMainFrame,
+            })) as AnyListener;
+        case 'did-navigate':
+          return ((_e: unknown, url: string) => (listener as (u: string) => void)(url)) as AnyListener;
+        case 'did-navigate-in-page':
+          return ((_e: unknown, url: string, isMainFrame: boolean) =>
+            (listener as (u: string, m: boolean) => void)(url, isMainFrame)) as AnyListener;
+        default:
+          return listener;
+      }
+    }),
+    {
+      id: contents.id,
+      get session() {
+        return appSession(partitionOfContents.get(contents) ?? '');
+      },
+      get bridge() {
+        return bridgeOfContents.get(contents) ?? 'none';
+      },
+      getURL: () => contents.getURL(),
+      isLoading: () => contents.isLoading(),
+      isDestroyed: () => contents.isDestroyed(),
+      reload: () => contents.reload(),
+      loadURL: (url: string) => contents.loadURL(url),
+      executeJavaScript: (code: string) => contents.executeJavaScript(code, true) as Promise<unknown>,
+      send: (channel: string, ...args: unknown[]) => contents.send(channel, ...args),
+      setWindowOpenHandler: (handler: (details: { url: string }) => { action: 'deny' }) =>
+        contents.setWindowOpenHandler((details) => handler({ url: details.url })),
+      closeDevTools: () => contents.closeDevTools(),
+    },
+  ) as unknown as PageContents;
+  pages.set(contents, page);
+  return page;
+}
+
+const windows = new WeakMap<BrowserWindow, PlatformWindow>();
+function windowOf(native: BrowserWindow, partition: string): PlatformWindow {
+  const found = windows.get(native);
+  if (found) return found;
+  partitionOfContents.set(native.webContents, partition);
+  const contentsPage = pageOf(native.webContents);
+  const window = Object.assign(forward({}, native), {
+    id: native.id,
+    webContents: contentsPage,
+    isDestroyed: () => native.isDestroyed(),
+    destroy: () => native.destroy(),
+    close: () => native.close(),
+    show: () => native.show(),
+    showInactive: () => native.showInactive(),
+    hide: () => native.hide(),
+    focus: () => native.focus(),
+    isVisible: () => native.isVisible(),
+    isFocused: () => native.isFocused(),
+    isMinimized: () => native.isMinimized(),
+    restore: () => native.restore(),
+    getBounds: () => native.getBounds(),
+    setBounds: (bounds: Partial<Electron.Rectangle>) => native.setBounds(bounds),
+    setPosition: (x: number, y: number) => native.setPosition(x, y),
+    getTitle: () => native.getTitle(),
+    setTitle: (title: string) => native.setTitle(title),
+    setAlwaysOnTop: (flag: boolean, level?: Parameters<BrowserWindow['setAlwaysOnTop']>[1]) =>
+      native.setAlwaysOnTop(flag, level),
+    isAlwaysOnTop: () => native.isAlwaysOnTop(),
+    setSkipTaskbar: (skip: boolean) => native.setSkipTaskbar(skip),
+    setVisibleOnAllWorkspaces: (visible: boolean) => native.setVisibleOnAllWorkspaces(visible),
+    setIgnoreMouseEvents: (ignore: boolean, options?: { forward: boolean }) =>
+      native.setIgnoreMouseEvents(ignore, options),
+    setMinimumSize: (width: number, height: number) => native.setMinimumSize(width, height),
+    setMaximumSize: (width: number, height: number) => native.setMaximumSize(width, height),
+    setResizable: (resizable: boolean) => native.setResizable(resizable),
+    moveTop: () => native.moveTop(),
+    loadURL: (url: string) => native.loadURL(url),
+    loadFile: (file: string, options?: { query?: Record<string, string> }) => native.loadFile(file, options),
+  }) as unknown as PlatformWindow;
+  windows.set(native, window);
+  return window;
+}
+
+function ipcEvent(event: Electron.IpcMainEvent | Electron.IpcMainInvokeEvent): IpcEvent {
+  const frame = event.senderFrame;
+  return {
+    sender: pageOf(event.sender),
+    senderFrame: { url: frame?.url ?? '', isMainFrame: frame !== null && frame.parent === null },
+  };
+}
+
+export function createElectronPlatform(distDir: string): Platform {
+  const partitions = new WeakMap<BrowserWindow, string>();
+  return {
+    app: Object.assign(
+      forward({}, app, (event, listener) => {
+        switch (event) {
+          case 'second-instance':
+            return ((_e: unknown, argv: string[]) =>
+              (listener as (a: string[]) => void)(argv)) as AnyListener;
+          case 'web-contents-created':
+            return ((_e: unknown, contents: WebContents) =>
+              (listener as (p: PageContents) => void)(pageOf(contents))) as AnyListener;
+          default:
+            return listener;
+        }
+      }),
+      {
+        isPackaged: app.isPackaged,
+        argv: process.argv,
+        systemName: process.platform,
+        execPath: process.execPath,
+        resourcesPath: process.resourcesPath,
+        scriptRuntime: { command: process.execPath, env: { ELECTRON_RUN_AS_NODE: '1' } },
+        getPath: (name: Parameters<typeof app.getPath>[0]) => app.getPath(name),
+        setPath: (name: 'userData', value: string) => app.setPath(name, value),
+        isReady: () => app.isReady(),
+        whenReady: () => app.whenReady(),
+        requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+        appendSwitch: (name: string, value?: string) => app.commandLine.appendSwitch(name, value),
+        disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
+        setAppUserModelId: (id: string) => app.setAppUserModelId(id),
+        getLoginItemSettings: (options?: Electron.LoginItemSettingsOptions) =>
+          app.getLoginItemSettings(options),
+        setLoginItemSettings: (settings: Electron.Settings) => app.setLoginItemSettings(settings),
+        quit: () => app.quit(),
+      },
+    ) as unknown as Platform['app'],
+    sessions: { fromPartition: appSession },
+    windows: {
+      create(options: WindowOptions) {
+        const { webPreferences, ...rest } = options;
+        const native = new BrowserWindow({
+          ...rest,
+          webPreferences: {
+            ...(webPreferences.partition ? { partition: webPreferences.partition } : {}),
+            ...(webPreferences.bridge !== 'none'
+              ? { preload: path.join(distDir, 'preload', `${webPreferences.bridge}.js`) }
+              : {}),
+            contextIsolation: true,
+            sandbox: true,
+            nodeIntegration: false,
+            devTools: webPreferences.devTools,
+            backgroundThrottling: webPreferences.backgroundThrottling ?? true,
+          },
+        });
+        bridgeOfContents.set(native.webContents, webPreferences.bridge);
+        partitions.set(native, webPreferences.partition ?? '');
+        return windowOf(native, webPreferences.partition ?? '');
+      },
+      all: () =>
+        BrowserWindow.getAllWindows().map((native) => windowOf(native, partitions.get(native) ?? '')),
+      fromContents(contents) {
+        const native = BrowserWindow.getAllWindows().find(
+          (candidate) => pageOf(candidate.webContents) === contents,
+        );
+        return native ? windowOf(native, partitions.get(native) ?? '') : null;
+      },
+    },
+    ipc: {
+      handle: (channel, handler) =>
+        ipcMain.handle(channel, (event, ...args) => handler(ipcEvent(event), ...args)),
+      on: (channel, listener) => ipcMain.on(channel, (event, ...args) => listener(ipcEvent(event), ...args)),
+      onSync: (channel, handler) =>
+        ipcMain.on(channel, (event, ...args) => {
+          try {
+            event.returnValue = handler(ipcEvent(event), ...args);
+          } catch {
+            event.returnValue = {};
+          }
+        }),
+    },
+    images: {
+      createFromPath: (file) => new ElectronImage(nativeImage.createFromPath(file)),
+      createFromBuffer: (buffer) => new ElectronImage(nativeImage.createFromBuffer(buffer)),
+      createEmpty: () => new ElectronImage(nativeImage.createEmpty()),
+    },
+    tray: {
+      create(icon) {
+        const native = new Tray(nativeOf(icon));
+        return Object.assign(forward({}, native), {
+          setToolTip: (text: string) => native.setToolTip(text),
+          setContextMenu: (items: Parameters<typeof Menu.buildFromTemplate>[0]) =>
+            native.setContextMenu(Menu.buildFromTemplate(items)),
+          displayBalloon: (options: Electron.DisplayBalloonOptions) => native.displayBalloon(options),
+          destroy: () => native.destroy(),
+          isDestroyed: () => native.isDestroyed(),
+        }) as unknown as TrayIcon;
+      },
+    },
+    menu: { setApplicationMenu: (menu) => Menu.setApplicationMenu(menu) },
+    shortcuts: {
+      register: (accelerator, callback) => globalShortcut.register(accelerator, callback),
+      unregister: (accelerator) => globalShortcut.unregister(accelerator),
+      isRegistered: (accelerator) => globalShortcut.isRegistered(accelerator),
+    },
+    screen: {
+      getPrimaryDisplay: () => screen.getPrimaryDisplay(),
+      getAllDisplays: () => screen.getAllDisplays(),
+      getDisplayNearestPoint: (point) => screen.getDisplayNearestPoint(point),
+      getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+      async capture(thumbnailSize) {
+        const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize });
+        return sources.map((source) => ({
+          displayId: Number(source.display_id),
+          image: new ElectronImage(source.thumbnail),
+        }));
+      },
+    },
+    dialogs: { showErrorBox: (title, content) => dialog.showErrorBox(title, content) },
+    shell: {
+      openExternal: (url) => shell.openExternal(url),
+      openPath: (file) => shell.openPath(file),
+    },
+  };
+}

@@ -1,0 +1,131 @@
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createLocalServer, type LocalServerLimits } from '../../app/main/core/local-server';
+
+function localServer(limits: LocalServerLimits) {
+  return createLocalServer({
+    env: {},
+    log: () => undefined,
+    isDevelopmentRun: false,
+    paths: { userDataDir: () => '/nonexistent-user-data' },
+    standaloneDir: () => '/nonexistent-standalone',
+    scriptRuntime: { command: process.execPath, env: {} },
+    offlinePageUrl: () => 'file:///offline/index.html',
+    getLogPath: () => '/nonexistent-user-data/startup.log',
+    limits,
+  });
+}
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+});
+
+function listen(server: net.Server, port = 0): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      closers.push(
+        () =>
+          new Promise((done) => {
+            if (server instanceof http.Server) server.closeAllConnections();
+            server.close(() => done());
+          }),
+      );
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** A port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  const port = await new Promise<number>((resolve) =>
+    probe.listen(0, '127.0.0.1', () => resolve((probe.address() as AddressInfo).port)),
+  );
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('waitForServer', () => {
+  it.each([200, 404, 500])('counts an answer with status %i as ready', async (status) => {
+    const port = await listen(http.createServer((_req, res) => res.writeHead(status).end('body')));
+    await expect(localServer({}).waitForServer(`http://127.0.0.1:${port}/`, 1000)).resolves.toBeUndefined();
+  });
+
+  it('keeps probing until a late server answers', async () => {
+    const port = await closedPort();
+    const late = http.createServer((_req, res) => res.end('up'));
+    setTimeout(() => void listen(late, port), 300);
+    const started = Date.now();
+    await localServer({ probePauseMs: 50 }).waitForServer(`http://127.0.0.1:${port}/`, 5000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it.each([
+    [500, '服务未在 0.5 秒内启动'],
+    [1200, '服务未在 1.2 秒内启动'],
+  ])('gives up after %i ms with its message', async (timeoutMs, message) => {
+    const port = await closedPort();
+    const started = Date.now();
+    await expect(
+      localServer({ probePauseMs: 50 }).waitForServer(`http://127.0.0.1:${port}/`, timeoutMs),
+    ).rejects.toThrow(message);
+    expect(Date.now() - started).toBeGreaterThan(timeoutMs);
+  });
+
+  it('abandons a probe without an answer and never has two probes open', async () => {
+    let open = 0;
+    let mostOpen = 0;
+    let connections = 0;
+    const silent = net.createServer((socket) => {
+      connections += 1;
+      open += 1;
+      mostOpen = Math.max(mostOpen, open);
+      socket.resume();
+      socket.on('close', () => {
+        open -= 1;
+      });
+    });
+    const port = await listen(silent);
+    await expect(
+      localServer({ probeTimeoutMs: 150, probePauseMs: 30 }).waitForServer(`http://127.0.0.1:${port}/`, 600),
+    ).rejects.toThrow('服务未在 0.6 秒内启动');
+    expect(connections).toBeGreaterThanOrEqual(3);
+    expect(mostOpen).toBe(1);
+    await expect.poll(() => open).toBe(0);
+  });
+
+  it('speaks HTTPS to an "https://" URL', async () => {
+    const port = await listen(http.createServer((_req, res) => res.end('plain')));
+    const server = localServer({ probeTimeoutMs: 300, probePauseMs: 30 });
+    await expect(server.waitForServer(`http://127.0.0.1:${port}/`, 300)).resolves.toBeUndefined();
+    await expect(server.waitForServer(`https://127.0.0.1:${port}/`, 300)).rejects.toThrow(
+      '服务未在 0.3 秒内启动',
+    );
+  });
+
+  it('treats an address that cannot be requested as a failed probe', async () => {
+    await expect(localServer({ probePauseMs: 30 }).waitForServer('not a url', 100)).rejects.toThrow(
+      '服务未在 0.1 秒内启动',
+    );
+  });
+});
+
+describe('findAvailablePort', () => {
+  it('answers the start port when it is free', async () => {
+    const port = await closedPort();
+    await expect(localServer({}).findAvailablePort(port)).resolves.toBe(port);
+  });
+
+  it('moves up past ports that are taken', async () => {
+    const first = await listen(net.createServer());
+    const second = await listen(net.createServer(), first + 1).catch(() => first + 1);
+    const found = await localServer({}).findAvailablePort(first);
+    expect(found).toBeGreaterThan(second);
+    // the port is only checked, not held
+    const again = net.createServer();
+    await expect(listen(again, found)).resolves.toBe(found);
+  });
+});

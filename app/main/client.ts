@@ -228,6 +228,15 @@ export function startClient(options: ClientOptions): Client | null {
   };
 
   const runStartup = async (): Promise<void> => {
+    const finishStartupWindow = mainWindow.beginStartupWindow();
+    try {
+      await startupSequence();
+    } finally {
+      finishStartupWindow();
+    }
+  };
+
+  const startupSequence = async (): Promise<void> => {
     if (ctx.isWindows) {
       try {
         app.setAppUserModelId(behaviour.windowsAppId);
@@ -245,7 +254,6 @@ export function startClient(options: ClientOptions): Client | null {
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
 
-    const finishStartupWindow = mainWindow.beginStartupWindow();
     try {
       const url = await localServer.resolveAppUrl();
       lastResolvedAppUrl = url;
@@ -256,8 +264,6 @@ export function startClient(options: ClientOptions): Client | null {
     } catch (error) {
       platform.dialogs.showErrorBox('启动失败', errorText(error));
       quitApp();
-    } finally {
-      finishStartupWindow();
     }
   };
 

@@ -25,6 +25,8 @@ class FakeReg {
 
   readonly run: RegRunner = async (args) => {
     this.calls.push([...args]);
+    // the real tool answers later, so that overlapping calls would interleave
+    await new Promise((resolve) => setTimeout(resolve, 5));
     const [verb, key, v, name, ...rest] = args;
     if (key !== RUN_KEY || v !== '/v' || !name)
       throw new Error(`unexpected reg arguments: ${args.join(' ')}`);
@@ -211,6 +213,25 @@ describe('repairBrokenWindowsAutoLaunch', () => {
 });
 
 describe('applyAutoLaunch', () => {
+  it('stores the preference at once and keeps registry work in call order without being awaited', async () => {
+    const { autoLaunch, reg, storedFile } = client();
+    reg.values.set('com.velmora.media', 'E:\\AI Tools\\Velmora\\Velmora.exe --hidden');
+    const repaired = autoLaunch.repairBrokenWindowsAutoLaunch();
+    const applied = autoLaunch.applyAutoLaunch(true);
+    expect(storedFile().autoLaunch).toBe(true);
+    await Promise.all([repaired, applied]);
+    expect(reg.calls.map((call) => call[0])).toEqual(['query', 'delete', 'add']);
+    expect(reg.values.get('com.velmora.media')).toBe(`"${INSTALLED_EXE}" --hidden`);
+  });
+
+  it('throws at once when the settings cannot be saved', () => {
+    const blocked = path.join(tempFolder(), 'not-a-folder');
+    writeFileSync(blocked, '');
+    const { autoLaunch, reg } = client({ userData: blocked });
+    expect(() => autoLaunch.applyAutoLaunch(false)).toThrow();
+    expect(reg.calls).toEqual([]);
+  });
+
   it('switched off deletes the Run value, stores false, and the value stays absent after a restart', async () => {
     const first = client({ line: 'personal' });
     await first.startUp();

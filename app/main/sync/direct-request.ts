@@ -1,0 +1,159 @@
+/**
+ * The direct request: the main process's own HTTP request to the web app, carrying the sign-in cookies
+ * of the client's cookie store in a `Cookie` header. Used where a page script does not fit (downloading
+ * a file, acknowledging it, dismissing a broadcast, reading the class rhythm session).
+ */
+import http from 'node:http';
+import https from 'node:https';
+import type { CookieFilter, CookieStore, PlatformWindow } from '../../platform/types';
+
+/** A request that has not answered within this time fails, so that its caller's busy flag clears. */
+export const DIRECT_REQUEST_TIMEOUT_MS = 30000;
+
+const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.slice(0, -1) : url);
+
+export interface AppOriginDeps {
+  getMainWindow(): PlatformWindow | null;
+  /** The local server is in use. */
+  shouldUseBundledServer(): boolean;
+  getDevServerUrl(): string;
+  getOnlineUrl(): string;
+}
+
+/**
+ * The base of direct requests: the origin of the main window's web page; else, with the local server in
+ * use, the development server address; else the online service's address (both without one trailing "/").
+ */
+export function createGetAppOrigin(deps: AppOriginDeps): () => string {
+  return () => {
+    try {
+      const window = deps.getMainWindow();
+      if (window && !window.isDestroyed()) {
+        const url = window.webContents.getURL();
+        if (url.startsWith('http')) return new URL(url).origin;
+      }
+    } catch {
+      // the page's address cannot be read: fall through
+    }
+    return withoutTrailingSlash(deps.shouldUseBundledServer() ? deps.getDevServerUrl() : deps.getOnlineUrl());
+  };
+}
+
+async function cookiesOrNone(store: CookieStore, filter: CookieFilter) {
+  try {
+    return await store.get(filter);
+  } catch {
+    return [];
+  }
+}
+
+function hostNameOf(base: string): string | null {
+  try {
+    return new URL(base).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The `Cookie` header text for a base address: the store's cookies for the base, else for the base with
+ * "/", else every cookie whose domain (one leading "." removed) is the base's host or a parent domain of
+ * it; "" when there is none. Pairs keep the store's order.
+ */
+export async function buildCookieHeader(store: CookieStore, base: string): Promise<string> {
+  const url = withoutTrailingSlash(base);
+  let cookies = await cookiesOrNone(store, { url });
+  if (cookies.length === 0) cookies = await cookiesOrNone(store, { url: `${url}/` });
+  if (cookies.length === 0) {
+    const host = hostNameOf(url);
+    if (host) {
+      cookies = (await cookiesOrNone(store, {})).filter((cookie) => {
+        const domain = (cookie.domain ?? '').replace(/^\./, '');
+        return domain !== '' && (host === domain || host.endsWith(`.${domain}`));
+      });
+    }
+  }
+  return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+}
+
+export interface DirectRequestOptions {
+  method?: string;
+  /** "" sends no `Cookie` header. */
+  cookieHeader: string;
+  /** Sent as JSON with `Content-Type` "application/json". */
+  json?: unknown;
+  timeoutMs?: number;
+}
+
+export interface DirectResponse {
+  status: number;
+  ok: boolean;
+  body: Buffer;
+}
+
+/** One HTTP or HTTPS request; fails on a network failure, a time-out or an address it cannot send to. */
+export function sendDirectRequest(url: string, options: DirectRequestOptions): Promise<DirectResponse> {
+  return new Promise((resolve, reject) => {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      reject(new Error(`invalid URL: ${url}`));
+      return;
+    }
+    const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
+    if (!client) {
+      reject(new Error(`unsupported protocol: ${target.protocol}`));
+      return;
+    }
+    const headers: Record<string, string | number> = {};
+    if (options.cookieHeader) headers.Cookie = options.cookieHeader;
+    const body = options.json === undefined ? null : Buffer.from(JSON.stringify(options.json), 'utf8');
+    if (body) {
+      headers['Content-Type'] = 'application/json';
+      headers['Content-Length'] = body.length;
+    }
+    const request = client.request(target, { method: options.method ?? 'GET', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const status = response.statusCode ?? 0;
+        resolve({ status, ok: status >= 200 && status < 300, body: Buffer.concat(chunks) });
+      });
+    });
+    request.setTimeout(options.timeoutMs ?? DIRECT_REQUEST_TIMEOUT_MS, () => {
+      request.destroy(new Error('request timed out'));
+    });
+    request.on('error', reject);
+    request.end(body ?? undefined);
+  });
+}
+
+export interface DirectRequestDeps {
+  getAppOrigin(): string;
+  /** The line's cookie store (the main window's partition). */
+  cookies(): CookieStore;
+}
+
+export interface AppRequestOptions {
+  method?: string;
+  json?: unknown;
+  /** Another base than `getAppOrigin()` (the broadcast dismissal has a rule of its own). */
+  base?: string;
+}
+
+/** A request to `base + path` (path beginning with /api/) with the cookie header built for that base. */
+export type DirectAppRequest = (path: string, options?: AppRequestOptions) => Promise<DirectResponse>;
+
+export function createDirectAppRequest(deps: DirectRequestDeps): DirectAppRequest {
+  return async (path, options = {}) => {
+    const base = withoutTrailingSlash(options.base ?? deps.getAppOrigin());
+    const cookieHeader = await buildCookieHeader(deps.cookies(), base);
+    return sendDirectRequest(`${base}${path}`, {
+      cookieHeader,
+      ...(options.method ? { method: options.method } : {}),
+      ...(options.json !== undefined ? { json: options.json } : {}),
+    });
+  };
+}

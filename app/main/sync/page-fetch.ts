@@ -1,0 +1,160 @@
+/**
+ * The page-context fetch: page scripts run inside the main window's page, so that every request they
+ * make carries the page's own sign-in, and the main process awaits their settled value.
+ *
+ * Three kinds share the same steps and differ in what they answer when something is missing or fails:
+ *
+ * | kind | no main window | page not on a web address | script could not run |
+ * |---|---|---|---|
+ * | overlay fetch | null | null (unless the fetch runs on any page) | logged, null |
+ * | data-widget fetch | error record "主窗口未就绪" | error record "请先登录" | error record of the message |
+ * | switch script | false | (not checked) | false, logged when asked |
+ */
+import { readFileSync } from 'node:fs';
+import type { PlatformWindow } from '../../platform/types';
+import type { PageScriptContext } from '../../page-scripts/lib/context';
+import type { AppendLog } from '../core/log';
+import { errorText, type ErrorRecord } from '../core/with-timeout';
+import { pageScriptCall } from './page-script-call';
+
+export const MAIN_WINDOW_NOT_READY = '主窗口未就绪';
+export const SIGN_IN_FIRST = '请先登录';
+
+/** A page script's default function: one JSON input, one settled value. */
+export type PageScriptFunction = (input: never) => Promise<unknown>;
+
+/**
+ * A page script by its bundle name, typed by its module's default export
+ * (`pageScriptRef<typeof fetchTimetable>('fetch-timetable')`).
+ */
+export interface PageScriptRef<F extends PageScriptFunction> {
+  readonly name: string;
+  /** Never set: carries the script's signature for the type checker only. */
+  readonly signature?: F;
+}
+
+export function pageScriptRef<F extends PageScriptFunction>(name: string): PageScriptRef<F> {
+  return { name };
+}
+
+/** The input a caller gives: the script's own fields; the main process adds the context fields. */
+export type PageScriptInput<F extends PageScriptFunction> = Omit<Parameters<F>[0], keyof PageScriptContext>;
+export type PageScriptOutput<F extends PageScriptFunction> = Awaited<ReturnType<F>>;
+
+export interface OverlayFetchOptions {
+  /** The log line of a script that could not run: this prefix and the failure message ("[timetable] …"). */
+  logPrefix: string;
+  /** Whether the page must be on a web address (default true); the timetable, subject tasks and countdown run on any page. */
+  webPageCheck?: boolean;
+}
+
+export interface SwitchScriptOptions {
+  /** When given, a script that could not run is logged as this prefix and the message. */
+  logPrefix?: string;
+}
+
+export interface PageFetchDeps {
+  getMainWindow(): PlatformWindow | null;
+  pageScriptPath(name: string): string;
+  getRememberedClassId(): string;
+  log: AppendLog;
+}
+
+export interface PageFetch {
+  overlayFetch<F extends PageScriptFunction>(
+    script: PageScriptRef<F>,
+    input: PageScriptInput<F>,
+    options: OverlayFetchOptions,
+  ): Promise<PageScriptOutput<F> | null>;
+  widgetFetch<F extends PageScriptFunction>(
+    script: PageScriptRef<F>,
+    input: PageScriptInput<F>,
+  ): Promise<PageScriptOutput<F> | ErrorRecord>;
+  switchScript<F extends PageScriptFunction>(
+    script: PageScriptRef<F>,
+    input: PageScriptInput<F>,
+    options?: SwitchScriptOptions,
+  ): Promise<boolean>;
+}
+
+const isWebAddress = (url: string): boolean => url.startsWith('http');
+
+export function createPageFetch(deps: PageFetchDeps): PageFetch {
+  const scriptTexts = new Map<string, string>();
+
+  const scriptText = (name: string): string => {
+    let text = scriptTexts.get(name);
+    if (text === undefined) {
+      text = readFileSync(deps.pageScriptPath(name), 'utf8');
+      scriptTexts.set(name, text);
+    }
+    return text;
+  };
+
+  const liveMainWindow = (): PlatformWindow | null => {
+    const window = deps.getMainWindow();
+    return window && !window.isDestroyed() ? window : null;
+  };
+
+  const pageUrl = (window: PlatformWindow): string => {
+    try {
+      return window.webContents.getURL();
+    } catch {
+      return '';
+    }
+  };
+
+  /** Builds the text (reading the bundle on first use) and runs it; fails when anything of that fails. */
+  const run = async (window: PlatformWindow, name: string, input: object): Promise<unknown> => {
+    const context: PageScriptContext = { rememberedClassId: deps.getRememberedClassId() };
+    const code = pageScriptCall(scriptText(name), { ...input, ...context });
+    return window.webContents.executeJavaScript(code);
+  };
+
+  async function overlayFetch<F extends PageScriptFunction>(
+    script: PageScriptRef<F>,
+    input: PageScriptInput<F>,
+    options: OverlayFetchOptions,
+  ): Promise<PageScriptOutput<F> | null> {
+    const window = liveMainWindow();
+    if (!window) return null;
+    if (options.webPageCheck !== false && !isWebAddress(pageUrl(window))) return null;
+    try {
+      return (await run(window, script.name, input)) as PageScriptOutput<F>;
+    } catch (error) {
+      deps.log(`${options.logPrefix}${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async function widgetFetch<F extends PageScriptFunction>(
+    script: PageScriptRef<F>,
+    input: PageScriptInput<F>,
+  ): Promise<PageScriptOutput<F> | ErrorRecord> {
+    const window = liveMainWindow();
+    if (!window) return { __error: MAIN_WINDOW_NOT_READY };
+    if (!isWebAddress(pageUrl(window))) return { __error: SIGN_IN_FIRST };
+    try {
+      return (await run(window, script.name, input)) as PageScriptOutput<F>;
+    } catch (error) {
+      return { __error: errorText(error) };
+    }
+  }
+
+  async function switchScript<F extends PageScriptFunction>(
+    script: PageScriptRef<F>,
+    input: PageScriptInput<F>,
+    options: SwitchScriptOptions = {},
+  ): Promise<boolean> {
+    const window = liveMainWindow();
+    if (!window) return false;
+    try {
+      return (await run(window, script.name, input)) === true;
+    } catch (error) {
+      if (options.logPrefix !== undefined) deps.log(`${options.logPrefix}${errorText(error)}`);
+      return false;
+    }
+  }
+
+  return { overlayFetch, widgetFetch, switchScript };
+}

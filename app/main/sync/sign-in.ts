@@ -1,0 +1,56 @@
+/**
+ * Whether the main window shows a signed-in page, and whether a fetch answer means "not signed in yet".
+ */
+import type { PlatformWindow } from '../../platform/types';
+import { OFFLINE_PAGE_FILE } from '../core/context';
+
+/** Paths of the web app that mean signed out (besides any path naming the local offline page). */
+function isSignedOutPath(path: string): boolean {
+  return (
+    path === '/login' ||
+    path.startsWith('/login/') ||
+    path === '/register' ||
+    path.startsWith('/register/') ||
+    path === '/offline' ||
+    path.includes(OFFLINE_PAGE_FILE)
+  );
+}
+
+/** A main-window URL that shows a signed-in page: a web address whose path is none of the signed-out ones. */
+export function isSignedInUrl(url: string): boolean {
+  if (!url.startsWith('http')) return false;
+  let path: string;
+  try {
+    path = new URL(url).pathname || '/';
+  } catch {
+    return false;
+  }
+  return !isSignedOutPath(path);
+}
+
+export function isMainWindowAuthReady(window: PlatformWindow | null): boolean {
+  if (!window || window.isDestroyed()) return false;
+  try {
+    return isSignedInUrl(window.webContents.getURL());
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fetch answer that means the main window is not signed in (yet): an error record whose `__error`, as
+ * text, contains "请先登录", "未登录" or "主窗口未就绪" or "HTTP 401", or is "401".
+ */
+export function isWidgetAuthError(result: unknown): boolean {
+  if (result === null || typeof result !== 'object' || !('__error' in result)) return false;
+  const error = (result as { __error: unknown }).__error;
+  if (error === null || error === undefined) return false;
+  const text = String(error);
+  return (
+    text.includes('请先登录') ||
+    text.includes('未登录') ||
+    text.includes('主窗口未就绪') ||
+    text === '401' ||
+    text.includes('HTTP 401')
+  );
+}

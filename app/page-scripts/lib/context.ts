@@ -1,0 +1,33 @@
+/**
+ * What every page script receives from the main process besides its own input, and the selected class
+ * id that each script resolves afresh when it runs.
+ */
+
+/** Fields the main process adds to every page script's input. */
+export interface PageScriptContext {
+  /** The class id last given to the client, as it was when the script text was built. */
+  rememberedClassId: string;
+}
+
+/** The web app's local storage key of the class chosen in its pages. */
+export const SELECTED_CLASS_STORAGE_KEY = 'velmora-selected-class-id';
+
+/** The page's stored selection; when that is missing or empty, the remembered class id; else "". */
+export function selectedClassId(context: PageScriptContext, storage: Pick<Storage, 'getItem'> | null = pageStorage()): string {
+  let stored: string | null = null;
+  try {
+    stored = storage ? storage.getItem(SELECTED_CLASS_STORAGE_KEY) : null;
+  } catch {
+    // storage that cannot be read counts as no selection
+  }
+  if (stored) return stored;
+  return typeof context.rememberedClassId === 'string' ? context.rememberedClassId : '';
+}
+
+function pageStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}

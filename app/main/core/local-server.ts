@@ -15,8 +15,9 @@ import { composeServerEnv, serverBaseUrl } from './local-server/server-env';
 import { DEFAULT_PROBE_TIMING, waitForUrl, type ProbeTiming } from './local-server/wait-for-url';
 import type { AppendLog } from './log';
 import { errorText } from './with-timeout';
+import { ONLINE_SERVICE_URL } from '../../shared/online-service';
 
-export const ONLINE_SERVICE_URL = 'https://app.velmora.cn';
+export { ONLINE_SERVICE_URL };
 export const DEFAULT_DEV_SERVER_URL = 'http://127.0.0.1:3000';
 export const SERVER_SCRIPT_NAME = 'server.js';
 export const STANDALONE_ENV_NAME = '.env';

@@ -63,8 +63,10 @@ export class Accounts {
     return this.doc.data.users.some((user) => user.username.toLowerCase() === wanted);
   }
 
-  async register(username: string, displayName: string, password: string): Promise<User> {
+  /** The new account, or null when the name was taken (also while its password was being hashed). */
+  async register(username: string, displayName: string, password: string): Promise<User | null> {
     const hash = await hashPassword(password);
+    if (this.usernameTaken(username)) return null;
     const user: User = {
       id: newId('u'),
       username,

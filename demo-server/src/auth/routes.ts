@@ -113,8 +113,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       c.html(registerPage({ next, error, username: username.slice(0, 32), displayName: displayName.slice(0, 20) }), status);
     const problem = registrationProblem(username, displayName, field(form, 'password'), field(form, 'password_confirm'));
     if (problem) return refuse(problem, 400);
-    if (accounts.usernameTaken(username)) return refuse('该用户名已被注册', 409);
-    const user = await accounts.register(username, displayName, field(form, 'password'));
+    const user = accounts.usernameTaken(username) ? null : await accounts.register(username, displayName, field(form, 'password'));
+    if (!user) return refuse('该用户名已被注册', 409);
     deps.school.update((school) => {
       for (const cls of school.classes) {
         if (CLASSES_FOR_NEW_TEACHERS.includes(cls.id)) cls.teacherIds.push(user.id);

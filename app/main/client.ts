@@ -201,6 +201,17 @@ export function startClient(options: ClientOptions): Client | null {
     }
   };
 
+  /** Permission requests in the line's partition are granted to the web app's origins only. */
+  const restrictPermissions = (): void => {
+    try {
+      platform.sessions
+        .fromPartition(config.sessionPartition)
+        .setPermissionRequestHandler(({ origin }) => origins.isWebAppOrigin(origin));
+    } catch {
+      // the platform's own permission rules stay
+    }
+  };
+
   const registerIpcHandlers = (): void => {
     const registry = createIpcRegistry({ platform, log, isWebAppUrl: origins.isWebAppUrl });
     registerMainBridgeHandlers({
@@ -250,6 +261,7 @@ export function startClient(options: ClientOptions): Client | null {
     await saveSettingsAtStartup('auto-launch', () => autoLaunch.applyAutoLaunch(loaded.autoLaunch));
     await saveSettingsAtStartup('layout', () => settings.saveDesktopSettings());
     registerIpcHandlers();
+    restrictPermissions();
     tray.buildMenu();
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();

@@ -192,3 +192,15 @@ describe('sender checks', () => {
     await expect(app.reload()).rejects.toThrow(/No handler registered/);
   });
 });
+
+describe('permissions', () => {
+  it.each([
+    ['the web app', () => web.url, true],
+    ['the online service', () => 'https://app.velmora.cn', true],
+    ['another site', () => 'https://ads.example', false],
+  ])('in the partition: %s', async (_name, origin, granted) => {
+    const harness = await started('media');
+    const handler = harness.platform.sessionsByPartition.get('persist:velmora-media')?.permissionHandler;
+    expect(handler?.({ permission: 'media', origin: origin() })).toBe(granted);
+  });
+});

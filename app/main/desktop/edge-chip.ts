@@ -73,7 +73,9 @@ export function createEdgeChip(deps: EdgeChipDeps): EdgeChip {
       existing.setBounds(bounds);
       return existing;
     }
-    const window = deps.layer.createDesktopWidgetWindow(edgeChipWindowOptions(bounds, deps.config.sessionPartition));
+    const window = deps.layer.createDesktopWidgetWindow(
+      edgeChipWindowOptions(bounds, deps.config.sessionPartition),
+    );
     chip = window;
     window.once('closed', () => {
       if (chip === window) chip = null;

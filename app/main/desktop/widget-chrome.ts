@@ -63,7 +63,8 @@ export interface WidgetChrome {
 const isSubjectTasksPersistence = (persistence: WidgetPersistence): persistence is SubjectTasksPersistence =>
   'persistSubjectTasks' in persistence;
 
-const alive = (window: PlatformWindow | null): window is PlatformWindow => window !== null && !window.isDestroyed();
+const alive = (window: PlatformWindow | null): window is PlatformWindow =>
+  window !== null && !window.isDestroyed();
 
 /** A delta argument from a page: anything that is not a finite number counts as 0. */
 export function deltaOrZero(value: unknown): number {
@@ -74,7 +75,8 @@ export function createWidgetChrome(platform: Platform): WidgetChrome {
   const persistenceByWindow = new WeakMap<PlatformWindow, WidgetPersistence>();
   const workArea = (): Rectangle => platform.screen.getPrimaryDisplay().workArea;
 
-  const isSubjectTasksWindow = (window: PlatformWindow): boolean => window.webContents.bridge === 'subject-tasks';
+  const isSubjectTasksWindow = (window: PlatformWindow): boolean =>
+    window.webContents.bridge === 'subject-tasks';
 
   const isCollapsedSubjectTasks = (window: PlatformWindow): boolean => {
     const persistence = persistenceByWindow.get(window);
@@ -90,10 +92,19 @@ export function createWidgetChrome(platform: Platform): WidgetChrome {
       if (!alive(window)) return;
       window.setBounds(movedWidgetBounds(window.getBounds(), dx, dy, workArea()));
     },
-    resizeDesktopWidgetBy(window, dx, dy, mode = 'both', minWidth = DEFAULT_MIN_WIDTH, minHeight = DEFAULT_MIN_HEIGHT) {
+    resizeDesktopWidgetBy(
+      window,
+      dx,
+      dy,
+      mode = 'both',
+      minWidth = DEFAULT_MIN_WIDTH,
+      minHeight = DEFAULT_MIN_HEIGHT,
+    ) {
       if (!alive(window)) return;
       if (isSubjectTasksWindow(window) && isCollapsedSubjectTasks(window)) return;
-      window.setBounds(resizedWidgetBounds(window.getBounds(), dx, dy, mode, minWidth, minHeight, workArea()));
+      window.setBounds(
+        resizedWidgetBounds(window.getBounds(), dx, dy, mode, minWidth, minHeight, workArea()),
+      );
     },
     persistDesktopWidgetBoundsFromSender(sender) {
       const window = platform.windows.fromContents(sender);
@@ -107,7 +118,8 @@ export function createWidgetChrome(platform: Platform): WidgetChrome {
       persistence.onMoved();
       persistence.onResized();
     },
-    clampWidgetBounds: (bounds, minWidth, minHeight) => clampWidgetBounds(bounds, minWidth, minHeight, workArea()),
+    clampWidgetBounds: (bounds, minWidth, minHeight) =>
+      clampWidgetBounds(bounds, minWidth, minHeight, workArea()),
     defaultWidgetBounds: (width, height, offsetX, offsetY) =>
       defaultWidgetBounds(width, height, offsetX, offsetY, workArea()),
   };
@@ -117,7 +129,11 @@ export function createWidgetChrome(platform: Platform): WidgetChrome {
  * Registers the three chrome requests (start-up, before the main window exists). Subject tasks resize
  * with a minimum of 280 x 240, every other widget with 200 x 160; a sender without a window is ignored.
  */
-export function registerDesktopWidgetChrome(registry: IpcRegistry, platform: Platform, chrome: WidgetChrome): void {
+export function registerDesktopWidgetChrome(
+  registry: IpcRegistry,
+  platform: Platform,
+  chrome: WidgetChrome,
+): void {
   const senderWindow = (sender: PageContents): PlatformWindow | null => {
     const window = platform.windows.fromContents(sender);
     return alive(window) ? window : null;

@@ -7,7 +7,8 @@ import type { Rectangle } from '../../platform/types';
 export const DEFAULT_MIN_WIDTH = 200;
 export const DEFAULT_MIN_HEIGHT = 160;
 
-const finite = (value: number | undefined): value is number => typeof value === 'number' && Number.isFinite(value);
+const finite = (value: number | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 /** `value` held between `low` and `high`; `low` wins when the range is empty. */
 function hold(value: number, low: number, high: number): number {
@@ -76,7 +77,8 @@ export function resizedWidgetBounds(
   workArea: Rectangle,
 ): Rectangle {
   let { width, height } = bounds;
-  if (mode === 'width' || mode === 'both') width = Math.max(Math.min(Math.round(width + dx), workArea.width), minWidth);
+  if (mode === 'width' || mode === 'both')
+    width = Math.max(Math.min(Math.round(width + dx), workArea.width), minWidth);
   if (mode === 'height' || mode === 'both') {
     height = Math.max(Math.min(Math.round(height + dy), workArea.height), minHeight);
   }

@@ -20,15 +20,14 @@ const isWindows = (systemName: SystemName): boolean => systemName === 'win32';
  * also the tool-window kind; then the caller's options; then skip-taskbar forced on again.
  */
 export function desktopWidgetWindowOptions(systemName: SystemName, extra: WindowOptions): WindowOptions {
-  return {
+  const base: Partial<WindowOptions> = {
     skipTaskbar: true,
     minimizable: false,
     maximizable: false,
     fullscreenable: false,
     ...(isWindows(systemName) ? { type: 'toolbar' as const } : {}),
-    ...extra,
-    skipTaskbar: true,
   };
+  return { ...base, ...extra, skipTaskbar: true };
 }
 
 const alive = (window: PlatformWindow | null | undefined): window is PlatformWindow =>

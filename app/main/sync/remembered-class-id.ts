@@ -17,7 +17,8 @@ export function createRememberedClassId(settings: SettingsStore): RememberedClas
   return {
     getRememberedClassId: () => settings.values.broadcastClassId,
     adoptClassId(classId) {
-      if (typeof classId !== 'string' || classId === '' || classId === settings.values.broadcastClassId) return false;
+      if (typeof classId !== 'string' || classId === '' || classId === settings.values.broadcastClassId)
+        return false;
       settings.values.broadcastClassId = classId;
       settings.saveDesktopSettings();
       return true;

@@ -17,7 +17,11 @@ export interface ApiRequest {
 }
 
 export async function callApi(path: string, request: ApiRequest = {}): Promise<ApiResponse> {
-  const init: RequestInit = { method: request.method ?? 'GET', credentials: 'same-origin', cache: 'no-store' };
+  const init: RequestInit = {
+    method: request.method ?? 'GET',
+    credentials: 'same-origin',
+    cache: 'no-store',
+  };
   if (request.json !== undefined) {
     init.body = JSON.stringify(request.json);
     init.headers = { 'Content-Type': 'application/json' };

@@ -11,7 +11,8 @@ export async function lookupClassName(classId: string): Promise<string> {
     const list = responseJson(response);
     if (!Array.isArray(list)) return '';
     const entry: unknown = list.find(
-      (item: unknown) => item !== null && typeof item === 'object' && (item as { id?: unknown }).id === classId,
+      (item: unknown) =>
+        item !== null && typeof item === 'object' && (item as { id?: unknown }).id === classId,
     );
     const name = entry ? (entry as { name?: unknown }).name : undefined;
     return typeof name === 'string' ? name : '';

@@ -13,7 +13,10 @@ export interface PageScriptContext {
 export const SELECTED_CLASS_STORAGE_KEY = 'velmora-selected-class-id';
 
 /** The page's stored selection; when that is missing or empty, the remembered class id; else "". */
-export function selectedClassId(context: PageScriptContext, storage: Pick<Storage, 'getItem'> | null = pageStorage()): string {
+export function selectedClassId(
+  context: PageScriptContext,
+  storage: Pick<Storage, 'getItem'> | null = pageStorage(),
+): string {
   let stored: string | null = null;
   try {
     stored = storage ? storage.getItem(SELECTED_CLASS_STORAGE_KEY) : null;

@@ -45,7 +45,8 @@ export function isErrorRecord(value: unknown): value is ErrorRecord {
 export function parseRecord(body: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(body);
-    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
   } catch {
     // not JSON
   }

@@ -140,7 +140,10 @@ export function bindTapOrDrag(element: HTMLElement, options: TapOrDragOptions = 
       const dy = event.screenY - lastY;
       lastX = event.screenX;
       lastY = event.screenY;
-      if (!moved && (Math.abs(event.screenX - startX) > threshold || Math.abs(event.screenY - startY) > threshold)) {
+      if (
+        !moved &&
+        (Math.abs(event.screenX - startX) > threshold || Math.abs(event.screenY - startY) > threshold)
+      ) {
         moved = true;
         cancelLongPress();
       }

@@ -27,6 +27,9 @@ export function widgetChromeBridge(rendererIpc: RendererIpc): WidgetChromeBridge
   };
 }
 
-export function createDesktopWidgetBridge<T extends object>(rendererIpc: RendererIpc, own: T): T & WidgetChromeBridge {
+export function createDesktopWidgetBridge<T extends object>(
+  rendererIpc: RendererIpc,
+  own: T,
+): T & WidgetChromeBridge {
   return { ...widgetChromeBridge(rendererIpc), ...own };
 }

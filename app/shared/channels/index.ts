@@ -11,13 +11,14 @@
  */
 import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
 import type { DesktopSend } from './desktop';
+import type { TimetablePush, TimetableSend } from './timetable';
 
 type Fn = (...args: never[]) => unknown;
 
 export type InvokeChannels = MainWindowInvoke;
-export type SendChannels = MainWindowSend & DesktopSend;
+export type SendChannels = MainWindowSend & DesktopSend & TimetableSend;
 export type SyncChannels = MainWindowSync;
-export type PushChannels = MainWindowPush;
+export type PushChannels = MainWindowPush & TimetablePush;
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

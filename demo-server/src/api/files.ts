@@ -24,7 +24,7 @@ export function cleanUploadName(name: string): string {
 
 /** Content-Disposition for a download: an ASCII fallback name and the exact name in UTF-8. */
 export function contentDisposition(name: string): string {
-  const fallback = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const fallback = name.replace(/[^\x20-\x7e]|["\\/]/g, '_');
   return `attachment; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 

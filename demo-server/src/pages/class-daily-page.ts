@@ -137,7 +137,7 @@ export function classDailyPage(boot: ConsoleBoot): string {
 
   <section class="card" id="journal">
     <header><h2>今日记事</h2><span class="muted small">记事挂件同步</span></header>
-    <ul class="list" id="journal-entries"></ul>
+    <ul class="list entries" id="journal-entries"></ul>
   </section>
 </main>`;
   return renderPage({ title: '班级日常 - Velmora', bodyClass: 'console-page', body, script: 'class-daily', boot });

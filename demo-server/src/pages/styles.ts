@@ -61,12 +61,14 @@ body.auth { min-height: 100vh; display: grid; place-items: center; padding: 24px
 .topbar .title { font-weight: 600; -webkit-app-region: drag; }
 .topbar .spacer { flex: 1; -webkit-app-region: drag; align-self: stretch; }
 .topbar select { padding: 2px 8px; }
-.console { display: grid; grid-template-columns: repeat(auto-fill, minmax(380px, 1fr)); gap: 16px; padding: 16px; }
+.console { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 16px; padding: 16px; align-items: start; }
+@media (max-width: 1180px) { .console { grid-template-columns: repeat(2, minmax(0, 1fr)); } }
+@media (max-width: 760px) { .console { grid-template-columns: minmax(0, 1fr); } .card.wide { grid-column: auto; } }
 .card {
   background: var(--card); border: 1px solid var(--line); border-radius: 12px; padding: 16px;
   display: flex; flex-direction: column; gap: 12px; min-width: 0;
 }
-.card.wide { grid-column: 1 / -1; }
+.card.wide { grid-column: span 2; }
 .card header { display: flex; align-items: baseline; justify-content: space-between; gap: 8px; }
 .kv { display: grid; grid-template-columns: max-content 1fr; gap: 4px 12px; margin: 0; font-size: 13px; }
 .kv dt { color: var(--muted); }
@@ -86,6 +88,7 @@ body.auth { min-height: 100vh; display: grid; place-items: center; padding: 24px
   display: flex; justify-content: space-between; gap: 8px; padding: 6px 10px; border: 1px solid var(--line);
   border-radius: 8px; font-size: 13px;
 }
+.list.entries li { flex-direction: column; gap: 2px; }
 .badge { border-radius: 999px; padding: 0 8px; font-size: 12px; white-space: nowrap; }
 .badge.pending { background: var(--amber-soft); color: var(--amber); }
 .badge.delivered { background: var(--green-soft); color: var(--green); }
@@ -105,6 +108,7 @@ textarea { resize: vertical; }
 /* AI screen page */
 body.ai { padding: 16px; }
 .captures { display: grid; grid-template-columns: repeat(auto-fill, minmax(260px, 1fr)); gap: 12px; }
-.capture { background: var(--card); border: 1px solid var(--line); border-radius: 12px; padding: 8px; }
+.capture { background: var(--card); border: 1px solid var(--line); border-radius: 12px; padding: 8px; margin: 0; }
+.capture figcaption { font-size: 12px; color: var(--muted); margin-top: 6px; }
 .capture img { width: 100%; border-radius: 8px; display: block; background: #e2e8f0; }
 `;

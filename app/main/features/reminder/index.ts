@@ -1,0 +1,173 @@
+/**
+ * The class reminder banner: shows the reminder that the timetable sync finds due, tells the web app's
+ * page so that it can announce it by voice, plays that voice in the banner's own window (which stays alive
+ * and on top, so it sounds while the main window is hidden), and keeps a banner that the teacher closed
+ * away for the rest of its reminder window.
+ */
+import type { PlatformWindow } from '../../../platform/types';
+import type { ReminderAudioPayload, ReminderPayload } from '../../../shared/timetable/types';
+import {
+  classReminderEventDetail,
+  reminderKey,
+  requestedAudioVolume,
+} from '../../../shared/timetable/reminder-banner';
+import type { CoreContext } from '../../core/context';
+import { errorText } from '../../core/with-timeout';
+import { pushToWindow } from '../../desktop/push';
+import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
+import type { IpcRegistry } from '../../shell/ipc-registry';
+import { dispatchPageEvent } from '../../shell/page-events';
+import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
+
+export const CLASS_REMINDER_EVENT = 'velmora:class-reminder';
+export const STOP_VOICE_EVENT = 'velmora:stop-voice';
+
+export interface ClassReminderDeps {
+  ctx: CoreContext;
+  layer: DesktopWindowLayer;
+  getMainWindow(): PlatformWindow | null;
+}
+
+export interface HideClassReminderOptions {
+  /** The teacher closed it: keep it away for the rest of its window. */
+  remember?: boolean;
+}
+
+export interface ClassReminderFeature {
+  showClassReminder(payload: ReminderPayload): void;
+  hideClassReminder(options?: HideClassReminderOptions): void;
+  /** A poll found no active reminder: closed reminders may show again. */
+  clearDismissedReminderKeys(): void;
+  ensureClassReminderWindow(): PlatformWindow | null;
+  pushClassReminderData(window: PlatformWindow | null, payload: ReminderPayload | null): void;
+  playReminderAudio(dataUrl: unknown, volume: unknown): boolean;
+  stopReminderAudio(): boolean;
+  /** The banner page's close (timetable pages) and the audio operations of `desktopApp` (main window). */
+  registerHandlers(registry: IpcRegistry): void;
+}
+
+export function createClassReminderFeature(deps: ClassReminderDeps): ClassReminderFeature {
+  const { ctx, layer } = deps;
+  const { config, platform, log } = ctx;
+  let reminderWindow: PlatformWindow | null = null;
+  let currentKey = '';
+  const dismissedKeys = new Set<string>();
+
+  const alive = (): PlatformWindow | null =>
+    reminderWindow && !reminderWindow.isDestroyed() ? reminderWindow : null;
+
+  const liveMainPage = () => {
+    const main = deps.getMainWindow();
+    return main && !main.isDestroyed() ? main.webContents : null;
+  };
+
+  const ensureClassReminderWindow = (): PlatformWindow | null => {
+    if (!config.timetableOverlay) return null;
+    const existing = alive();
+    if (existing) return existing;
+    const bounds = classReminderBounds(platform.screen.getPrimaryDisplay().workArea);
+    const window = layer.createDesktopWidgetWindow(classReminderWindowOptions(bounds));
+    reminderWindow = window;
+    try {
+      window.setAlwaysOnTop(true, 'screen-saver');
+      window.setVisibleOnAllWorkspaces(true);
+      window.setIgnoreMouseEvents(false);
+    } catch {
+      // the banner keeps the level it was created with
+    }
+    window.once('closed', () => {
+      if (reminderWindow !== window) return;
+      reminderWindow = null;
+      // a new window starts with an empty page, so the next poll must push its reminder again
+      currentKey = '';
+    });
+    window.loadFile(ctx.paths.pagePath(CLASS_REMINDER_PAGE)).catch(() => undefined);
+    return window;
+  };
+
+  const pushClassReminderData = (window: PlatformWindow | null, payload: ReminderPayload | null): void =>
+    pushToWindow(window, 'reminder:data', payload);
+
+  const pushAudio = (window: PlatformWindow | null, payload: ReminderAudioPayload | null): void =>
+    pushToWindow(window, 'reminder:audio', payload);
+
+  const hideClassReminder = (options: HideClassReminderOptions = {}): void => {
+    if (options.remember && currentKey) dismissedKeys.add(currentKey);
+    currentKey = '';
+    const window = alive();
+    if (!window) return;
+    try {
+      window.hide();
+    } catch {
+      // a banner that cannot be hidden is cleared below
+    }
+    pushClassReminderData(window, null);
+    dispatchPageEvent(liveMainPage(), STOP_VOICE_EVENT);
+    pushAudio(window, null);
+  };
+
+  const showClassReminder = (payload: ReminderPayload): void => {
+    if (!config.timetableOverlay) return;
+    if (!payload.subject) {
+      hideClassReminder();
+      return;
+    }
+    const key = reminderKey(payload);
+    if (dismissedKeys.has(key)) return;
+    const window = ensureClassReminderWindow();
+    if (!window) return;
+    if (key !== currentKey) {
+      currentKey = key;
+      pushClassReminderData(window, payload);
+      if (payload.voiceRemindersEnabled !== false) {
+        dispatchPageEvent(liveMainPage(), CLASS_REMINDER_EVENT, classReminderEventDetail(payload, key));
+      }
+    } else if (window.isVisible()) {
+      // a fresh push restarts the banner's countdown from the fresh remaining time
+      pushClassReminderData(window, payload);
+    }
+    if (!window.isVisible()) window.showInactive();
+  };
+
+  const playReminderAudio = (dataUrl: unknown, volume: unknown): boolean => {
+    if (typeof dataUrl !== 'string' || !dataUrl.startsWith('data:audio')) return false;
+    try {
+      const window = ensureClassReminderWindow();
+      if (!window) return false;
+      pushAudio(window, { src: dataUrl, volume: requestedAudioVolume(volume) });
+      return true;
+    } catch (error) {
+      log(`[reminder-audio] ${errorText(error)}`);
+      return false;
+    }
+  };
+
+  const stopReminderAudio = (): boolean => {
+    try {
+      pushAudio(alive(), null);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  return {
+    showClassReminder,
+    hideClassReminder,
+    clearDismissedReminderKeys: () => dismissedKeys.clear(),
+    ensureClassReminderWindow,
+    pushClassReminderData,
+    playReminderAudio,
+    stopReminderAudio,
+    registerHandlers(registry) {
+      registry.on('reminder:hide', ['timetable'], (event) => {
+        if (!config.timetableOverlay) return;
+        const window = alive();
+        if (!window || platform.windows.fromContents(event.sender) !== window) return;
+        hideClassReminder({ remember: true });
+      });
+      registry.handle('reminder:play-audio', ['main'], (_event, dataUrl, volume) => playReminderAudio(dataUrl, volume));
+      registry.handle('reminder:stop-audio', ['main'], () => stopReminderAudio());
+    },
+  };
+}

@@ -1,0 +1,116 @@
+/**
+ * The timetable sync: fetches today's timetable through the main window's page, hands the week to the
+ * sidebar and a due reminder to the banner, and paces the next polls. A failing fetch leaves the sidebar
+ * and the banner as they are; only an empty answer without any earlier data removes the sidebar.
+ */
+import { wakeSettingsOf } from '../../../shared/timetable/bootstrap';
+import type { TimetableResult } from '../../../shared/timetable/types';
+import type fetchTodayTimetable from '../../../page-scripts/timetable';
+import type { CoreContext } from '../../core/context';
+import { errorText, withTimeout, type ErrorRecord } from '../../core/with-timeout';
+import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
+import type { RememberedClassId } from '../../sync/remembered-class-id';
+import type { ClassReminderFeature } from '../reminder';
+import type { ReminderWake } from './reminder-wake';
+import type { TimetableSidebar } from './sidebar-window';
+
+export const TIMETABLE_FETCH_TIMEOUT_MS = 10000;
+export const TIMETABLE_TIMEOUT_ERROR = '课表同步超时';
+export const TIMETABLE_PAGE_SCRIPT = pageScriptRef<typeof fetchTodayTimetable>('timetable');
+
+export type TimetableFetchResult = TimetableResult | ErrorRecord | null;
+
+export interface TimetableSyncDeps {
+  ctx: CoreContext;
+  pageFetch: Pick<PageFetch, 'overlayFetch'>;
+  classId: Pick<RememberedClassId, 'adoptClassId'>;
+  sidebar: Pick<
+    TimetableSidebar,
+    'showTimetableSidebar' | 'dismissTimetableSidebarWindow' | 'isTimetableSidebarWanted' | 'hasTimetableSidebarData'
+  >;
+  reminder: Pick<ClassReminderFeature, 'showClassReminder' | 'hideClassReminder' | 'clearDismissedReminderKeys'>;
+  wake: Pick<ReminderWake, 'pollForDueReminder' | 'scheduleReminderWake'>;
+}
+
+export interface TimetableSync {
+  fetchTodayTimetableViaRenderer(): Promise<TimetableFetchResult>;
+  syncTimetableOverlay(): Promise<void>;
+}
+
+const isErrorRecord = (value: unknown): value is ErrorRecord =>
+  value !== null && typeof value === 'object' && '__error' in value;
+
+export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
+  const { ctx, sidebar, reminder, wake } = deps;
+  const { config, log } = ctx;
+  let busy = false;
+
+  /** Runs on whatever page the main window shows; only a missing main window gives null at once. */
+  const fetchTodayTimetableViaRenderer = (): Promise<TimetableFetchResult> =>
+    deps.pageFetch.overlayFetch(
+      TIMETABLE_PAGE_SCRIPT,
+      { kind: ctx.behaviour.timetableKind },
+      { logPrefix: '[timetable] renderer script failed: ', webPageCheck: false },
+    );
+
+  const dismissAll = (): void => {
+    sidebar.dismissTimetableSidebarWindow();
+    reminder.hideClassReminder();
+  };
+
+  const apply = (result: TimetableResult): void => {
+    deps.classId.adoptClassId(result.classId);
+    sidebar.showTimetableSidebar({
+      kind: result.kind,
+      lessons: result.lessons,
+      weekLessons: result.weekLessons,
+      todayWeekday: result.todayWeekday,
+      timetableName: result.timetableName,
+      side: result.side,
+    });
+    const due = result.reminder;
+    if (result.remindersEnabled === true && due) {
+      wake.pollForDueReminder();
+      reminder.showClassReminder({
+        ...due,
+        timetableName: result.timetableName,
+        voiceRemindersEnabled:
+          due.type === 'end' ? result.endVoiceRemindersEnabled !== false : result.startVoiceRemindersEnabled !== false,
+      });
+    } else if (!due) {
+      reminder.hideClassReminder();
+      reminder.clearDismissedReminderKeys();
+      wake.scheduleReminderWake(result.lessons ?? [], wakeSettingsOf(result));
+    }
+  };
+
+  const syncTimetableOverlay = async (): Promise<void> => {
+    if (!config.timetableOverlay || busy) return;
+    busy = true;
+    try {
+      if (!sidebar.isTimetableSidebarWanted()) {
+        dismissAll();
+        return;
+      }
+      const result = await withTimeout(fetchTodayTimetableViaRenderer(), TIMETABLE_FETCH_TIMEOUT_MS, () => ({
+        __error: TIMETABLE_TIMEOUT_ERROR,
+      }));
+      if (isErrorRecord(result)) {
+        log(`[timetable] renderer fetch error: ${String(result.__error)}`);
+        return;
+      }
+      if (!result || typeof result !== 'object') {
+        if (sidebar.hasTimetableSidebarData()) log('[timetable] empty result, keep existing sidebar');
+        else dismissAll();
+        return;
+      }
+      apply(result);
+    } catch (error) {
+      log(`[timetable] sync: ${errorText(error)}`);
+    } finally {
+      busy = false;
+    }
+  };
+
+  return { fetchTodayTimetableViaRenderer, syncTimetableOverlay };
+}

@@ -1,0 +1,307 @@
+/**
+ * A window's page on the Chromium shell: a Chromium page driven over the DevTools protocol. It raises
+ * the port's page events from the browser's (full and in-page navigations, loads and failed loads), runs
+ * scripts in the page, carries the bridge (injected before any page script) and its pushes, and answers
+ * the page's blocking calls. New windows the page asks for are refused and reported to the open handler.
+ */
+import { randomBytes } from 'node:crypto';
+import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
+import { TypedEmitter } from '../shared/emitter';
+import type { BridgeKind, KeyInput, PageContents, PageEvents, WindowOpenHandler } from '../types';
+import { evaluationErrorMessage, pushExpression } from './evaluation';
+import { readBridgeCall, type IpcHost } from './ipc-host';
+import { installKeyGuard } from './key-guard';
+import { netErrorOf } from './net-errors';
+import type { ChromiumSession } from './partitions';
+import { BINDING_NAME, parseSyncPrompt, SETUP_GLOBAL, type BridgeSetup } from './protocol';
+import type { ShellRecorder } from './recorder';
+
+export interface PageServices {
+  ipc: IpcHost;
+  recorder: ShellRecorder;
+  /** The system name the bridges report. */
+  systemName: string;
+  /** The injected script of a window kind's bridge, or null when it is not built. */
+  bridgeScript(kind: BridgeKind): string | null;
+}
+
+export interface PageHooks {
+  /** The page finished its first load (what the window reports as ready to show). */
+  firstLoad(): void;
+  /** The browser closed the page without the shell asking (a person closed the window, a crash). */
+  closedByBrowser(): void;
+}
+
+const noop = (): void => undefined;
+
+/** The set-up record and the bridge script, as one script so that no page script runs between them. */
+export function bridgeInitScript(setup: BridgeSetup, bridgeScript: string): string {
+  const record = JSON.stringify(setup);
+  return `Object.defineProperty(window, ${JSON.stringify(SETUP_GLOBAL)}, { value: ${record}, configurable: true, writable: true });\n${bridgeScript}`;
+}
+
+function readKeyInput(message: unknown): KeyInput | null {
+  if (message === null || typeof message !== 'object') return null;
+  const record = message as Record<string, unknown>;
+  if (record.kind !== 'input' || typeof record.key !== 'string' || typeof record.type !== 'string') return null;
+  return {
+    type: record.type,
+    key: record.key,
+    control: record.control === true,
+    shift: record.shift === true,
+    alt: record.alt === true,
+    meta: record.meta === true,
+  };
+}
+
+function loadError(url: string, error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  if (!/net::ERR_|invalid URL/.test(message)) return error instanceof Error ? error : new Error(message);
+  const failure = /invalid URL/.test(message) ? { name: 'ERR_INVALID_URL', code: -300 } : netErrorOf(message);
+  return Object.assign(new Error(`${failure.name} (${failure.code}) loading '${url}'`), {
+    code: failure.name,
+    errno: failure.code,
+  });
+}
+
+export class ChromiumPage extends TypedEmitter<PageEvents> implements PageContents {
+  /** Settles once the browser page is set up; fails when it could not be. */
+  readonly ready: Promise<void>;
+  readonly #token = randomBytes(16).toString('hex');
+  #page: Page | null = null;
+  #cdp: CDPSession | null = null;
+  #mainFrameId = '';
+  #url = '';
+  #loading = false;
+  #destroyed = false;
+  #errorDocument = false;
+  #loadedOnce = false;
+  #openHandler: WindowOpenHandler | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly session: ChromiumSession,
+    readonly bridge: BridgeKind,
+    private readonly services: PageServices,
+    private readonly hooks: PageHooks,
+    open: () => Promise<Page>,
+  ) {
+    super();
+    this.ready = open().then((page) => this.#attach(page));
+    this.ready.catch((error: unknown) =>
+      services.recorder.record('page-failed', { page: id, error: error instanceof Error ? error.message : String(error) }),
+    );
+  }
+
+  /** The browser page, once set up. */
+  get browserPage(): Page | null {
+    return this.#page;
+  }
+
+  async #attach(page: Page): Promise<void> {
+    if (this.#destroyed) {
+      await page.close().catch(noop);
+      throw new Error('the window was closed before its page opened');
+    }
+    this.#page = page;
+    const cdp = await page.context().newCDPSession(page);
+    this.#cdp = cdp;
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId === undefined) this.#onNavigated(frame.url + (frame.urlFragment ?? ''), frame.unreachableUrl);
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      const isMainFrame = frameId === this.#mainFrameId;
+      if (isMainFrame) this.#url = url;
+      this.emit('did-navigate-in-page', url, isMainFrame);
+    });
+    cdp.on('Page.loadEventFired', () => this.#onLoad());
+    cdp.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === this.#mainFrameId) this.#loading = true;
+    });
+    cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === this.#mainFrameId) this.#loading = false;
+    });
+    cdp.on('Page.windowOpen', ({ url }) => this.#onWindowOpen(url));
+    await cdp.send('Page.enable');
+    this.#mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+
+    page.on('requestfailed', (request) => this.#onRequestFailed(page, request));
+    page.on('popup', (popup) => void popup.close().catch(noop));
+    page.on('dialog', (dialog) => void this.#onDialog(dialog).catch(noop));
+    page.on('close', () => {
+      if (!this.#destroyed) this.hooks.closedByBrowser();
+    });
+    await page.exposeBinding(BINDING_NAME, ({ frame }, message: unknown) => this.#onBinding(page, frame, message));
+    await page.addInitScript(installKeyGuard, BINDING_NAME);
+    if (this.bridge !== 'none') {
+      const script = this.services.bridgeScript(this.bridge);
+      if (script === null) this.services.recorder.record('bridge-missing', { page: this.id, bridge: this.bridge });
+      else {
+        const setup: BridgeSetup = { token: this.#token, systemName: this.services.systemName };
+        await page.addInitScript({ content: bridgeInitScript(setup, script) });
+      }
+    }
+  }
+
+  #onNavigated(url: string, unreachableUrl: string | undefined): void {
+    this.#errorDocument = unreachableUrl !== undefined;
+    this.#url = unreachableUrl ?? url;
+    if (this.#errorDocument) return;
+    if (/^https?:/.test(url)) this.session.noteOrigin(new URL(url).origin);
+    this.emit('did-navigate', url);
+  }
+
+  #onLoad(): void {
+    if (!this.#loadedOnce) {
+      this.#loadedOnce = true;
+      this.hooks.firstLoad();
+    }
+    if (!this.#errorDocument) this.emit('did-finish-load');
+  }
+
+  #onRequestFailed(page: Page, request: Request): void {
+    if (!request.isNavigationRequest()) return;
+    let isMainFrame: boolean;
+    try {
+      isMainFrame = request.frame() === page.mainFrame();
+    } catch {
+      return;
+    }
+    const failure = netErrorOf(request.failure()?.errorText ?? '');
+    this.emit('did-fail-load', {
+      errorCode: failure.code,
+      errorDescription: failure.name,
+      validatedURL: request.url(),
+      isMainFrame,
+    });
+  }
+
+  #onWindowOpen(url: string): void {
+    this.services.recorder.record('window-open-refused', { page: this.id, url });
+    try {
+      this.#openHandler?.({ url });
+    } catch {
+      // the handler's failure does not open the window either
+    }
+  }
+
+  async #onDialog(dialog: Dialog): Promise<void> {
+    const request = dialog.type() === 'prompt' ? parseSyncPrompt(this.#token, dialog.message()) : null;
+    if (request) {
+      await dialog.accept(JSON.stringify(this.services.ipc.answerSync(this, request)));
+      return;
+    }
+    this.services.recorder.record('page-dialog', { page: this.id, kind: dialog.type(), message: dialog.message() });
+    if (dialog.type() === 'alert' || dialog.type() === 'beforeunload') await dialog.accept();
+    else await dialog.dismiss();
+  }
+
+  async #onBinding(page: Page, frame: Frame, message: unknown): Promise<unknown> {
+    if (this.#destroyed) throw new Error('the page is closed');
+    const input = readKeyInput(message);
+    if (input) {
+      this.emit('before-input-event', { preventDefault: noop }, input);
+      return null;
+    }
+    const call = readBridgeCall(message);
+    if (!call) throw new Error('not a bridge message');
+    // Only a top frame carries a bridge; an embedded frame has no channel to the main process.
+    if (this.bridge === 'none' || frame !== page.mainFrame()) throw new Error('this frame has no bridge');
+    return this.services.ipc.dispatch(this, { url: frame.url(), isMainFrame: true }, call);
+  }
+
+  async #attached(): Promise<{ page: Page; cdp: CDPSession }> {
+    await this.ready;
+    if (this.#destroyed || !this.#page || !this.#cdp) throw new Error('Object has been destroyed');
+    return { page: this.#page, cdp: this.#cdp };
+  }
+
+  getURL(): string {
+    return this.#url;
+  }
+
+  isLoading(): boolean {
+    return this.#loading;
+  }
+
+  isDestroyed(): boolean {
+    return this.#destroyed;
+  }
+
+  reload(): void {
+    this.#attached()
+      .then(({ page }) => page.reload({ timeout: 0 }))
+      .catch(noop);
+  }
+
+  /** Loads `url` and settles when it has loaded; fails as the product does ("ERR_X (-n) loading 'url'"). */
+  async loadURL(url: string): Promise<void> {
+    const { page } = await this.#attached();
+    this.#loading = true;
+    try {
+      await page.goto(url, { waitUntil: 'load', timeout: 0 });
+    } catch (error) {
+      const failure = loadError(url, error);
+      if ((failure as { errno?: number }).errno === -300) {
+        this.emit('did-fail-load', {
+          errorCode: -300,
+          errorDescription: 'ERR_INVALID_URL',
+          validatedURL: url,
+          isMainFrame: true,
+        });
+      }
+      throw failure;
+    }
+  }
+
+  async executeJavaScript(code: string): Promise<unknown> {
+    const { cdp } = await this.#attached();
+    const response = await cdp.send('Runtime.evaluate', {
+      expression: code,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    });
+    if (response.exceptionDetails) throw new Error(evaluationErrorMessage(response.exceptionDetails));
+    return response.result.value;
+  }
+
+  /** Delivers a push to the current document's bridge; nothing is kept for a later document. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.#destroyed) throw new Error('Object has been destroyed');
+    const cdp = this.#cdp;
+    if (!cdp) return;
+    cdp.send('Runtime.evaluate', { expression: pushExpression(channel, args) }).catch(noop);
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.#openHandler = handler;
+  }
+
+  /** Developer tools never open on this shell, so there is nothing to close. */
+  closeDevTools(): void {}
+
+  /** A picture of what the page shows now, or null when it shows nothing yet. */
+  async screenshot(transparent: boolean): Promise<Buffer | null> {
+    const page = this.#page;
+    if (!page || this.#destroyed) return null;
+    try {
+      return await page.screenshot({ type: 'png', omitBackground: transparent, timeout: 5000 });
+    } catch {
+      return null;
+    }
+  }
+
+  async setViewport(width: number, height: number): Promise<void> {
+    const { page } = await this.#attached();
+    await page.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) });
+  }
+
+  /** Ends the page: it is destroyed at once for the caller, the browser page closes after. */
+  destroy(): void {
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    this.emit('destroyed');
+    this.ready.then(() => this.#page?.close({ runBeforeUnload: false })).catch(noop);
+  }
+}

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import { PRODUCT_CONFIG, type ProductConfig } from '../../app/main/core/product-line';
+import { createIpcRegistry } from '../../app/main/shell/ipc-registry';
+import { createEdgeChip, registerEdgeChipHandler, type EdgeChip } from '../../app/main/desktop/edge-chip';
+import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
+import { bridge as edgeChipBridge } from '../../app/preload/edge-chip';
+
+const AT = { x: 1876, y: 476, width: 40, height: 88 };
+const LOWER = { x: 1830, y: 576, width: 40, height: 88 };
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  platform = createMemoryPlatform({ userDataDir: '/nonexistent', systemName: 'win32' });
+});
+
+function chip(kind: 'timetable' | 'subject-tasks' = 'timetable', label = '课表'): EdgeChip {
+  return createEdgeChip({
+    layer: createDesktopWindowLayer(platform),
+    config: PRODUCT_CONFIG.media,
+    pagePath: (page) => `/dist/pages/${page}/index.html`,
+    kind,
+    label,
+  });
+}
+
+describe('the edge chip window', () => {
+  it('is built from the recipe, put on top at the normal level and loads its page with kind and label', () => {
+    const window = chip('subject-tasks', '任务').ensureEdgeChip(AT) as MemoryWindow;
+    expect(window.options).toEqual({
+      ...AT,
+      frame: false,
+      transparent: false,
+      backgroundColor: '#0f172a',
+      alwaysOnTop: true,
+      focusable: true,
+      resizable: false,
+      movable: false,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+      thickFrame: false,
+      hasShadow: true,
+      show: false,
+      skipTaskbar: true,
+      type: 'toolbar',
+      webPreferences: { partition: 'persist:velmora-media', bridge: 'edge-chip', devTools: false },
+    });
+    expect(window.calls.slice(0, 3)).toEqual([
+      'setSkipTaskbar(true)',
+      'setAlwaysOnTop(true,normal)',
+      'loadFile(/dist/pages/desktop-edge-chip/index.html)',
+    ]);
+    expect(window.loadedFile?.query).toEqual({ kind: 'subject-tasks', label: '任务' });
+  });
+
+  it('is reused and only moved when asked for again', () => {
+    const edge = chip();
+    const first = edge.ensureEdgeChip(AT);
+    const again = edge.ensureEdgeChip(LOWER);
+    expect(again).toBe(first);
+    expect(platform.createdWindows).toHaveLength(1);
+    expect(first.getBounds()).toEqual(LOWER);
+  });
+
+  it('shows without activation, then goes on top at the normal level again', () => {
+    const edge = chip();
+    edge.showEdgeChip(AT);
+    const window = edge.getEdgeChipWindow() as MemoryWindow;
+    expect(window.isVisible()).toBe(true);
+    expect(window.isFocused()).toBe(false);
+    const levelCalls = window.calls.filter((call) => !call.startsWith('setSkipTaskbar'));
+    expect(levelCalls.slice(-2)).toEqual(['showInactive()', 'setAlwaysOnTop(true,normal)']);
+    edge.showEdgeChip(LOWER);
+    expect(window.calls.filter((call) => call === 'showInactive()')).toHaveLength(1);
+    expect(window.getBounds()).toEqual(LOWER);
+    edge.hideEdgeChip();
+    expect(window.isVisible()).toBe(false);
+  });
+
+  it('keeps its level when setting it fails', () => {
+    const edge = chip();
+    const window = edge.ensureEdgeChip(AT) as MemoryWindow;
+    window.setAlwaysOnTop = () => {
+      throw new Error('denied');
+    };
+    expect(() => edge.showEdgeChip(AT)).not.toThrow();
+    expect(window.isVisible()).toBe(true);
+  });
+
+  it('is not registered for desktop-bottom behaviour', () => {
+    const layer = createDesktopWindowLayer(platform);
+    createEdgeChip({
+      layer,
+      config: PRODUCT_CONFIG.media,
+      pagePath: () => '/p',
+      kind: 'timetable',
+      label: '课表',
+    }).showEdgeChip(AT);
+    expect(layer.registeredWindows()).toEqual([]);
+  });
+
+  it('is forgotten when closed and built anew on the next request', () => {
+    const edge = chip();
+    const first = edge.ensureEdgeChip(AT);
+    first.destroy();
+    expect(edge.getEdgeChipWindow()).toBeNull();
+    expect(() => edge.hideEdgeChip()).not.toThrow();
+    expect(edge.ensureEdgeChip(AT)).not.toBe(first);
+  });
+});
+
+describe('expand requests', () => {
+  function setup(config: ProductConfig) {
+    const expanded: string[] = [];
+    const registry = createIpcRegistry({ platform, log: () => undefined, isWebAppUrl: () => false });
+    registerEdgeChipHandler(registry, {
+      config,
+      expandTimetableSidebar: () => expanded.push('timetable'),
+      expandSubjectTasks: () => expanded.push('subject-tasks'),
+    });
+    const window = chip().ensureEdgeChip(AT) as MemoryWindow;
+    const page = edgeChipBridge.create(platform.rendererIpc(window.webContents));
+    return { expanded, page };
+  }
+
+  it.each([
+    ['timetable', ['timetable']],
+    ['subject-tasks', ['subject-tasks']],
+    ['calendar', []],
+    [undefined, []],
+  ])('of kind %s expand %j', (kind, expected) => {
+    const { expanded, page } = setup(PRODUCT_CONFIG.media);
+    page.expand(kind);
+    expect(expanded).toEqual(expected);
+  });
+
+  it('are ignored while the timetable overlay feature is off', () => {
+    const { expanded, page } = setup({ ...PRODUCT_CONFIG.personal, timetableOverlay: false });
+    page.expand('timetable');
+    page.expand('subject-tasks');
+    expect(expanded).toEqual([]);
+  });
+});

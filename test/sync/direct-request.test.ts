@@ -1,0 +1,202 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Cookie, CookieFilter, CookieStore } from '../../app/platform/types';
+import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import {
+  buildCookieHeader,
+  createDirectAppRequest,
+  createGetAppOrigin,
+  sendDirectRequest,
+} from '../../app/main/sync/direct-request';
+
+/** A cookie store whose answers per URL are given by the test; `{}` answers `all`. */
+function fakeStore(byUrl: Record<string, Cookie[]>, all: Cookie[] = [], failing = false) {
+  const asked: CookieFilter[] = [];
+  const store: CookieStore = {
+    async get(filter) {
+      asked.push(filter);
+      if (failing) throw new Error('store closed');
+      return filter.url === undefined ? all : (byUrl[filter.url] ?? []);
+    },
+    async remove() {},
+    async flushStore() {},
+  };
+  return { store, asked };
+}
+
+const cookie = (name: string, value: string, domain?: string): Cookie => ({
+  name,
+  value,
+  ...(domain ? { domain } : {}),
+});
+
+describe('buildCookieHeader', () => {
+  it.each([
+    [
+      'the cookies of the base without its trailing slash',
+      'http://school.example:3000/',
+      { 'http://school.example:3000': [cookie('velmora_session', 's1'), cookie('theme', 'dark')] },
+      [],
+      'velmora_session=s1; theme=dark',
+    ],
+    [
+      'the base with "/" when the bare base has none',
+      'http://school.example',
+      { 'http://school.example/': [cookie('velmora_guest_id', 'g')] },
+      [],
+      'velmora_guest_id=g',
+    ],
+    [
+      'every cookie of the host or a parent domain when both look-ups find none',
+      'https://app.school.example',
+      {},
+      [
+        cookie('a', '1', 'app.school.example'),
+        cookie('b', '2', '.school.example'),
+        cookie('c', '3', 'other.example'),
+        cookie('d', '4', 'pp.school.example'),
+        cookie('e', '5', 'example'),
+        cookie('f', '6'),
+      ],
+      'a=1; b=2; e=5',
+    ],
+    ['the empty text for an empty store', 'http://school.example', {}, [], ''],
+    ['the empty text for a base that is no URL', 'not a url', {}, [cookie('a', '1', 'not a url')], ''],
+  ])('uses %s', async (_label, base, byUrl, all, expected) => {
+    expect(await buildCookieHeader(fakeStore(byUrl, all).store, base)).toBe(expected);
+  });
+
+  it('stops at the first look-up that answers', async () => {
+    const { store, asked } = fakeStore({ 'http://h': [cookie('a', '1')], 'http://h/': [cookie('b', '2')] });
+    expect(await buildCookieHeader(store, 'http://h/')).toBe('a=1');
+    expect(asked).toEqual([{ url: 'http://h' }]);
+  });
+
+  it('gives the empty text when the store fails', async () => {
+    expect(await buildCookieHeader(fakeStore({}, [], true).store, 'http://h')).toBe('');
+  });
+});
+
+describe('getAppOrigin', () => {
+  const platform = createMemoryPlatform({ userDataDir: '/nonexistent' });
+  const window = platform.windows.create({
+    width: 1,
+    height: 1,
+    webPreferences: { bridge: 'main', devTools: false },
+  }) as MemoryWindow;
+
+  it.each([
+    [
+      'the origin of the main window’s web page',
+      'https://app.school.example:8443/class-daily?x=1',
+      false,
+      'https://app.school.example:8443',
+    ],
+    [
+      'the development server when the page is local and the local server is in use',
+      'file:///offline.html',
+      true,
+      'http://127.0.0.1:3000',
+    ],
+    ['the online service otherwise', 'file:///offline.html', false, 'https://app.velmora.cn'],
+    ['the online service when the page URL does not parse', 'http//broken', false, 'https://app.velmora.cn'],
+  ])('is %s', (_label, url, bundled, expected) => {
+    window.webContents.url = url;
+    const getAppOrigin = createGetAppOrigin({
+      getMainWindow: () => window,
+      shouldUseBundledServer: () => bundled,
+      getDevServerUrl: () => 'http://127.0.0.1:3000/',
+      getOnlineUrl: () => 'https://app.velmora.cn/',
+    });
+    expect(getAppOrigin()).toBe(expected);
+  });
+});
+
+describe('direct requests', () => {
+  const received: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
+  let base = '';
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        headers: request.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      if (request.url === '/api/slow') return;
+      response.statusCode = request.url === '/api/missing' ? 404 : 200;
+      response.end('文件内容');
+    });
+  });
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('sends no Cookie header for an empty cookie store', async () => {
+    received.length = 0;
+    const request = createDirectAppRequest({ getAppOrigin: () => base, cookies: () => fakeStore({}).store });
+    const response = await request('/api/class-daily/files/f1');
+    expect(response).toMatchObject({ status: 200, ok: true });
+    expect(response.body.toString('utf8')).toBe('文件内容');
+    expect(received[0]?.headers.cookie).toBeUndefined();
+    expect(received[0]?.headers['content-type']).toBeUndefined();
+  });
+
+  it('sends the cookie header of the base and a JSON body with its content type', async () => {
+    received.length = 0;
+    const { store } = fakeStore({ [base]: [cookie('velmora_session', 'abc'), cookie('k', 'v')] });
+    const request = createDirectAppRequest({
+      getAppOrigin: () => 'http://unused.example',
+      cookies: () => store,
+    });
+    await request('/api/class-daily/files/f1/ack', {
+      method: 'POST',
+      json: { status: 'delivered' },
+      base: `${base}/`,
+    });
+    expect(received[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/class-daily/files/f1/ack',
+      body: '{"status":"delivered"}',
+    });
+    expect(received[0]?.headers.cookie).toBe('velmora_session=abc; k=v');
+    expect(received[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  it('answers a failed status without failing', async () => {
+    expect(await sendDirectRequest(`${base}/api/missing`, { cookieHeader: '' })).toMatchObject({
+      status: 404,
+      ok: false,
+    });
+  });
+
+  it.each([
+    [
+      'a refused connection',
+      () => sendDirectRequest('http://127.0.0.1:1/api/x', { cookieHeader: '' }),
+      /ECONNREFUSED/,
+    ],
+    ['an address that is no URL', () => sendDirectRequest('nowhere', { cookieHeader: '' }), /invalid URL/],
+    [
+      'another protocol',
+      () => sendDirectRequest('ftp://host/api/x', { cookieHeader: '' }),
+      /unsupported protocol/,
+    ],
+    [
+      'no answer in time',
+      () => sendDirectRequest(`${base}/api/slow`, { cookieHeader: '', timeoutMs: 100 }),
+      /timed out/,
+    ],
+  ])('fails on %s', async (_label, send, message) => {
+    await expect(send()).rejects.toThrow(message);
+  });
+});

@@ -1,0 +1,209 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import vm from 'node:vm';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import { createPageFetch, pageScriptRef, type PageFetch } from '../../app/main/sync/page-fetch';
+import type echoClass from './fixtures/echo-class';
+import type flipSwitch from './fixtures/flip-switch';
+import { bundlePageScripts } from './fixtures/page-scripts';
+
+const ECHO = pageScriptRef<typeof echoClass>('echo-class');
+const SWITCH = pageScriptRef<typeof flipSwitch>('flip-switch');
+
+interface PageStub {
+  storage: Record<string, string>;
+  requests: string[];
+  bodies: unknown[];
+  answer: { status: number; body: string };
+}
+
+/** Runs the script text the way a page would: in a fresh global with the page's storage and fetch. */
+function runInPage(code: string, page: PageStub): unknown {
+  const context = {
+    localStorage: { getItem: (key: string) => page.storage[key] ?? null },
+    fetch: async (url: string, init?: { body?: string }) => {
+      page.requests.push(url);
+      if (init?.body !== undefined) page.bodies.push(JSON.parse(init.body));
+      return {
+        ok: page.answer.status >= 200 && page.answer.status < 300,
+        status: page.answer.status,
+        text: async () => page.answer.body,
+      };
+    },
+  };
+  return vm.runInNewContext(code, context);
+}
+
+let scriptsDir = '';
+beforeAll(async () => {
+  scriptsDir = await bundlePageScripts(['echo-class', 'flip-switch']);
+});
+
+describe('page-context fetch', () => {
+  let platform: MemoryPlatform;
+  let mainWindow: MemoryWindow | null;
+  let page: PageStub;
+  let remembered: string;
+  let logged: string[];
+  let fetcher: PageFetch;
+
+  beforeEach(() => {
+    platform = createMemoryPlatform({ userDataDir: '/nonexistent' });
+    mainWindow = platform.windows.create({
+      width: 800,
+      height: 600,
+      webPreferences: { bridge: 'main', devTools: false },
+    }) as MemoryWindow;
+    mainWindow.webContents.url = 'http://127.0.0.1:3000/class-daily';
+    page = { storage: {}, requests: [], bodies: [], answer: { status: 200, body: '{"fine":true}' } };
+    remembered = '';
+    logged = [];
+    platform.setScriptHandler((_contents, code) => runInPage(code, page));
+    fetcher = createPageFetch({
+      getMainWindow: () => mainWindow,
+      pageScriptPath: (name) => path.join(scriptsDir, `${name}.js`),
+      getRememberedClassId: () => remembered,
+      log: (message) => logged.push(message),
+    });
+  });
+
+  it.each([
+    ['quotes and a backslash', 'c"1\\\'x'],
+    ['a closing script tag', '</script><script>alert(1)</script>'],
+    ['line and paragraph separators', 'a\u2028b\u2029c'],
+    ['control characters', 'tab\there\nnew'],
+  ])('hands a remembered class id with %s to the page unchanged', async (_label, classId) => {
+    remembered = classId;
+    const result = await fetcher.overlayFetch(ECHO, { note: `"${classId}"` }, { logPrefix: '[test] ' });
+    expect(result).toEqual({ classId, note: `"${classId}"`, answer: { fine: true } });
+    expect(page.requests).toEqual([`/api/echo?class_id=${encodeURIComponent(classId)}`]);
+    const code = mainWindow?.webContents.scripts[0] ?? '';
+    expect(code).not.toContain('</script>');
+    expect(code).not.toMatch(/[\u2028\u2029]/);
+  });
+
+  it.each([
+    ['the stored selection wins', { 'velmora-selected-class-id': 'stored' }, 'remembered', 'stored'],
+    ['an empty stored selection falls back', { 'velmora-selected-class-id': '' }, 'remembered', 'remembered'],
+    ['no stored selection falls back', {}, 'remembered', 'remembered'],
+  ])('resolves the class in the page: %s', async (_label, storage, rememberedId, expected) => {
+    page.storage = storage;
+    remembered = rememberedId;
+    const result = await fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[test] ' });
+    expect(result).toMatchObject({ classId: expected });
+  });
+
+  it('answers null without asking the API when no class is known at all', async () => {
+    expect(await fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[test] ' })).toBeNull();
+    expect(page.requests).toEqual([]);
+  });
+
+  describe('before the script runs', () => {
+    it.each([
+      ['no main window', () => (mainWindow = null)],
+      ['a destroyed main window', () => mainWindow?.destroy()],
+    ])('with %s: overlay null, widget "主窗口未就绪", switch false, nothing run', async (_label, arrange) => {
+      remembered = 'c1';
+      arrange();
+      expect(await fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[test] ' })).toBeNull();
+      expect(await fetcher.widgetFetch(ECHO, { note: '' })).toEqual({ __error: '主窗口未就绪' });
+      expect(await fetcher.switchScript(SWITCH, { visible: true })).toBe(false);
+      expect(page.requests).toEqual([]);
+      expect(logged).toEqual([]);
+    });
+
+    it('with a page on a file address: overlay null and widget "请先登录" without running; a switch still runs', async () => {
+      remembered = 'c1';
+      if (mainWindow) mainWindow.webContents.url = 'file:///app/offline.html';
+      expect(await fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[test] ' })).toBeNull();
+      expect(await fetcher.widgetFetch(ECHO, { note: '' })).toEqual({ __error: '请先登录' });
+      expect(page.requests).toEqual([]);
+      expect(await fetcher.switchScript(SWITCH, { visible: true })).toBe(true);
+      expect(page.requests).toEqual(['/api/switch']);
+    });
+
+    it('runs a fetch that skips the web page check on whatever page is loaded', async () => {
+      remembered = 'c1';
+      if (mainWindow) mainWindow.webContents.url = 'file:///app/offline.html';
+      const result = await fetcher.overlayFetch(
+        ECHO,
+        { note: 'n' },
+        { logPrefix: '[t] ', webPageCheck: false },
+      );
+      expect(result).toMatchObject({ classId: 'c1' });
+    });
+  });
+
+  it.each([
+    [200, true],
+    [500, false],
+  ])('a switch script answered %i gives %s and sends its JSON body', async (status, expected) => {
+    remembered = 'c9';
+    page.answer = { status, body: '' };
+    expect(await fetcher.switchScript(SWITCH, { visible: false })).toBe(expected);
+    expect(page.bodies).toEqual([{ class_id: 'c9', visible: false }]);
+  });
+
+  describe('when the script cannot run', () => {
+    beforeEach(() => {
+      remembered = 'c1';
+      platform.setScriptHandler(() => Promise.reject(new Error('page navigated away')));
+    });
+
+    it('logs an overlay fetch under its prefix and answers null', async () => {
+      expect(await fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[timetable] fetch: ' })).toBeNull();
+      expect(logged).toEqual(['[timetable] fetch: page navigated away']);
+    });
+
+    it('answers a data-widget fetch with an error record of the message and logs nothing', async () => {
+      expect(await fetcher.widgetFetch(ECHO, { note: '' })).toEqual({ __error: 'page navigated away' });
+      expect(logged).toEqual([]);
+    });
+
+    it('answers a switch script false, logging only when asked', async () => {
+      expect(await fetcher.switchScript(ECHO, { note: '' })).toBe(false);
+      expect(
+        await fetcher.switchScript(
+          ECHO,
+          { note: '' },
+          { logPrefix: '[subject-tasks] force remote visible: ' },
+        ),
+      ).toBe(false);
+      expect(logged).toEqual(['[subject-tasks] force remote visible: page navigated away']);
+    });
+
+    it('treats a missing script bundle like a script that failed to run', async () => {
+      const broken = createPageFetch({
+        getMainWindow: () => mainWindow,
+        pageScriptPath: () => path.join(scriptsDir, 'missing.js'),
+        getRememberedClassId: () => 'c1',
+        log: (message) => logged.push(message),
+      });
+      expect(await broken.overlayFetch(ECHO, { note: '' }, { logPrefix: '[broadcast] ' })).toBeNull();
+      expect(logged[0]).toMatch(/^\[broadcast\] .*missing\.js/);
+    });
+  });
+
+  it('passes the script’s own error record through', async () => {
+    remembered = 'c1';
+    page.answer = { status: 503, body: 'busy' };
+    expect(await fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[t] ' })).toEqual({ __error: 503 });
+  });
+
+  it('reads each bundle once and keeps its text', async () => {
+    remembered = 'c1';
+    const isolated = await bundlePageScripts(['echo-class']);
+    const cached = createPageFetch({
+      getMainWindow: () => mainWindow,
+      pageScriptPath: (name) => path.join(isolated, `${name}.js`),
+      getRememberedClassId: () => remembered,
+      log: (message) => logged.push(message),
+    });
+    await cached.overlayFetch(ECHO, { note: '1' }, { logPrefix: '[t] ' });
+    rmSync(isolated, { recursive: true, force: true });
+    expect(await cached.overlayFetch(ECHO, { note: '2' }, { logPrefix: '[t] ' })).toMatchObject({
+      note: '2',
+    });
+  });
+});

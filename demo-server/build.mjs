@@ -14,7 +14,8 @@ const browserDir = path.join(here, 'src/pages/browser');
 async function browserEntries() {
   const entries = {};
   for (const item of await readdir(browserDir, { withFileTypes: true })) {
-    if (item.isFile() && item.name.endsWith('.ts')) entries[item.name.slice(0, -3)] = path.join(browserDir, item.name);
+    if (item.isFile() && item.name.endsWith('.ts'))
+      entries[item.name.slice(0, -3)] = path.join(browserDir, item.name);
     const main = path.join(browserDir, item.name, 'main.ts');
     if (item.isDirectory() && existsSync(main)) entries[item.name] = main;
   }
@@ -45,7 +46,10 @@ function inlineBrowserScripts(scripts) {
   return {
     name: 'inline-browser-scripts',
     setup(builder) {
-      builder.onResolve({ filter: /[\\/]browser-scripts$/ }, () => ({ path: 'browser-scripts', namespace: 'inline' }));
+      builder.onResolve({ filter: /[\\/]browser-scripts$/ }, () => ({
+        path: 'browser-scripts',
+        namespace: 'inline',
+      }));
       builder.onLoad({ filter: /.*/, namespace: 'inline' }, () => ({
         loader: 'js',
         contents: `const SCRIPTS = ${JSON.stringify(scripts)};

@@ -19,12 +19,19 @@ import { createStartupLog } from './core/log';
 import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from './core/with-timeout';
+import { createDesktopWindowLayer } from './desktop/win32-zorder';
+import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './shell/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
 import { createMainWindowController, hardenPage } from './shell/main-window';
 import { createOpenFunctions } from './shell/open-functions';
 import { createTrayController } from './shell/tray';
 import { createWebAppOrigins } from './shell/web-app-origins';
+import { createGetAppOrigin } from './sync/direct-request';
+import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
+import { createPageFetch } from './sync/page-fetch';
+import { createRememberedClassId } from './sync/remembered-class-id';
+import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './sync/widget-restore';
 
 /** Web-view disk cache: 300 MiB. */
 export const DISK_CACHE_BYTES = 300 * 1024 * 1024;
@@ -156,6 +163,11 @@ export function startClient(options: ClientOptions): Client | null {
     settings,
   });
 
+  const layer = createDesktopWindowLayer(platform);
+  const chrome = createWidgetChrome(platform);
+  const classId = createRememberedClassId(settings);
+  const overlayScheduler = createOverlayScheduler({ config, isQuitting: ctx.isQuitting, tasks: () => ({}) });
+
   // Late-bound so that the tray and the main window can call each other.
   const tray = createTrayController({
     ctx,
@@ -171,16 +183,33 @@ export function startClient(options: ClientOptions): Client | null {
       lastResolvedAppUrl = url;
     },
     resolveAppUrl: () => localServer.resolveAppUrl(),
-    getAppOrigin: () => {
-      const url = mainWindow.getMainWindow()?.webContents.getURL() ?? '';
-      return url.startsWith('http') ? new URL(url).origin : '';
-    },
+    getAppOrigin: () => getAppOrigin(),
     getDevServerUrl: () => localServer.getDevServerUrl(),
     startDataFlows: () => undefined,
-    tryRestoreWidgets: () => undefined,
+    tryRestoreWidgets: () => restore.tryRestoreDesktopWidgetsAfterAuth(),
     onInPageNavigation: () => undefined,
     onDestroyed: () => undefined,
     onHiddenToTray: () => undefined,
+  });
+  const getMainWindow = (): ReturnType<typeof mainWindow.getMainWindow> => mainWindow.getMainWindow();
+  const getAppOrigin = createGetAppOrigin({
+    getMainWindow,
+    shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
+    getDevServerUrl: () => localServer.getDevServerUrl(),
+    getOnlineUrl: () => localServer.getOnlineUrl(),
+  });
+  const pageFetch = createPageFetch({
+    getMainWindow,
+    pageScriptPath: paths.pageScriptPath,
+    getRememberedClassId: classId.getRememberedClassId,
+    log,
+  });
+  const restore = createWidgetRestore({
+    getMainWindow,
+    restoreSteps: buildRestoreSteps(config, settings.values, {}),
+    signInChecks: buildSignInChecks(config, settings.values, {}),
+    flushAppSessionCookies: () => mainWindow.flushAppSessionCookies(),
+    log,
   });
   const open = createOpenFunctions({
     platform,
@@ -212,8 +241,8 @@ export function startClient(options: ClientOptions): Client | null {
     }
   };
 
+  const registry = createIpcRegistry({ platform, log, isWebAppUrl: origins.isWebAppUrl });
   const registerIpcHandlers = (): void => {
-    const registry = createIpcRegistry({ platform, log, isWebAppUrl: origins.isWebAppUrl });
     registerMainBridgeHandlers({
       ctx,
       registry,
@@ -265,6 +294,7 @@ export function startClient(options: ClientOptions): Client | null {
     tray.buildMenu();
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
+    registerDesktopWidgetChrome(registry, platform, chrome);
 
     try {
       const url = await localServer.resolveAppUrl();
@@ -286,6 +316,7 @@ export function startClient(options: ClientOptions): Client | null {
     isQuitting = true;
     void mainWindow.flushAppSessionCookies();
     mainWindow.unregisterToggleMainWindowShortcut();
+    overlayScheduler.stopOverlaySyncScheduler();
     localServer.stopServer();
     tray.destroyTray();
   };

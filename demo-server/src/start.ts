@@ -39,12 +39,20 @@ function baseUrl(hostname: string, port: number): string {
   return `http://${hostname.includes(':') ? `[${hostname}]` : hostname}:${port}`;
 }
 
-export async function startWithConfig(config: DemoConfig, log: (line: string) => void): Promise<RunningDemoServer> {
+export async function startWithConfig(
+  config: DemoConfig,
+  log: (line: string) => void,
+): Promise<RunningDemoServer> {
   mkdirSync(config.dataDir, { recursive: true });
   const clock = new Clock();
   const blobs = new BlobStore(path.join(config.dataDir, 'blobs'));
   const school = openSchool(config.dataDir, clock, blobs, log);
-  const auth = new JsonDocument({ file: path.join(config.dataDir, 'auth.json'), accept: isAuthData, create: emptyAuthData, log });
+  const auth = new JsonDocument({
+    file: path.join(config.dataDir, 'auth.json'),
+    accept: isAuthData,
+    create: emptyAuthData,
+    log,
+  });
   const accounts = new Accounts(auth, clock);
   await accounts.prepareDemoAccounts(config.demoTeacherPassword);
   const deps: Deps = {
@@ -59,15 +67,22 @@ export async function startWithConfig(config: DemoConfig, log: (line: string) =>
   };
   const app = createDemoApp(deps);
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: config.port, hostname: config.hostname }, () => resolve(started));
+    const started = serve({ fetch: app.fetch, port: config.port, hostname: config.hostname }, () =>
+      resolve(started),
+    );
     started.once('error', reject);
   });
   const port = (server.address() as AddressInfo).port;
   const url = baseUrl(config.hostname, port);
-  const mode = [config.mockAuth ? 'mock sign-in' : 'password sign-in', config.liveTimetable ? 'live timetable' : null]
+  const mode = [
+    config.mockAuth ? 'mock sign-in' : 'password sign-in',
+    config.liveTimetable ? 'live timetable' : null,
+  ]
     .filter(Boolean)
     .join(', ');
-  log(`[demo-server] listening on ${url} (${mode}; data ${config.dataDir}${config.testHooks ? '; test hooks on' : ''})`);
+  log(
+    `[demo-server] listening on ${url} (${mode}; data ${config.dataDir}${config.testHooks ? '; test hooks on' : ''})`,
+  );
   let closing: Promise<void> | null = null;
   return {
     url,

@@ -28,7 +28,9 @@ export function faultInjector(deps: Deps): MiddlewareHandler<AppEnv> {
 export function testHookRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  routes.get('/__test/clock', (c) => c.json({ now: deps.clock.now().toISOString(), shifted: deps.clock.isShifted() }));
+  routes.get('/__test/clock', (c) =>
+    c.json({ now: deps.clock.now().toISOString(), shifted: deps.clock.isShifted() }),
+  );
   routes.post('/__test/clock', async (c) => {
     const body = await jsonBody(c);
     const now = readText(body, 'now', { max: 40 });
@@ -60,13 +62,15 @@ export function testHookRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/__test/faults', async (c) => {
     const body = await jsonBody(c);
     const path = readText(body, 'path', { max: 200 });
-    if (!path.startsWith('/') || path.startsWith('/__test')) throw badRequest('path 必须以 / 开头且不能是测试接口');
+    if (!path.startsWith('/') || path.startsWith('/__test'))
+      throw badRequest('path 必须以 / 开头且不能是测试接口');
     const method = body.method === undefined ? null : readText(body, 'method', { max: 10 }).toUpperCase();
     const fault: Fault = {
       path,
       method,
       delayMs: readOptionalInteger(body, 'delayMs', 0, 60_000) ?? 0,
-      status: body.status === undefined || body.status === null ? null : readInteger(body, 'status', 400, 599),
+      status:
+        body.status === undefined || body.status === null ? null : readInteger(body, 'status', 400, 599),
       remaining: readOptionalInteger(body, 'times', 1, 10_000) ?? null,
     };
     if (fault.delayMs === 0 && fault.status === null) throw badRequest('至少需要 delayMs 或 status');

@@ -69,7 +69,12 @@ export function readInteger(body: JsonRecord, key: string, min: number, max: num
   return value;
 }
 
-export function readOptionalInteger(body: JsonRecord, key: string, min: number, max: number): number | undefined {
+export function readOptionalInteger(
+  body: JsonRecord,
+  key: string,
+  min: number,
+  max: number,
+): number | undefined {
   return body[key] === undefined ? undefined : readInteger(body, key, min, max);
 }
 

@@ -123,12 +123,19 @@ describe('password sign-in', () => {
   });
 
   it('registers a teacher who then teaches the two demo classes', async () => {
-    const form = { username: 'zhang.t', display_name: '张老师', password: 'long-enough-1', password_confirm: 'long-enough-1' };
+    const form = {
+      username: 'zhang.t',
+      display_name: '张老师',
+      password: 'long-enough-1',
+      password_confirm: 'long-enough-1',
+    };
     const reply = await demo.request('POST', '/register', { body: new URLSearchParams(form) });
     expect(reply.status).toBe(303);
     const classes = await demo.request('GET', '/api/classes', { cookie: cookieHeader(reply) });
     expect((classes.body as { id: string }[]).map((cls) => cls.id)).toEqual(['c-101', 'c-102']);
-    const duplicate = await demo.request('POST', '/register', { body: new URLSearchParams({ ...form, username: 'ZHANG.T' }) });
+    const duplicate = await demo.request('POST', '/register', {
+      body: new URLSearchParams({ ...form, username: 'ZHANG.T' }),
+    });
     expect(duplicate.status).toBe(409);
     expect((await demo.signInWith('zhang.t', 'long-enough-1')).status).toBe(303);
   });
@@ -144,7 +151,11 @@ describe('password sign-in', () => {
   });
 
   it('goes to a same-site next page after sign-in', async () => {
-    const body = new URLSearchParams({ username: 'demo', password: 'chalk-and-board-42', next: '/ai-screen' });
+    const body = new URLSearchParams({
+      username: 'demo',
+      password: 'chalk-and-board-42',
+      next: '/ai-screen',
+    });
     const reply = await demo.request('POST', '/login', { body });
     expect(reply.headers.get('location')).toBe('/ai-screen');
   });
@@ -185,13 +196,13 @@ describe('safeNextPath', () => {
 
 describe('registrationProblem', () => {
   it.each([
-    [['ok_name', '张老师', 'password1', 'password1'], null],
-    [['ab', '张老师', 'password1', 'password1'], '用户名需为 3–32 位字母、数字、下划线、点或连字符'],
-    [['bad name', '张老师', 'password1', 'password1'], '用户名需为 3–32 位字母、数字、下划线、点或连字符'],
-    [['ok_name', '', 'password1', 'password1'], '显示名称需为 1–20 个字符'],
-    [['ok_name', '张老师', 'short', 'short'], '密码需为 8–128 位'],
-    [['ok_name', '张老师', 'password1', 'password2'], '两次输入的密码不一致'],
-  ] as const)('%j → %s', (args, expected) => {
-    expect(registrationProblem(...args)).toBe(expected);
+    ['ok_name', '张老师', 'password1', 'password1', null],
+    ['ab', '张老师', 'password1', 'password1', '用户名需为 3–32 位字母、数字、下划线、点或连字符'],
+    ['bad name', '张老师', 'password1', 'password1', '用户名需为 3–32 位字母、数字、下划线、点或连字符'],
+    ['ok_name', '', 'password1', 'password1', '显示名称需为 1–20 个字符'],
+    ['ok_name', '张老师', 'short', 'short', '密码需为 8–128 位'],
+    ['ok_name', '张老师', 'password1', 'password2', '两次输入的密码不一致'],
+  ])('%s / %s / %s / %s → %s', (username, displayName, password, confirm, expected) => {
+    expect(registrationProblem(username, displayName, password, confirm)).toBe(expected);
   });
 });

@@ -7,14 +7,52 @@ import { startDemo, type Demo } from './demo-fixture';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const OPERATIONS = [
-  'setBroadcastClassId', 'showBroadcastOverlay', 'hideBroadcastOverlay', 'onBroadcastDismissed', 'offBroadcastDismissed',
-  'getAutoLaunch', 'setAutoLaunch', 'hasBundledServer', 'reload', 'openInBrowser', 'openExternal', 'openLog', 'openDataDir',
-  'openConfig', 'openFileInbox', 'getClassroomCheck', 'setFloatBallVisible', 'showJournalWidget', 'hideJournalWidget',
-  'showCalendarWidget', 'hideCalendarWidget', 'showTodosWidget', 'hideTodosWidget', 'showClassGoalsWidget',
-  'hideClassGoalsWidget', 'showLeaveWidget', 'hideLeaveWidget', 'refreshLeaveWidget', 'showDutyWidget', 'hideDutyWidget',
-  'refreshDutyWidget', 'revealSubjectTasks', 'hideSubjectTasks', 'revealTimetableSidebar', 'hideTimetableSidebar',
-  'showCountdownWidget', 'hideCountdownWidget', 'refreshCountdownWidget', 'sendRhythmPickFx', 'playReminderAudio',
-  'stopReminderAudio', 'closeScreenLabPanel', 'onScreenLabCapture', 'getLastScreenLabCapture', 'startAiScreenSelect', 'quit',
+  'setBroadcastClassId',
+  'showBroadcastOverlay',
+  'hideBroadcastOverlay',
+  'onBroadcastDismissed',
+  'offBroadcastDismissed',
+  'getAutoLaunch',
+  'setAutoLaunch',
+  'hasBundledServer',
+  'reload',
+  'openInBrowser',
+  'openExternal',
+  'openLog',
+  'openDataDir',
+  'openConfig',
+  'openFileInbox',
+  'getClassroomCheck',
+  'setFloatBallVisible',
+  'showJournalWidget',
+  'hideJournalWidget',
+  'showCalendarWidget',
+  'hideCalendarWidget',
+  'showTodosWidget',
+  'hideTodosWidget',
+  'showClassGoalsWidget',
+  'hideClassGoalsWidget',
+  'showLeaveWidget',
+  'hideLeaveWidget',
+  'refreshLeaveWidget',
+  'showDutyWidget',
+  'hideDutyWidget',
+  'refreshDutyWidget',
+  'revealSubjectTasks',
+  'hideSubjectTasks',
+  'revealTimetableSidebar',
+  'hideTimetableSidebar',
+  'showCountdownWidget',
+  'hideCountdownWidget',
+  'refreshCountdownWidget',
+  'sendRhythmPickFx',
+  'playReminderAudio',
+  'stopReminderAudio',
+  'closeScreenLabPanel',
+  'onScreenLabCapture',
+  'getLastScreenLabCapture',
+  'startAiScreenSelect',
+  'quit',
 ];
 
 /** Installed before the page's scripts: a bridge whose operations record their arguments and answer true. */
@@ -39,7 +77,9 @@ function installBridge(operations: string[]): void {
 async function calls(page: Page, name: string): Promise<unknown[][]> {
   return page.evaluate(
     (wanted) =>
-      (Reflect.get(window, '__calls') as { name: string; args: unknown[] }[]).filter((c) => c.name === wanted).map((c) => c.args),
+      (Reflect.get(window, '__calls') as { name: string; args: unknown[] }[])
+        .filter((c) => c.name === wanted)
+        .map((c) => c.args),
     name,
   );
 }
@@ -48,7 +88,9 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/class-daily`);
   await page.click('#demo-login');
   await page.waitForURL(`${url}/class-daily`);
-  await page.waitForFunction(() => (document.querySelector('#class-picker') as HTMLSelectElement | null)?.value === 'c-101');
+  await page.waitForFunction(
+    () => (document.querySelector('#class-picker') as HTMLSelectElement | null)?.value === 'c-101',
+  );
 }
 
 describe.skipIf(!existsSync(executablePath))('teacher console', () => {
@@ -69,7 +111,9 @@ describe.skipIf(!existsSync(executablePath))('teacher console', () => {
     await signIn(page, demo.url);
     expect(await page.evaluate(() => localStorage.getItem('velmora-selected-class-id'))).toBe('c-101');
     expect(await page.textContent('#desktop-presence')).toBe('普通浏览器（无 desktopApp）');
-    const states = await page.$$eval('#op-groups button', (buttons) => buttons.map((b) => (b as HTMLButtonElement).disabled));
+    const states = await page.$$eval('#op-groups button', (buttons) =>
+      buttons.map((b) => (b as HTMLButtonElement).disabled),
+    );
     expect(states.length).toBeGreaterThanOrEqual(OPERATIONS.length);
     expect(states.every(Boolean)).toBe(true);
     await page.waitForSelector('#today-lessons tr');
@@ -97,23 +141,43 @@ describe.skipIf(!existsSync(executablePath))('teacher console', () => {
     await page.waitForFunction(() => (Reflect.get(window, '__calls') as unknown[]).length >= 5);
     expect(await calls(page, 'showTodosWidget')).toEqual([[]]);
     expect(await calls(page, 'setFloatBallVisible')).toEqual([[false]]);
-    await page.waitForFunction(() => document.querySelector('#op-output')?.textContent?.includes('setFloatBallVisible(false) → true'));
+    await page.waitForFunction(() =>
+      document.querySelector('#op-output')?.textContent?.includes('setFloatBallVisible(false) → true'),
+    );
 
     await page.evaluate(() => {
       document.documentElement.dataset.desktopProduct = 'media';
       document.documentElement.dataset.desktopFileInbox = '1';
       document.documentElement.classList.add('desktop-media');
-      window.dispatchEvent(new CustomEvent('desktop-product-ready', { detail: { productLine: 'media', fileInboxEnabled: true } }));
+      window.dispatchEvent(
+        new CustomEvent('desktop-product-ready', {
+          detail: { productLine: 'media', fileInboxEnabled: true },
+        }),
+      );
     });
     await page.waitForFunction(() => document.querySelector('#root-marks')?.textContent?.includes('media'));
-    expect(await page.textContent('#root-marks')).toBe('data-desktop-productmediadata-desktop-file-inbox1class desktop-media有');
-    expect(await page.textContent('#page-events')).toContain('{"productLine":"media","fileInboxEnabled":true}');
+    expect(await page.textContent('#root-marks')).toBe(
+      'data-desktop-productmediadata-desktop-file-inbox1class desktop-media有',
+    );
+    expect(await page.textContent('#page-events')).toContain(
+      '{"productLine":"media","fileInboxEnabled":true}',
+    );
 
     await page.evaluate(() => {
-      const detail = { key: 'k1', type: 'start', class_name: '高一(2)班', subject: '数学', minutes: 1, remaining_sec: 60, voice: true };
+      const detail = {
+        key: 'k1',
+        type: 'start',
+        class_name: '高一(2)班',
+        subject: '数学',
+        minutes: 1,
+        remaining_sec: 60,
+        voice: true,
+      };
       window.dispatchEvent(new CustomEvent('velmora:class-reminder', { detail }));
     });
-    await page.waitForFunction(() => (Reflect.get(window, '__calls') as { name: string }[]).some((c) => c.name === 'playReminderAudio'));
+    await page.waitForFunction(() =>
+      (Reflect.get(window, '__calls') as { name: string }[]).some((c) => c.name === 'playReminderAudio'),
+    );
     const [audio] = await calls(page, 'playReminderAudio');
     expect(String(audio?.[0])).toMatch(/^data:audio\/wav;base64,UklGR/);
     expect(audio?.[1]).toBe(0.8);
@@ -129,13 +193,19 @@ describe.skipIf(!existsSync(executablePath))('teacher console', () => {
     await signIn(page, demo.url);
     await page.fill('#broadcast-form textarea', '<b>请到操场集合</b>');
     await page.click('#broadcast-form button[type="submit"]');
-    await page.waitForFunction(() => document.querySelector('#broadcast-current')?.textContent?.startsWith('当前广播'));
-    const skip = JSON.parse((await page.evaluate(() => sessionStorage.getItem('velmora-broadcast-sender-skip'))) ?? '[]') as { id: string; at: number }[];
+    await page.waitForFunction(() =>
+      document.querySelector('#broadcast-current')?.textContent?.startsWith('当前广播'),
+    );
+    const skip = JSON.parse(
+      (await page.evaluate(() => sessionStorage.getItem('velmora-broadcast-sender-skip'))) ?? '[]',
+    ) as { id: string; at: number }[];
     expect(skip).toEqual([{ id: expect.stringMatching(/^bc-/), at: expect.any(Number) }]);
     expect(await page.textContent('#broadcast-current')).toContain('<b>请到操场集合</b>');
     expect(await page.$('#broadcast-current b')).toBeNull();
     await page.click('#broadcast-end');
-    await page.waitForFunction(() => document.querySelector('#broadcast-current')?.textContent === '当前没有广播');
+    await page.waitForFunction(
+      () => document.querySelector('#broadcast-current')?.textContent === '当前没有广播',
+    );
     await context.close();
   });
 
@@ -144,9 +214,13 @@ describe.skipIf(!existsSync(executablePath))('teacher console', () => {
     const page = await context.newPage();
     await signIn(page, demo.url);
     const leave = page.locator('input[data-switch="leave"]');
-    await page.waitForFunction(() => (document.querySelector('input[data-switch="leave"]') as HTMLInputElement).checked);
+    await page.waitForFunction(
+      () => (document.querySelector('input[data-switch="leave"]') as HTMLInputElement).checked,
+    );
     await leave.uncheck();
-    await page.waitForFunction(() => document.querySelector('#switches-status')?.textContent === '今日请假：教室电脑隐藏');
+    await page.waitForFunction(
+      () => document.querySelector('#switches-status')?.textContent === '今日请假：教室电脑隐藏',
+    );
     const teacher = await demo.signInDemo();
     const board = await teacher.request('GET', '/api/class-daily/leave-records/media-board?class_id=c-101');
     expect((board.body as { widget_visible: boolean }).widget_visible).toBe(false);

@@ -56,20 +56,51 @@ const rows: [string, string, (body: unknown) => void][] = [
       ]);
       const regular = timetables[0] as Json & { periods: Json[]; lessons: Json[] };
       expect(regular).toEqual(
-        expect.objectContaining({ name: '高一(1)班 常规课表', valid_from: dateKey, valid_to: dateKey, updated_at: isoTime }),
+        expect.objectContaining({
+          name: '高一(1)班 常规课表',
+          valid_from: dateKey,
+          valid_to: dateKey,
+          updated_at: isoTime,
+        }),
       );
       expect(regular.periods.map((p) => p.label)).toEqual([
-        '早读', '第一节', '第二节', '第三节', '第四节', '第五节', '午休',
-        '下午第一节', '下午第二节', '下午第三节', '下午第四节', '晚自习',
+        '早读',
+        '第一节',
+        '第二节',
+        '第三节',
+        '第四节',
+        '第五节',
+        '午休',
+        '下午第一节',
+        '下午第二节',
+        '下午第三节',
+        '下午第四节',
+        '晚自习',
       ]);
-      for (const period of regular.periods) expect(period).toEqual({ index: expect.any(Number), startTime: hhmm, endTime: hhmm, label: expect.any(String) });
+      for (const period of regular.periods)
+        expect(period).toEqual({
+          index: expect.any(Number),
+          startTime: hhmm,
+          endTime: hhmm,
+          label: expect.any(String),
+        });
       for (const weekday of [1, 2, 3, 4, 5]) {
         expect(regular.lessons.filter((l) => l.weekday === weekday).length).toBeGreaterThanOrEqual(10);
       }
       for (const lesson of regular.lessons) {
-        expect(lesson).toEqual({ weekday: expect.any(Number), periodIndex: expect.any(Number), subject: expect.any(String), teacher: expect.any(String), location: expect.any(String) });
+        expect(lesson).toEqual({
+          weekday: expect.any(Number),
+          periodIndex: expect.any(Number),
+          subject: expect.any(String),
+          teacher: expect.any(String),
+          location: expect.any(String),
+        });
       }
-      expect(day).toEqual({ date: today, weekday: expect.any(Number), timetable: { id: 'tt-c-101-regular', name: '高一(1)班 常规课表' } });
+      expect(day).toEqual({
+        date: today,
+        weekday: expect.any(Number),
+        timetable: { id: 'tt-c-101-regular', name: '高一(1)班 常规课表' },
+      });
     },
   ],
   [
@@ -102,13 +133,20 @@ const rows: [string, string, (body: unknown) => void][] = [
     'subject tasks: groups of tasks with unfinished students, updatedAt, widget_visible',
     '/api/subject-tasks/display?class_id=c-101',
     (body) => {
-      const { groups, updatedAt, widget_visible } = body as Json & { groups: { subject: string; tasks: Json[] }[] };
+      const { groups, updatedAt, widget_visible } = body as Json & {
+        groups: { subject: string; tasks: Json[] }[];
+      };
       expect(widget_visible).toBe(true);
       expect(updatedAt).toEqual(isoTime);
       expect(groups.map((g) => g.subject)).toEqual(['语文', '数学', '英语', '物理']);
       const task = groups[1]?.tasks[0];
       expect(task).toEqual(
-        expect.objectContaining({ title: '函数单调性练习', published_at: isoTime, due_at: isoTime, content: expect.any(String) }),
+        expect.objectContaining({
+          title: '函数单调性练习',
+          published_at: isoTime,
+          due_at: isoTime,
+          content: expect.any(String),
+        }),
       );
       expect((task?.incomplete_names as string[]).length).toBe(5);
     },
@@ -164,7 +202,12 @@ const rows: [string, string, (body: unknown) => void][] = [
       const board = body as Json & { class_posts: Json[]; lines: unknown[] };
       const weekday = schoolDay(new Date()).weekday;
       expect(board).toEqual(
-        expect.objectContaining({ date: today, weekday_label: expect.stringMatching(/^周[一二三四五六日]$/), overridden: false, widget_visible: true }),
+        expect.objectContaining({
+          date: today,
+          weekday_label: expect.stringMatching(/^周[一二三四五六日]$/),
+          overridden: false,
+          widget_visible: true,
+        }),
       );
       expect(board.class_posts.map((post) => post.title)).toEqual(['卫生委员', '电教管理员', '门窗水电']);
       if (weekday <= 5) {
@@ -198,7 +241,13 @@ const rows: [string, string, (body: unknown) => void][] = [
       expect(widget_visible).toBe(true);
       expect(records.length).toBeGreaterThanOrEqual(1);
       for (const record of records) {
-        expect(record).toEqual(expect.objectContaining({ student_name: expect.any(String), leave_type: expect.stringMatching(/^(sick|personal|other)$/), reason: expect.any(String) }));
+        expect(record).toEqual(
+          expect.objectContaining({
+            student_name: expect.any(String),
+            leave_type: expect.stringMatching(/^(sick|personal|other)$/),
+            reason: expect.any(String),
+          }),
+        );
       }
     },
   ],
@@ -221,10 +270,14 @@ const rows: [string, string, (body: unknown) => void][] = [
     (body) => {
       const { events } = body as { events: Json[] };
       const titles = events.map((event) => event.title);
-      expect(titles).toEqual(expect.arrayContaining(['学科教研周', '升旗仪式', '高一月考', '调休放假', '高一(1)班家长会']));
+      expect(titles).toEqual(
+        expect.arrayContaining(['学科教研周', '升旗仪式', '高一月考', '调休放假', '高一(1)班家长会']),
+      );
       expect(titles).not.toContain('上周升旗仪式');
       expect(titles).not.toContain('高一(2)班家长会');
-      expect(new Set(events.map((event) => event.event_type))).toEqual(new Set(['research', 'activity', 'exam', 'holiday']));
+      expect(new Set(events.map((event) => event.event_type))).toEqual(
+        new Set(['research', 'activity', 'exam', 'holiday']),
+      );
       expect(events.find((event) => event.title === '学科教研周')).toEqual(
         expect.objectContaining({ start_date: addDays(today, -3), end_date: addDays(today, 1) }),
       );
@@ -245,7 +298,11 @@ const rows: [string, string, (body: unknown) => void][] = [
   [
     'journal by date',
     `/api/journal?date=${addDays(today, -1)}`,
-    (body) => expect(body).toEqual({ date: addDays(today, -1), entries: [expect.objectContaining({ title: '数学教研' })] }),
+    (body) =>
+      expect(body).toEqual({
+        date: addDays(today, -1),
+        entries: [expect.objectContaining({ title: '数学教研' })],
+      }),
   ],
 ];
 
@@ -288,6 +345,26 @@ describe('another teacher’s class', () => {
   });
 });
 
+describe('writes from another site', () => {
+  it('refuses a browser write from another origin, but not reads or requests without an Origin', async () => {
+    const body = { class_id: 'c-101', widget_visible: true };
+    const write = (headers: Record<string, string>) =>
+      demo.request('PUT', '/api/class-daily/ops-boards/media-display', {
+        cookie: teacher.cookie,
+        body,
+        headers,
+      });
+    expect((await write({ Origin: 'https://evil.example' })).status).toBe(403);
+    expect((await write({ Origin: demo.url })).status).toBe(200);
+    expect((await write({})).status).toBe(200);
+    const read = await demo.request('GET', '/api/classes', {
+      cookie: teacher.cookie,
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(read.status).toBe(200);
+  });
+});
+
 const badRequests: [string, string, string, unknown?][] = [
   ['missing class_id', 'GET', '/api/class-daily/broadcast'],
   ['class_id with a path in it', 'GET', '/api/class-goals?class_id=..%2Fauth'],
@@ -302,27 +379,77 @@ const badRequests: [string, string, string, unknown?][] = [
   ['files scope unknown', 'GET', '/api/class-daily/files?class_id=c-101&scope=everything'],
   ['body that is not JSON', 'PUT', '/api/subject-tasks/media-display', '{not json'],
   ['body that is an array', 'PUT', '/api/subject-tasks/media-display', [true]],
-  ['switch that is not a boolean', 'PUT', '/api/class-daily/ops-boards/media-display', { class_id: 'c-101', widget_visible: 'yes' }],
+  [
+    'switch that is not a boolean',
+    'PUT',
+    '/api/class-daily/ops-boards/media-display',
+    { class_id: 'c-101', widget_visible: 'yes' },
+  ],
   ['empty memo', 'POST', '/api/class-daily/todos', { class_id: 'c-101', text: '   ' }],
   ['memo patch with nothing', 'PATCH', '/api/class-daily/shared-memos/{memo}', {}],
   ['add_star of 0', 'POST', '/api/class-goals', { class_id: 'c-101', action: 'add_star', amount: 0 }],
   ['add_star of text', 'POST', '/api/class-goals', { class_id: 'c-101', action: 'add_star', amount: '3' }],
   ['unknown goal action', 'POST', '/api/class-goals', { class_id: 'c-101', action: 'remove_all' }],
-  ['broadcast without a message', 'POST', '/api/class-daily/broadcast', { class_id: 'c-101', message: '', duration_sec: 30 }],
-  ['broadcast too long', 'POST', '/api/class-daily/broadcast', { class_id: 'c-101', message: '好', duration_sec: 99999 }],
-  ['voice that is not audio', 'POST', '/api/class-daily/broadcast', { class_id: 'c-101', message: '', duration_sec: 30, audio_data_url: 'data:text/html;base64,PGI+' }],
+  [
+    'broadcast without a message',
+    'POST',
+    '/api/class-daily/broadcast',
+    { class_id: 'c-101', message: '', duration_sec: 30 },
+  ],
+  [
+    'broadcast too long',
+    'POST',
+    '/api/class-daily/broadcast',
+    { class_id: 'c-101', message: '好', duration_sec: 99999 },
+  ],
+  [
+    'voice that is not audio',
+    'POST',
+    '/api/class-daily/broadcast',
+    { class_id: 'c-101', message: '', duration_sec: 30, audio_data_url: 'data:text/html;base64,PGI+' },
+  ],
   ['rhythm action unknown', 'PATCH', '/api/class-daily/rhythm', { class_id: 'c-101', action: 'explode' }],
   ['rhythm pause before start', 'PATCH', '/api/class-daily/rhythm', { class_id: 'c-101', action: 'pause' }],
-  ['rhythm start without segments', 'PATCH', '/api/class-daily/rhythm', { class_id: 'c-101', action: 'start', segments: [] }],
+  [
+    'rhythm start without segments',
+    'PATCH',
+    '/api/class-daily/rhythm',
+    { class_id: 'c-101', action: 'start', segments: [] },
+  ],
   ['journal without body', 'POST', '/api/journal', { entry_date: '2024-01-01', title: null, body: '' }],
   ['journal with a bad date', 'POST', '/api/journal', { entry_date: '2024/01/01', body: '内容' }],
-  ['journal image list not an array', 'POST', '/api/journal', { entry_date: '2024-01-01', body: '内容', image_urls: 'x' }],
-  ['journal image with a script address', 'POST', '/api/journal', { entry_date: '2024-01-01', body: '内容', image_urls: ['javascript:alert(1)'] }],
-  ['settings lead out of range', 'PUT', '/api/timetables/settings', { kind: 'class', class_id: 'c-101', start_reminder_lead_sec: -5 }],
+  [
+    'journal image list not an array',
+    'POST',
+    '/api/journal',
+    { entry_date: '2024-01-01', body: '内容', image_urls: 'x' },
+  ],
+  [
+    'journal image with a script address',
+    'POST',
+    '/api/journal',
+    { entry_date: '2024-01-01', body: '内容', image_urls: ['javascript:alert(1)'] },
+  ],
+  [
+    'settings lead out of range',
+    'PUT',
+    '/api/timetables/settings',
+    { kind: 'class', class_id: 'c-101', start_reminder_lead_sec: -5 },
+  ],
   ['settings unknown field', 'PUT', '/api/timetables/settings', { kind: 'personal', volume: 3 }],
-  ['settings foreign timetable', 'PUT', '/api/timetables/settings', { kind: 'class', class_id: 'c-101', active_timetable_id: 'tt-c-203-regular' }],
+  [
+    'settings foreign timetable',
+    'PUT',
+    '/api/timetables/settings',
+    { kind: 'class', class_id: 'c-101', active_timetable_id: 'tt-c-203-regular' },
+  ],
   ['ack with an unknown status', 'POST', '/api/class-daily/files/{file}/ack', { status: 'lost' }],
-  ['ack with an overlong message', 'POST', '/api/class-daily/files/{file}/ack', { status: 'failed', error_message: 'x'.repeat(501) }],
+  [
+    'ack with an overlong message',
+    'POST',
+    '/api/class-daily/files/{file}/ack',
+    { status: 'failed', error_message: 'x'.repeat(501) },
+  ],
   ['upload that is not multipart', 'POST', '/api/class-daily/files', { class_id: 'c-101' }],
   ['path id with dots', 'PATCH', '/api/journal/..%2F..%2Fauth', { body: 'x' }],
 ];
@@ -358,7 +485,10 @@ describe('bad input', () => {
   });
 
   it('answers 413 for a JSON body over the limit', async () => {
-    const reply = await teacher.request('POST', '/api/journal', { entry_date: today, body: 'x'.repeat(70 * 1024) });
+    const reply = await teacher.request('POST', '/api/journal', {
+      entry_date: today,
+      body: 'x'.repeat(70 * 1024),
+    });
     expect(reply.status).toBe(413);
     expect(reply.body).toEqual({ error: '请求体过大' });
   });

@@ -21,7 +21,11 @@ export interface Demo {
   url: string;
   dataDir: string;
   server: RunningDemoServer;
-  request(method: string, route: string, init?: { body?: unknown; cookie?: string; headers?: Record<string, string> }): Promise<Reply>;
+  request(
+    method: string,
+    route: string,
+    init?: { body?: unknown; cookie?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
   signInDemo(): Promise<Session>;
   signInWith(username: string, password: string): Promise<Reply>;
   close(): Promise<void>;
@@ -47,7 +51,11 @@ export async function startDemo(env: Record<string, string> = {}, dataDir = temp
     const headers: Record<string, string> = { ...init.headers };
     if (init.cookie) headers.Cookie = init.cookie;
     let body: BodyInit | undefined;
-    if (init.body instanceof FormData || init.body instanceof URLSearchParams || typeof init.body === 'string') {
+    if (
+      init.body instanceof FormData ||
+      init.body instanceof URLSearchParams ||
+      typeof init.body === 'string'
+    ) {
       body = init.body;
     } else if (init.body !== undefined) {
       body = JSON.stringify(init.body);
@@ -77,7 +85,8 @@ export async function startDemo(env: Record<string, string> = {}, dataDir = temp
       if (reply.status !== 303) throw new Error(`demo sign-in answered ${reply.status}`);
       return sessionFrom(cookieHeader(reply));
     },
-    signInWith: (username, password) => request('POST', '/login', { body: new URLSearchParams({ username, password }) }),
+    signInWith: (username, password) =>
+      request('POST', '/login', { body: new URLSearchParams({ username, password }) }),
     close: () => server.close(),
   };
 }

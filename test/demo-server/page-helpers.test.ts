@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { escapeHtml, inlineJson } from '../../demo-server/src/pages/html';
 import { parseSegments } from '../../demo-server/src/pages/browser/class-daily/rhythm';
-import { SENDER_SKIP_MS, isSkipped, parseSkipList, withSkipEntry } from '../../demo-server/src/pages/browser/class-daily/sender-skip';
+import {
+  SENDER_SKIP_MS,
+  isSkipped,
+  parseSkipList,
+  withSkipEntry,
+} from '../../demo-server/src/pages/browser/class-daily/sender-skip';
 import { reminderChime, toneSamples, wavBytes } from '../../demo-server/src/pages/browser/shared/wav';
 
 describe('sender-skip list', () => {
@@ -43,12 +48,12 @@ describe('synthesized audio', () => {
     const view = new DataView(bytes.buffer);
     const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
     expect([text(0, 4), text(8, 12), text(12, 16), text(36, 40)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
-    expect([view.getUint32(4, true), view.getUint16(22, true), view.getUint32(24, true), view.getUint16(34, true)]).toEqual([
-      36 + 1600,
-      1,
-      8000,
-      16,
-    ]);
+    expect([
+      view.getUint32(4, true),
+      view.getUint16(22, true),
+      view.getUint32(24, true),
+      view.getUint16(34, true),
+    ]).toEqual([36 + 1600, 1, 8000, 16]);
     expect(view.getUint32(40, true)).toBe(1600);
     expect(Math.max(...samples)).toBeGreaterThan(15000);
     expect(samples[0]).toBe(0);

@@ -3,7 +3,12 @@ import { parseVoiceDataUrl } from '../../demo-server/src/api/broadcast';
 import { dutyForDay } from '../../demo-server/src/api/duty';
 import { cleanUploadName, contentDisposition, isPending } from '../../demo-server/src/api/files';
 import { readImageUrls } from '../../demo-server/src/api/journal';
-import { applyRhythmAction, drawWinners, idleSession, remainingMs } from '../../demo-server/src/api/rhythm-session';
+import {
+  applyRhythmAction,
+  drawWinners,
+  idleSession,
+  remainingMs,
+} from '../../demo-server/src/api/rhythm-session';
 import { readConfig } from '../../demo-server/src/config';
 import { seedDutyBoard } from '../../demo-server/src/seed/daily';
 import { seedClasses, studentNames } from '../../demo-server/src/seed/people';
@@ -42,10 +47,28 @@ describe('readConfig', () => {
   });
 
   it.each([
-    [{}, { port: 3000, hostname: '127.0.0.1', mockAuth: false, cookieSecure: true, dataDir: '/srv/.tmp/demo-data' }],
-    [{ MOCK_AUTH_MODE: 'TRUE', COOKIE_SECURE: '0' }, { mockAuth: false, cookieSecure: true }],
-    [{ MOCK_DATA_DIR: 'rel/dir', SITE_URL: 'ftp://x' }, { dataDir: '/srv/rel/dir', siteUrl: null }],
-    [{ DEMO_TIMETABLE: 'live', DEMO_TEST_HOOKS: '1', DEMO_TEACHER_PASSWORD: 'pw' }, { liveTimetable: true, testHooks: true, demoTeacherPassword: 'pw' }],
+    [
+      {},
+      {
+        port: 3000,
+        hostname: '127.0.0.1',
+        mockAuth: false,
+        cookieSecure: true,
+        dataDir: '/srv/.tmp/demo-data',
+      },
+    ],
+    [
+      { MOCK_AUTH_MODE: 'TRUE', COOKIE_SECURE: '0' },
+      { mockAuth: false, cookieSecure: true },
+    ],
+    [
+      { MOCK_DATA_DIR: 'rel/dir', SITE_URL: 'ftp://x' },
+      { dataDir: '/srv/rel/dir', siteUrl: null },
+    ],
+    [
+      { DEMO_TIMETABLE: 'live', DEMO_TEST_HOOKS: '1', DEMO_TEACHER_PASSWORD: 'pw' },
+      { liveTimetable: true, testHooks: true, demoTeacherPassword: 'pw' },
+    ],
   ])('%j', (env, expected) => {
     expect(readConfig(env, '/srv')).toEqual(expect.objectContaining(expected));
   });
@@ -107,7 +130,9 @@ describe('request readers', () => {
   });
 
   it('refuses a due time that is not a time', () => {
-    expect(() => readOptionalIsoTime({ due_at: 'tomorrow' }, 'due_at')).toThrow('due_at 必须是 ISO 时间或 null');
+    expect(() => readOptionalIsoTime({ due_at: 'tomorrow' }, 'due_at')).toThrow(
+      'due_at 必须是 ISO 时间或 null',
+    );
   });
 });
 
@@ -161,7 +186,10 @@ describe('voice data URLs', () => {
 
 describe('journal pictures', () => {
   it('takes site paths and web addresses only', () => {
-    expect(readImageUrls(['/assets/a.svg', 'https://img.example/b.jpg'])).toEqual(['/assets/a.svg', 'https://img.example/b.jpg']);
+    expect(readImageUrls(['/assets/a.svg', 'https://img.example/b.jpg'])).toEqual([
+      '/assets/a.svg',
+      'https://img.example/b.jpg',
+    ]);
     expect(readImageUrls(undefined)).toEqual([]);
     expect(() => readImageUrls(['//evil.example/x.png'])).toThrow('image_urls 中有无效的地址');
     expect(() => readImageUrls(Array(10).fill('/a.png'))).toThrow('image_urls 必须是不超过 9 项的数组');
@@ -185,11 +213,19 @@ describe('dutyForDay', () => {
 
   it('uses the group designated for the day, also at a weekend', () => {
     const designated = { ...board, overrides: { '2024-03-16': 2 } };
-    expect(dutyForDay(designated, { dateKey: '2024-03-16', weekday: 6 })).toEqual({ group: board.groups[2], overridden: true, lines: [] });
+    expect(dutyForDay(designated, { dateKey: '2024-03-16', weekday: 6 })).toEqual({
+      group: board.groups[2],
+      overridden: true,
+      lines: [],
+    });
   });
 
   it('has nothing for a class without a board', () => {
-    expect(dutyForDay(undefined, { dateKey: '2024-03-11', weekday: 1 })).toEqual({ group: null, overridden: false, lines: [] });
+    expect(dutyForDay(undefined, { dateKey: '2024-03-11', weekday: 1 })).toEqual({
+      group: null,
+      overridden: false,
+      lines: [],
+    });
   });
 });
 
@@ -219,15 +255,26 @@ describe('class rhythm session', () => {
     expect(drawWinners(['甲', '乙', '丙'], 5, () => 0.99)).toEqual(['丙', '乙', '甲']);
     const picked = applyRhythmAction(start, { action: 'pick', count: 2 }, at(5), roster, () => 0);
     expect(picked.last_event).toEqual(
-      expect.objectContaining({ type: 'pick', winners: ['甲', '乙'], label: '甲、乙', mode: 'student', candidates: roster.students }),
+      expect.objectContaining({
+        type: 'pick',
+        winners: ['甲', '乙'],
+        label: '甲、乙',
+        mode: 'student',
+        candidates: roster.students,
+      }),
     );
-    expect(() => applyRhythmAction(start, { action: 'pick', mode: 'group' }, at(5), roster, () => 0)).toThrow('没有可抽选的对象');
+    expect(() => applyRhythmAction(start, { action: 'pick', mode: 'group' }, at(5), roster, () => 0)).toThrow(
+      '没有可抽选的对象',
+    );
   });
 
   it.each([
     [{ action: 'resume' }, '课堂节奏未暂停'],
     [{ action: 'start', segments: [{ name: '', duration_sec: 60 }] }, '环节名称 不能为空'],
-    [{ action: 'start', segments: [{ name: '导入', duration_sec: 5 }] }, 'duration_sec 必须是 10 到 7200 之间的整数'],
+    [
+      { action: 'start', segments: [{ name: '导入', duration_sec: 5 }] },
+      'duration_sec 必须是 10 到 7200 之间的整数',
+    ],
     [{ action: 'set_display' }, 'display_on 必须是 true 或 false'],
     [{ action: 'award', label: '' }, '表扬内容 不能为空'],
   ])('%j is refused: %s', (body, message) => {

@@ -22,7 +22,9 @@ describe('test hooks switched off (the default)', () => {
   ])('%s %s does not exist', async (method, route) => {
     const demo = await open();
     const teacher = await demo.signInDemo();
-    const body = route.endsWith('clock') ? { now: '2030-01-01T00:00:00Z' } : { path: '/api/classes', status: 500, all: true };
+    const body = route.endsWith('clock')
+      ? { now: '2030-01-01T00:00:00Z' }
+      : { path: '/api/classes', status: 500, all: true };
     const reply = await teacher.request(method, route, method === 'GET' ? undefined : body);
     expect(reply.status).toBe(404);
     expect((await teacher.request('GET', '/api/classes')).status).toBe(200);
@@ -36,10 +38,13 @@ describe('test hooks', () => {
     const teacher = await demo.signInDemo();
     const tomorrow = addDays(schoolDay(new Date()).dateKey, 1);
     await demo.request('POST', '/__test/clock', { body: { now: `${tomorrow}T09:00:00+08:00` } });
-    const leave = (await teacher.request('GET', '/api/class-daily/leave-records/media-board?class_id=c-101')).body as { date: string; records: unknown[] };
+    const leave = (await teacher.request('GET', '/api/class-daily/leave-records/media-board?class_id=c-101'))
+      .body as { date: string; records: unknown[] };
     expect(leave.date).toBe(tomorrow);
     expect(leave.records.length).toBeGreaterThan(0);
-    expect(((await teacher.request('GET', '/api/journal/today')).body as { date: string }).date).toBe(tomorrow);
+    expect(((await teacher.request('GET', '/api/journal/today')).body as { date: string }).date).toBe(
+      tomorrow,
+    );
     await demo.request('DELETE', '/__test/clock');
     const back = (await demo.request('GET', '/__test/clock')).body as { shifted: boolean; now: string };
     expect(back.shifted).toBe(false);
@@ -50,8 +55,14 @@ describe('test hooks', () => {
   it('expires a broadcast when the clock passes its end', async () => {
     const demo = await open({ DEMO_TEST_HOOKS: '1' });
     const teacher = await demo.signInDemo();
-    await teacher.request('POST', '/api/class-daily/broadcast', { class_id: 'c-101', message: '集合', duration_sec: 30 });
-    await demo.request('POST', '/__test/clock', { body: { now: new Date(Date.now() + 31_000).toISOString() } });
+    await teacher.request('POST', '/api/class-daily/broadcast', {
+      class_id: 'c-101',
+      message: '集合',
+      duration_sec: 30,
+    });
+    await demo.request('POST', '/__test/clock', {
+      body: { now: new Date(Date.now() + 31_000).toISOString() },
+    });
     const reply = await teacher.request('GET', '/api/class-daily/broadcast?class_id=c-101');
     expect((reply.body as { broadcast: unknown }).broadcast).toBeNull();
   });
@@ -68,13 +79,17 @@ describe('test hooks', () => {
     expect((await teacher.request('GET', '/login')).status).toBe(200);
     const fresh = await demo.signInDemo();
     expect((await fresh.request('GET', '/class-daily')).status).toBe(200);
-    expect((await demo.request('GET', '/class-daily')).headers.get('location')).toBe('/login?next=%2Fclass-daily');
+    expect((await demo.request('GET', '/class-daily')).headers.get('location')).toBe(
+      '/login?next=%2Fclass-daily',
+    );
   });
 
   it('makes every session stale at once, and clears that', async () => {
     const demo = await open({ DEMO_TEST_HOOKS: '1' });
     const teacher = await demo.signInDemo();
-    expect((await demo.request('POST', '/__test/stale-session', { body: { all: true } })).body).toEqual({ stale: 1 });
+    expect((await demo.request('POST', '/__test/stale-session', { body: { all: true } })).body).toEqual({
+      stale: 1,
+    });
     expect((await teacher.request('GET', '/class-daily')).status).toBe(302);
     await demo.request('DELETE', '/__test/stale-session');
     expect((await teacher.request('GET', '/class-daily')).status).toBe(200);
@@ -83,7 +98,9 @@ describe('test hooks', () => {
   it('fails a chosen endpoint with a status for a number of requests', async () => {
     const demo = await open({ DEMO_TEST_HOOKS: '1' });
     const teacher = await demo.signInDemo();
-    const set = await demo.request('POST', '/__test/faults', { body: { path: '/api/classes', status: 503, times: 2 } });
+    const set = await demo.request('POST', '/__test/faults', {
+      body: { path: '/api/classes', status: 503, times: 2 },
+    });
     expect(set.status).toBe(200);
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await teacher.request('GET', '/api/classes')).status);
@@ -94,7 +111,9 @@ describe('test hooks', () => {
   it('delays requests under a path prefix until the faults are cleared', async () => {
     const demo = await open({ DEMO_TEST_HOOKS: '1' });
     const teacher = await demo.signInDemo();
-    await demo.request('POST', '/__test/faults', { body: { path: '/api/class-daily/*', delayMs: 300, method: 'get' } });
+    await demo.request('POST', '/__test/faults', {
+      body: { path: '/api/class-daily/*', delayMs: 300, method: 'get' },
+    });
     const started = Date.now();
     expect((await teacher.request('GET', '/api/class-daily/countdown?class_id=c-101')).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
@@ -117,7 +136,14 @@ describe('test hooks', () => {
 });
 
 describe('faultMatches', () => {
-  const fault = (extra: Partial<Fault>): Fault => ({ path: '/api/classes', method: null, delayMs: 0, status: 500, remaining: null, ...extra });
+  const fault = (extra: Partial<Fault>): Fault => ({
+    path: '/api/classes',
+    method: null,
+    delayMs: 0,
+    status: 500,
+    remaining: null,
+    ...extra,
+  });
   it.each([
     [fault({}), 'GET', '/api/classes', true],
     [fault({}), 'GET', '/api/classes/extra', false],

@@ -51,10 +51,18 @@ describe('live timetable mode', () => {
   it('puts a lesson around now and the next start reminder two to three minutes after the start', async () => {
     const started = new Date();
     const demo = await open({ DEMO_TIMETABLE: 'live' });
-    const body = (await (await demo.signInDemo()).request('GET', '/api/timetables/bootstrap?kind=class&class_id=c-102')).body as Json;
+    const body = (
+      await (await demo.signInDemo()).request('GET', '/api/timetables/bootstrap?kind=class&class_id=c-102')
+    ).body as Json;
     expect((body.settings as Json).active_timetable_id).toBe('tt-c-102-live');
     const live = (body.timetables as (Row & Json)[]).find((row) => row.id === 'tt-c-102-live');
-    expect(live).toEqual(expect.objectContaining({ name: '实时演示课表', is_temporary: true, valid_from: schoolDay(started).dateKey }));
+    expect(live).toEqual(
+      expect.objectContaining({
+        name: '实时演示课表',
+        is_temporary: true,
+        valid_from: schoolDay(started).dateKey,
+      }),
+    );
     const now = localSeconds(started);
     const lessons = todaysLessons(body, started);
     const current = lessons.findIndex(([start, end]) => start <= now && now < end);
@@ -73,7 +81,8 @@ describe('live timetable mode', () => {
     const demo = await open({ DEMO_TIMETABLE: 'live', DEMO_TEST_HOOKS: '1' });
     const at = new Date(2025, 2, 12, 10, 0, 30);
     await demo.request('POST', '/__test/clock', { body: { now: at.toISOString() } });
-    const body = (await (await demo.signInDemo()).request('GET', '/api/timetables/bootstrap?kind=personal')).body as Json;
+    const body = (await (await demo.signInDemo()).request('GET', '/api/timetables/bootstrap?kind=personal'))
+      .body as Json;
     expect(todaysLessons(body, at).slice(2, 5)).toEqual([
       [seconds('08:33'), seconds('09:13')],
       [seconds('09:23'), seconds('10:03')],
@@ -83,8 +92,13 @@ describe('live timetable mode', () => {
 
   it('is off by default: the seeded timetables only', async () => {
     const demo = await open({});
-    const body = (await (await demo.signInDemo()).request('GET', '/api/timetables/bootstrap?kind=class&class_id=c-102')).body as Json;
-    expect((body.timetables as Row[]).map((row) => row.id)).toEqual(['tt-c-102-regular', 'tt-c-102-sports-day']);
+    const body = (
+      await (await demo.signInDemo()).request('GET', '/api/timetables/bootstrap?kind=class&class_id=c-102')
+    ).body as Json;
+    expect((body.timetables as Row[]).map((row) => row.id)).toEqual([
+      'tt-c-102-regular',
+      'tt-c-102-sports-day',
+    ]);
     expect((body.settings as Json).active_timetable_id).toBe('tt-c-102-regular');
   });
 });
@@ -120,7 +134,12 @@ describe('liveDayPeriods', () => {
       { subject: '数学', teacher: '王老师', location: '高一(1)班' },
     ]);
     expect(lessons).toHaveLength(7 * periods.length);
-    expect(lessons.filter((l) => l.weekday === 3).map((l) => l.subject).slice(0, 3)).toEqual(['数学', '语文', '数学']);
+    expect(
+      lessons
+        .filter((l) => l.weekday === 3)
+        .map((l) => l.subject)
+        .slice(0, 3),
+    ).toEqual(['数学', '语文', '数学']);
     expect(liveLessons(periods, [])).toEqual([]);
   });
 });
@@ -134,24 +153,48 @@ describe('temporary timetables', () => {
     const demo = await open({ DEMO_TEST_HOOKS: '1' });
     const at = new Date(`${addDays(schoolDay(new Date()).dateKey, days)}T10:00:00+08:00`);
     await demo.request('POST', '/__test/clock', { body: { now: at.toISOString() } });
-    const body = (await (await demo.signInDemo()).request('GET', `/api/timetables/bootstrap?kind=class&class_id=${classId}`))
-      .body as { today: { timetable: { id: string } } };
+    const body = (
+      await (
+        await demo.signInDemo()
+      ).request('GET', `/api/timetables/bootstrap?kind=class&class_id=${classId}`)
+    ).body as { today: { timetable: { id: string } } };
     expect(body.today.timetable.id).toBe(expected);
   });
 });
 
 function timetable(id: string, updated: string, extra: Partial<Timetable> = {}): Timetable {
-  return { id, ownerId: 'c', name: id, valid_from: null, valid_to: null, is_temporary: false, updated_at: updated, periods: [], lessons: [], ...extra };
+  return {
+    id,
+    ownerId: 'c',
+    name: id,
+    valid_from: null,
+    valid_to: null,
+    is_temporary: false,
+    updated_at: updated,
+    periods: [],
+    lessons: [],
+    ...extra,
+  };
 }
 
 describe('pickActiveTimetable', () => {
   const regular = timetable('regular', '2024-01-01T00:00:00Z');
   const newer = timetable('newer', '2024-02-01T00:00:00Z');
-  const temporary = timetable('temp', '2023-01-01T00:00:00Z', { is_temporary: true, valid_from: '2024-03-01', valid_to: '2024-03-05' });
+  const temporary = timetable('temp', '2023-01-01T00:00:00Z', {
+    is_temporary: true,
+    valid_from: '2024-03-01',
+    valid_to: '2024-03-05',
+  });
   const expired = timetable('old', '2024-05-01T00:00:00Z', { valid_to: '2024-02-28' });
   it.each([
     ['pinned and valid', [regular, temporary], 'regular', '2024-03-02', 'regular'],
-    ['pinned but expired: newest valid temporary', [expired, regular, temporary], 'old', '2024-03-02', 'temp'],
+    [
+      'pinned but expired: newest valid temporary',
+      [expired, regular, temporary],
+      'old',
+      '2024-03-02',
+      'temp',
+    ],
     ['automatic: temporary wins on its days', [regular, newer, temporary], '', '2024-03-03', 'temp'],
     ['automatic: newest regular outside them', [regular, newer, temporary], '', '2024-03-06', 'newer'],
     ['nothing valid', [expired], '', '2024-03-06', null],
@@ -163,7 +206,13 @@ describe('pickActiveTimetable', () => {
 describe('applySettingsChange', () => {
   const base = defaultReminderSettings('');
   it('changes only the fields given', () => {
-    expect(applySettingsChange(base, { kind: 'class', end_reminders_enabled: false, end_reminder_lead_sec: 120 }, [])).toEqual({
+    expect(
+      applySettingsChange(
+        base,
+        { kind: 'class', end_reminders_enabled: false, end_reminder_lead_sec: 120 },
+        [],
+      ),
+    ).toEqual({
       ...base,
       end_reminders_enabled: false,
       end_reminder_lead_sec: 120,

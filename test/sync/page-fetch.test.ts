@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 import { createPageFetch, pageScriptRef, type PageFetch } from '../../app/main/sync/page-fetch';
 import type echoClass from './fixtures/echo-class';
@@ -38,6 +38,9 @@ function runInPage(code: string, page: PageStub): unknown {
 let scriptsDir = '';
 beforeAll(async () => {
   scriptsDir = await bundlePageScripts(['echo-class', 'flip-switch']);
+});
+afterAll(() => {
+  rmSync(scriptsDir, { recursive: true, force: true });
 });
 
 describe('page-context fetch', () => {

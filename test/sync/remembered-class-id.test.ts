@@ -1,12 +1,18 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createSettingsStore } from '../../app/main/core/settings';
 import { createRememberedClassId } from '../../app/main/sync/remembered-class-id';
 
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
 function store() {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-class-id-'));
+  dirs.push(dir);
   const settings = createSettingsStore(() => dir);
   settings.values.broadcastClassId = 'c1';
   const saved = (): unknown =>

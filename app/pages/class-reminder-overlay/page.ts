@@ -43,6 +43,8 @@ const countdownText = element('countdown');
 let countdownTimer: ReturnType<typeof setInterval> | null = null;
 let player: HTMLAudioElement | null = null;
 const drag = { active: false, pointerId: -1, startX: 0, startY: 0, moved: false, offset: 0 };
+/** The click that follows a release was decided by the release already. */
+let releaseDecided = false;
 
 function stopCountdown(): void {
   if (countdownTimer !== null) clearInterval(countdownTimer);
@@ -116,6 +118,7 @@ function receiveAudio(value: unknown): void {
 const isDragPointer = (event: PointerEvent): boolean => drag.active && event.pointerId === drag.pointerId;
 
 banner.addEventListener('pointerdown', (event) => {
+  releaseDecided = false;
   drag.active = true;
   drag.pointerId = event.pointerId;
   drag.startX = event.clientX;
@@ -140,6 +143,7 @@ banner.addEventListener('pointermove', (event) => {
 banner.addEventListener('pointerup', (event) => {
   if (!isDragPointer(event)) return;
   const closes = releaseCloses(drag.moved, drag.offset);
+  releaseDecided = true;
   resetDrag();
   if (closes) close();
 });
@@ -147,7 +151,10 @@ banner.addEventListener('pointercancel', (event) => {
   if (isDragPointer(event)) resetDrag();
 });
 // a click that did not come through the pointer path (keyboard, assistive tools) closes too
-banner.addEventListener('click', close);
+banner.addEventListener('click', () => {
+  if (releaseDecided) releaseDecided = false;
+  else close();
+});
 
 bridge?.onReminderData(receiveReminder);
 bridge?.onReminderAudio(receiveAudio);

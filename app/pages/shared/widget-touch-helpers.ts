@@ -196,4 +196,21 @@ export function bindResizeHandle(element: HTMLElement, options: ResizeHandleOpti
   });
 }
 
-export const WidgetTouchHelpers = { bindTapOrDrag, bindResizeHandle };
+const isResizeMode = (value: string | undefined): value is ResizeMode =>
+  value === 'width' || value === 'height' || value === 'both';
+
+/**
+ * Binds every `.resize-handle` inside `root` with the mode of its `data-mode` attribute (the markup of
+ * widget-resize-handles.css); handles with another mode are left unbound.
+ */
+export function bindResizeHandles(root: ParentNode, options: Omit<ResizeHandleOptions, 'mode'>): Unbind {
+  const unbinds = [...root.querySelectorAll<HTMLElement>('.resize-handle')].flatMap((handle) => {
+    const mode = handle.dataset.mode;
+    return isResizeMode(mode) ? [bindResizeHandle(handle, { ...options, mode })] : [];
+  });
+  return () => {
+    for (const unbind of unbinds) unbind();
+  };
+}
+
+export const WidgetTouchHelpers = { bindTapOrDrag, bindResizeHandle, bindResizeHandles };

@@ -40,9 +40,10 @@ async function targetOf(page: Page): Promise<{ targetId: string; browserContextI
   }
 }
 
-export function desktopWindows(browser: Browser): BrowserWindows {
+export function desktopWindows(browser: () => Promise<Browser>): BrowserWindows {
   let session: Promise<CDPSession> | null = null;
-  const browserSession = (): Promise<CDPSession> => (session ??= browser.newBrowserCDPSession());
+  const browserSession = (): Promise<CDPSession> =>
+    (session ??= browser().then((launched) => launched.newBrowserCDPSession()));
   const opening = new WeakMap<BrowserContext, Promise<unknown>>();
 
   const openWindow = async (context: BrowserContext, bounds: Rectangle): Promise<Page> => {

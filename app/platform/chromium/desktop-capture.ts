@@ -2,10 +2,9 @@
  * A picture of the virtual desktop: a plain background with the taskbar strip, and every visible window's
  * page laid at its bounds from the bottom of the stack to the top (always-on-top windows above).
  */
-import type { Display } from '../types';
+import type { Display, Rectangle } from '../types';
 import { stackingOrder, type Stackable } from './geometry';
 import { Canvas, decodeImage, type RasterImage, type Rgba } from './raster-image';
-import type { Rectangle } from '../types';
 
 export const DESKTOP_BACKGROUND: Rgba = [0x2d, 0x4f, 0x73, 0xff];
 export const TASKBAR_COLOUR: Rgba = [0x1c, 0x1f, 0x24, 0xff];

@@ -28,7 +28,7 @@ const pageGlobal = window as unknown as Record<string, unknown>;
 /** Reads and removes the set-up record that the shell placed just before this script. */
 function takeSetup(): BridgeSetup | null {
   const setup = pageGlobal[SETUP_GLOBAL];
-  delete pageGlobal[SETUP_GLOBAL];
+  Reflect.deleteProperty(pageGlobal, SETUP_GLOBAL);
   if (setup === null || typeof setup !== 'object') return null;
   const { token, systemName } = setup as Record<string, unknown>;
   return typeof token === 'string' && typeof systemName === 'string' ? { token, systemName } : null;

@@ -46,5 +46,9 @@ export function launchOptions(options: {
     executablePath: options.executablePath,
     headless: options.headless,
     args: [...CHROMIUM_ARGS, ...switchArgs(options.switches)],
+    // The shell's own quit sequence ends the browser, after saving the partitions.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   };
 }

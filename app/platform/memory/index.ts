@@ -546,8 +546,15 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
   }
 }
 
+export interface MemoryWindowPort {
+  create(options: WindowOptions): MemoryWindow;
+  all(): MemoryWindow[];
+  fromContents(contents: PageContents): MemoryWindow | null;
+}
+
 export interface MemoryPlatform extends Platform {
   readonly app: MemoryApp;
+  readonly windows: MemoryWindowPort;
   /** Every window created, in creation order (destroyed ones included). */
   readonly createdWindows: MemoryWindow[];
   readonly trays: MemoryTray[];

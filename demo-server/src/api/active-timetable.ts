@@ -14,7 +14,11 @@ function newestFirst(a: Timetable, b: Timetable): number {
  * The timetable in force on a day: the pinned one when it is valid then, else the newest valid temporary
  * one, else the newest valid one.
  */
-export function pickActiveTimetable(timetables: Timetable[], activeId: string, dateKey: string): Timetable | null {
+export function pickActiveTimetable(
+  timetables: Timetable[],
+  activeId: string,
+  dateKey: string,
+): Timetable | null {
   const valid = timetables.filter((timetable) => isValidOn(timetable, dateKey));
   if (valid.length === 0) return null;
   const pinned = activeId ? valid.find((timetable) => timetable.id === activeId) : undefined;

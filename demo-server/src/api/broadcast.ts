@@ -69,7 +69,10 @@ export function broadcastRoutes(deps: Deps): Hono<AppEnv> {
     const body = await jsonBody(c);
     const user = c.get('user');
     const cls = requireClass(deps.school.data, user, bodyClassId(body));
-    const voice = body.audio_data_url === undefined || body.audio_data_url === null ? null : parseVoiceDataUrl(body.audio_data_url);
+    const voice =
+      body.audio_data_url === undefined || body.audio_data_url === null
+        ? null
+        : parseVoiceDataUrl(body.audio_data_url);
     const message = readText(body, 'message', { max: 200, allowEmpty: voice !== null, label: '广播内容' });
     const durationSec = readInteger(body, 'duration_sec', 10, 3600);
     const now = deps.clock.now();
@@ -117,7 +120,10 @@ export function broadcastRoutes(deps: Deps): Hono<AppEnv> {
     const broadcast = owned(c);
     const bytes = broadcast.audioBlob ? deps.blobs.read(broadcast.audioBlob) : null;
     if (!bytes || !broadcast.audio_mime) throw notFound('该广播没有语音');
-    return c.body(new Uint8Array(bytes), 200, { 'Content-Type': broadcast.audio_mime, 'Cache-Control': 'no-store' });
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': broadcast.audio_mime,
+      'Cache-Control': 'no-store',
+    });
   });
 
   return routes;

@@ -28,8 +28,10 @@ export function countdownRoutes(deps: Deps): Hono<AppEnv> {
     const cls = requireClass(deps.school.data, c.get('user'), bodyClassId(body));
     const current = deps.school.data.countdowns[cls.id];
     const title = readOptionalText(body, 'title', { max: 40, label: '标题' }) ?? current?.title;
-    const targetDate = body.target_date === undefined ? current?.target_date : readDateKey(body.target_date, 'target_date');
-    if (title === undefined || targetDate === undefined) throw badRequest('新建倒计时需要 title 和 target_date');
+    const targetDate =
+      body.target_date === undefined ? current?.target_date : readDateKey(body.target_date, 'target_date');
+    if (title === undefined || targetDate === undefined)
+      throw badRequest('新建倒计时需要 title 和 target_date');
     const next: Countdown = {
       title,
       target_date: targetDate,

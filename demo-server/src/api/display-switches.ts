@@ -8,7 +8,12 @@ export function displaySwitches(deps: Deps, classId: string): DisplaySwitches {
   return deps.school.data.displaySwitches[classId] ?? ALL_ON;
 }
 
-export function setDisplaySwitch(deps: Deps, classId: string, key: keyof DisplaySwitches, value: boolean): void {
+export function setDisplaySwitch(
+  deps: Deps,
+  classId: string,
+  key: keyof DisplaySwitches,
+  value: boolean,
+): void {
   deps.school.update((school) => {
     school.displaySwitches[classId] = { ...(school.displaySwitches[classId] ?? ALL_ON), [key]: value };
   });

@@ -23,7 +23,11 @@ export function dutyForDay(board: DutyBoard | undefined, day: SchoolDay): DutyDa
     return { group: board.groups[designated], overridden: true, lines: [] };
   }
   if (day.weekday <= 5 && board.groups.length > 0) {
-    return { group: board.groups[(day.weekday - 1) % board.groups.length] ?? null, overridden: false, lines: [] };
+    return {
+      group: board.groups[(day.weekday - 1) % board.groups.length] ?? null,
+      overridden: false,
+      lines: [],
+    };
   }
   return { group: null, overridden: false, lines: board.weekend_lines };
 }

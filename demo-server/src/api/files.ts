@@ -1,5 +1,13 @@
 import { Hono } from 'hono';
-import { jsonBody, pathId, queryClassId, requireClass, type AppContext, type AppEnv, type Deps } from '../context';
+import {
+  jsonBody,
+  pathId,
+  queryClassId,
+  requireClass,
+  type AppContext,
+  type AppEnv,
+  type Deps,
+} from '../context';
 import { badRequest, notFound } from '../errors';
 import { newId } from '../ids';
 import type { InboxFile } from '../store/types';
@@ -17,8 +25,12 @@ const MIME = /^[a-z0-9.+-]+\/[a-z0-9.+-]+(?:\s*;\s*[a-z0-9-]+=[a-z0-9.+-]+)*$/i;
  * computer makes its own safe name from this one.
  */
 export function cleanUploadName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = name.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200).trim();
+  const cleaned = name
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .slice(0, 200)
+    .trim();
   return cleaned === '' ? DEFAULT_FILE_NAME : cleaned;
 }
 
@@ -63,7 +75,8 @@ export function filesRoutes(deps: Deps): Hono<AppEnv> {
   routes.get('/api/class-daily/files', (c) => {
     const cls = requireClass(deps.school.data, c.get('user'), queryClassId(c));
     const scope = c.req.query('scope');
-    if (scope !== undefined && scope !== 'all' && scope !== 'pending') throw badRequest('scope 必须是 pending 或 all');
+    if (scope !== undefined && scope !== 'all' && scope !== 'pending')
+      throw badRequest('scope 必须是 pending 或 all');
     const files = deps.school.data.files.filter((file) => file.classId === cls.id);
     const listed = scope === 'all' ? [...files].reverse() : files.filter(isPending);
     return c.json({ class_id: cls.id, files: listed.map(view) });
@@ -71,7 +84,8 @@ export function filesRoutes(deps: Deps): Hono<AppEnv> {
 
   routes.post('/api/class-daily/files', async (c) => {
     const type = c.req.header('Content-Type') ?? '';
-    if (!type.toLowerCase().startsWith('multipart/form-data')) throw badRequest('请用 multipart/form-data 上传文件');
+    if (!type.toLowerCase().startsWith('multipart/form-data'))
+      throw badRequest('请用 multipart/form-data 上传文件');
     let form: FormData;
     try {
       form = await c.req.formData();
@@ -122,8 +136,10 @@ export function filesRoutes(deps: Deps): Hono<AppEnv> {
     const body = await jsonBody(c);
     const status = readOneOf(body, 'status', ['delivered', 'failed'] as const);
     const message = body.error_message;
-    if (message !== undefined && message !== null && typeof message !== 'string') throw badRequest('error_message 必须是文本');
-    if (typeof message === 'string' && message.length > 500) throw badRequest('error_message 不能超过 500 个字符');
+    if (message !== undefined && message !== null && typeof message !== 'string')
+      throw badRequest('error_message 必须是文本');
+    if (typeof message === 'string' && message.length > 500)
+      throw badRequest('error_message 不能超过 500 个字符');
     const updated = deps.school.update((school) => {
       const stored = school.files.find((candidate) => candidate.id === file.id);
       if (!stored) throw notFound('文件不存在');

@@ -29,7 +29,8 @@ function view(entry: JournalEntry): JsonRecord {
 /** Picture addresses: at most nine, each a site path or an http(s) URL. */
 export function readImageUrls(value: unknown): string[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_IMAGES) throw badRequest(`image_urls 必须是不超过 ${MAX_IMAGES} 项的数组`);
+  if (!Array.isArray(value) || value.length > MAX_IMAGES)
+    throw badRequest(`image_urls 必须是不超过 ${MAX_IMAGES} 项的数组`);
   return value.map((url) => {
     if (typeof url !== 'string' || url.length > 500 || !/^(\/(?!\/)|https?:\/\/)/.test(url)) {
       throw badRequest('image_urls 中有无效的地址');

@@ -12,8 +12,19 @@ export function leaveRoutes(deps: Deps): Hono<AppEnv> {
     const today = schoolDay(deps.clock.now()).dateKey;
     const records = deps.school.data.leaveRecords
       .filter((record) => record.classId === cls.id && record.date === today)
-      .map(({ id, student_name, leave_type, reason, date }) => ({ id, student_name, leave_type, reason, date }));
-    return c.json({ class_id: cls.id, date: today, records, widget_visible: displaySwitches(deps, cls.id).leave });
+      .map(({ id, student_name, leave_type, reason, date }) => ({
+        id,
+        student_name,
+        leave_type,
+        reason,
+        date,
+      }));
+    return c.json({
+      class_id: cls.id,
+      date: today,
+      records,
+      widget_visible: displaySwitches(deps, cls.id).leave,
+    });
   });
 
   routes.put('/api/class-daily/leave-records/media-display', async (c) => {

@@ -1,10 +1,25 @@
 // Personal todos (one teacher's, per class) and the class's shared memos: the same items, two owners.
 import { Hono } from 'hono';
-import { bodyClassId, jsonBody, pathId, queryClassId, requireClass, type AppContext, type AppEnv, type Deps } from '../context';
+import {
+  bodyClassId,
+  jsonBody,
+  pathId,
+  queryClassId,
+  requireClass,
+  type AppContext,
+  type AppEnv,
+  type Deps,
+} from '../context';
 import { badRequest, notFound } from '../errors';
 import { newId } from '../ids';
 import type { Memo } from '../store/types';
-import { readOptionalBoolean, readOptionalIsoTime, readOptionalText, readText, type JsonRecord } from '../validate';
+import {
+  readOptionalBoolean,
+  readOptionalIsoTime,
+  readOptionalText,
+  readText,
+  type JsonRecord,
+} from '../validate';
 
 const TEXT_RULE = { max: 500, label: '内容' };
 
@@ -50,7 +65,9 @@ export function memoRoutes(deps: Deps): Hono<AppEnv> {
     routes.get(kind.path, (c) => {
       const cls = requireClass(deps.school.data, c.get('user'), queryClassId(c));
       const owner = kind.owner(c);
-      const memos = deps.school.data.memos.filter((memo) => memo.classId === cls.id && memo.ownerId === owner);
+      const memos = deps.school.data.memos.filter(
+        (memo) => memo.classId === cls.id && memo.ownerId === owner,
+      );
       return c.json(kind.list(memos.map(view), cls.id));
     });
 

@@ -2,9 +2,26 @@
 // changes; the routes store the result.
 import { badRequest } from '../errors';
 import type { RhythmEvent, RhythmSegment, RhythmSession } from '../store/types';
-import { isRecord, readBoolean, readInteger, readOneOf, readOptionalText, readText, type JsonRecord } from '../validate';
+import {
+  isRecord,
+  readBoolean,
+  readInteger,
+  readOneOf,
+  readOptionalText,
+  readText,
+  type JsonRecord,
+} from '../validate';
 
-export const RHYTHM_ACTIONS = ['start', 'pause', 'resume', 'next', 'stop', 'set_display', 'pick', 'award'] as const;
+export const RHYTHM_ACTIONS = [
+  'start',
+  'pause',
+  'resume',
+  'next',
+  'stop',
+  'set_display',
+  'pick',
+  'award',
+] as const;
 export type RhythmAction = (typeof RHYTHM_ACTIONS)[number];
 
 const PICK_EVENT_MS = 8000;
@@ -42,7 +59,8 @@ export function sessionView(session: RhythmSession, nowMs: number): JsonRecord {
 }
 
 function readSegments(value: unknown): RhythmSegment[] {
-  if (!Array.isArray(value) || value.length === 0 || value.length > 20) throw badRequest('segments 必须是 1 到 20 个环节');
+  if (!Array.isArray(value) || value.length === 0 || value.length > 20)
+    throw badRequest('segments 必须是 1 到 20 个环节');
   return value.map((item) => {
     if (!isRecord(item)) throw badRequest('每个环节需要 name 和 duration_sec');
     return {
@@ -123,7 +141,8 @@ export function applyRhythmAction(
     case 'set_display':
       return { ...next, display_on: readBoolean(body, 'display_on') };
     case 'pick': {
-      const mode = body.mode === undefined ? 'student' : readOneOf(body, 'mode', ['student', 'group'] as const);
+      const mode =
+        body.mode === undefined ? 'student' : readOneOf(body, 'mode', ['student', 'group'] as const);
       const count = body.count === undefined ? 1 : readInteger(body, 'count', 1, 10);
       const candidates = mode === 'group' ? roster.groups : roster.students;
       if (candidates.length === 0) throw badRequest('没有可抽选的对象');

@@ -63,12 +63,29 @@ function personalTimetable(school: Readonly<School>, user: User, dateKey: string
   };
 }
 
-function resolveOwner(school: Readonly<School>, user: User, kind: string | undefined, classId: unknown, dateKey: string, weekday: number): Owner {
+function resolveOwner(
+  school: Readonly<School>,
+  user: User,
+  kind: string | undefined,
+  classId: unknown,
+  dateKey: string,
+  weekday: number,
+): Owner {
   if (kind === 'personal') {
     const own = personalTimetable(school, user, dateKey);
     const slots = slotsOf(own, weekday);
-    const fallback = classesOf(school, user).map((cls) => ({ subject: '班会', teacher: user.display_name, location: cls.name }));
-    return { kind, ownerId: user.id, classId: null, timetables: [own], slots: slots.length > 0 ? slots : fallback };
+    const fallback = classesOf(school, user).map((cls) => ({
+      subject: '班会',
+      teacher: user.display_name,
+      location: cls.name,
+    }));
+    return {
+      kind,
+      ownerId: user.id,
+      classId: null,
+      timetables: [own],
+      slots: slots.length > 0 ? slots : fallback,
+    };
   }
   if (kind === 'class') {
     if (classId === undefined || classId === '') throw badRequest('缺少 class_id');
@@ -96,8 +113,19 @@ const SECONDS = [
 ] as const;
 
 /** Applies the fields present in `body` to `settings`; each one is checked, unknown fields are refused. */
-export function applySettingsChange(settings: ReminderSettings, body: JsonRecord, timetableIds: string[]): ReminderSettings {
-  const allowed = new Set<string>(['kind', 'class_id', 'side', 'active_timetable_id', ...SWITCHES, ...SECONDS]);
+export function applySettingsChange(
+  settings: ReminderSettings,
+  body: JsonRecord,
+  timetableIds: string[],
+): ReminderSettings {
+  const allowed = new Set<string>([
+    'kind',
+    'class_id',
+    'side',
+    'active_timetable_id',
+    ...SWITCHES,
+    ...SECONDS,
+  ]);
   const unknown = Object.keys(body).find((key) => !allowed.has(key));
   if (unknown !== undefined) throw badRequest(`未知的设置项：${unknown}`);
   const next = { ...settings };
@@ -112,7 +140,8 @@ export function applySettingsChange(settings: ReminderSettings, body: JsonRecord
   if (body.side !== undefined) next.side = readOneOf(body, 'side', ['left', 'right'] as const);
   if (body.active_timetable_id !== undefined) {
     const id = body.active_timetable_id;
-    if (id !== '' && (typeof id !== 'string' || !timetableIds.includes(id))) throw badRequest('active_timetable_id 不是该课表');
+    if (id !== '' && (typeof id !== 'string' || !timetableIds.includes(id)))
+      throw badRequest('active_timetable_id 不是该课表');
     next.active_timetable_id = id;
   }
   return next;
@@ -124,7 +153,14 @@ export function timetableRoutes(deps: Deps): Hono<AppEnv> {
   routes.get('/api/timetables/bootstrap', (c) => {
     const school = deps.school.data;
     const today = schoolDay(deps.clock.now());
-    const owner = resolveOwner(school, c.get('user'), c.req.query('kind'), c.req.query('class_id'), today.dateKey, today.weekday);
+    const owner = resolveOwner(
+      school,
+      c.get('user'),
+      c.req.query('kind'),
+      c.req.query('class_id'),
+      today.dateKey,
+      today.weekday,
+    );
     const live = deps.live.timetableFor(owner.ownerId, owner.slots);
     const timetables = live ? [...owner.timetables, live] : owner.timetables;
     const stored = school.reminderSettings[owner.ownerId] ?? defaultReminderSettings('');
@@ -152,7 +188,9 @@ export function timetableRoutes(deps: Deps): Hono<AppEnv> {
     const ids =
       kind === 'personal'
         ? [personalTimetableId(user)]
-        : school.timetables.filter((timetable) => timetable.ownerId === ownerId).map((timetable) => timetable.id);
+        : school.timetables
+            .filter((timetable) => timetable.ownerId === ownerId)
+            .map((timetable) => timetable.id);
     const current = school.reminderSettings[ownerId] ?? defaultReminderSettings('');
     const settings = applySettingsChange(current, body, ids);
     deps.school.update((draft) => {

@@ -10,7 +10,9 @@ import { hashPassword, verifyPassword } from './passwords';
 const SESSION_DAYS = 30;
 
 export function isAuthData(value: unknown): value is AuthData {
-  return isRecord(value) && value.version === 1 && Array.isArray(value.users) && Array.isArray(value.sessions);
+  return (
+    isRecord(value) && value.version === 1 && Array.isArray(value.users) && Array.isArray(value.sessions)
+  );
 }
 
 export function emptyAuthData(): AuthData {
@@ -46,7 +48,12 @@ export class Accounts {
       for (const teacher of [DEMO_TEACHER, OTHER_TEACHER]) {
         let user = data.users.find((candidate) => candidate.id === teacher.id);
         if (!user) {
-          user = { ...teacher, password_hash: null, is_demo: true, created_at: this.clock.now().toISOString() };
+          user = {
+            ...teacher,
+            password_hash: null,
+            is_demo: true,
+            created_at: this.clock.now().toISOString(),
+          };
           data.users.push(user);
         }
         if (teacher.id === DEMO_TEACHER.id) user.password_hash = hash;

@@ -20,7 +20,12 @@ export function sessionToken(c: Context): string | undefined {
 export function setSignInCookies(c: Context, token: string, secure: boolean): void {
   setCookie(c, SESSION_COOKIE, token, options(secure, SESSION_MAX_AGE));
   const guest = getCookie(c, GUEST_COOKIE);
-  setCookie(c, GUEST_COOKIE, guest && /^[a-f0-9-]{36}$/.test(guest) ? guest : randomUUID(), options(secure, GUEST_MAX_AGE));
+  setCookie(
+    c,
+    GUEST_COOKIE,
+    guest && /^[a-f0-9-]{36}$/.test(guest) ? guest : randomUUID(),
+    options(secure, GUEST_MAX_AGE),
+  );
 }
 
 export function clearSessionCookie(c: Context, secure: boolean): void {

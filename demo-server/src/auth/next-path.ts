@@ -17,6 +17,7 @@ export function safeNextPath(next: unknown): string {
     return HOME_PATH;
   }
   if (url.origin !== base) return HOME_PATH;
-  if (SIGN_IN_PATHS.some((path) => url.pathname === path || url.pathname.startsWith(`${path}/`))) return HOME_PATH;
+  if (SIGN_IN_PATHS.some((path) => url.pathname === path || url.pathname.startsWith(`${path}/`)))
+    return HOME_PATH;
   return `${url.pathname}${url.search}${url.hash}`;
 }

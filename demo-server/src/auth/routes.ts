@@ -3,6 +3,7 @@ import type { AppEnv, Deps } from '../context';
 import { DEMO_TEACHER, CLASSES_FOR_NEW_TEACHERS } from '../seed/people';
 import { loginPage, registerPage } from '../pages/auth-pages';
 import { clearSessionCookie, sessionToken, setSignInCookies } from './cookies';
+import { fromThisSite } from './origin';
 import { HOME_PATH, safeNextPath } from './next-path';
 
 const USERNAME = /^[A-Za-z0-9_.-]{3,32}$/;
@@ -16,7 +17,8 @@ function field(form: FormBody, key: string): string {
 
 async function readForm(c: Context): Promise<FormBody | null> {
   const type = c.req.header('Content-Type') ?? '';
-  if (!type.startsWith('application/x-www-form-urlencoded') && !type.startsWith('multipart/form-data')) return null;
+  if (!type.startsWith('application/x-www-form-urlencoded') && !type.startsWith('multipart/form-data'))
+    return null;
   try {
     return await c.req.parseBody({ all: true });
   } catch {
@@ -24,23 +26,13 @@ async function readForm(c: Context): Promise<FormBody | null> {
   }
 }
 
-/**
- * A sign-in form must come from this site: when the browser names the form's origin, its host must be
- * the host the request went to (or the configured site URL's).
- */
-function fromThisSite(c: Context, siteUrl: string | null): boolean {
-  const origin = c.req.header('Origin');
-  if (!origin) return true;
-  try {
-    const host = new URL(origin).host;
-    return host === c.req.header('Host') || (siteUrl !== null && host === new URL(siteUrl).host);
-  } catch {
-    return false;
-  }
-}
-
 /** Checks a registration form; the text of the first problem, or null when it is fine. */
-export function registrationProblem(username: string, displayName: string, password: string, confirm: string): string | null {
+export function registrationProblem(
+  username: string,
+  displayName: string,
+  password: string,
+  confirm: string,
+): string | null {
   if (!USERNAME.test(username)) return '用户名需为 3–32 位字母、数字、下划线、点或连字符';
   if (displayName.length < 1 || displayName.length > 20) return '显示名称需为 1–20 个字符';
   if (password.length < 8 || password.length > 128) return '密码需为 8–128 位';
@@ -82,7 +74,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (!form) return c.html(loginPage(loginView(HOME_PATH, '请通过登录表单提交')), 400);
     const next = safeNextPath(field(form, 'next'));
     if (field(form, 'mode') === 'demo') {
-      if (!config.mockAuth) return c.html(loginPage(loginView(next, '一键登录仅在演示模式（MOCK_AUTH_MODE=true）下可用')), 403);
+      if (!config.mockAuth)
+        return c.html(loginPage(loginView(next, '一键登录仅在演示模式（MOCK_AUTH_MODE=true）下可用')), 403);
       return signIn(c, DEMO_TEACHER.id, next);
     }
     const username = field(form, 'username').trim();
@@ -110,10 +103,20 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const username = field(form, 'username').trim();
     const displayName = field(form, 'display_name').trim();
     const refuse = (error: string, status: 400 | 409) =>
-      c.html(registerPage({ next, error, username: username.slice(0, 32), displayName: displayName.slice(0, 20) }), status);
-    const problem = registrationProblem(username, displayName, field(form, 'password'), field(form, 'password_confirm'));
+      c.html(
+        registerPage({ next, error, username: username.slice(0, 32), displayName: displayName.slice(0, 20) }),
+        status,
+      );
+    const problem = registrationProblem(
+      username,
+      displayName,
+      field(form, 'password'),
+      field(form, 'password_confirm'),
+    );
     if (problem) return refuse(problem, 400);
-    const user = accounts.usernameTaken(username) ? null : await accounts.register(username, displayName, field(form, 'password'));
+    const user = accounts.usernameTaken(username)
+      ? null
+      : await accounts.register(username, displayName, field(form, 'password'));
     if (!user) return refuse('该用户名已被注册', 409);
     deps.school.update((school) => {
       for (const cls of school.classes) {

@@ -25,7 +25,8 @@ function settingsFields(): string {
     ([key, label]) => `<label class="inline"><input type="checkbox" name="${key}"> ${label}</label>`,
   ).join('');
   const seconds = SETTING_SECONDS.map(
-    ([key, label]) => `<label>${label}<input type="number" name="${key}" min="0" max="1800" step="1" required></label>`,
+    ([key, label]) =>
+      `<label>${label}<input type="number" name="${key}" min="0" max="1800" step="1" required></label>`,
   ).join('');
   return `${switches}${seconds}<label>课表位置<select name="side"><option value="right">右侧</option><option value="left">左侧</option></select></label>`;
 }
@@ -140,7 +141,13 @@ export function classDailyPage(boot: ConsoleBoot): string {
     <ul class="list entries" id="journal-entries"></ul>
   </section>
 </main>`;
-  return renderPage({ title: '班级日常 - Velmora', bodyClass: 'console-page', body, script: 'class-daily', boot });
+  return renderPage({
+    title: '班级日常 - Velmora',
+    bodyClass: 'console-page',
+    body,
+    script: 'class-daily',
+    boot,
+  });
 }
 
 export function aiScreenPage(): string {

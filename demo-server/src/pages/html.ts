@@ -1,4 +1,10 @@
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 /** Text made safe for HTML content and quoted attribute values. */
 export function escapeHtml(text: string): string {
@@ -20,7 +26,9 @@ export interface PageShell {
 
 export function renderPage(page: PageShell): string {
   const boot =
-    page.boot === undefined ? '' : `<script type="application/json" id="demo-boot">${inlineJson(page.boot)}</script>`;
+    page.boot === undefined
+      ? ''
+      : `<script type="application/json" id="demo-boot">${inlineJson(page.boot)}</script>`;
   const script = page.script ? `<script src="/assets/${page.script}.js" defer></script>` : '';
   return `<!doctype html>
 <html lang="zh-CN">

@@ -12,11 +12,16 @@ const PHOTO_PLACEHOLDER = `<svg xmlns="http://www.w3.org/2000/svg" width="320" h
 export function assetRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.get('/assets/demo.css', (c) => c.body(DEMO_CSS, 200, { 'Content-Type': 'text/css; charset=utf-8' }));
-  routes.get('/assets/photo-placeholder.svg', (c) => c.body(PHOTO_PLACEHOLDER, 200, { 'Content-Type': 'image/svg+xml' }));
+  routes.get('/assets/photo-placeholder.svg', (c) =>
+    c.body(PHOTO_PLACEHOLDER, 200, { 'Content-Type': 'image/svg+xml' }),
+  );
   routes.get('/assets/:file{[a-z-]+\\.js}', async (c) => {
     const script = await browserScript(c.req.param('file').slice(0, -3));
     if (script === null) return c.notFound();
-    return c.body(script, 200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' });
+    return c.body(script, 200, {
+      'Content-Type': 'text/javascript; charset=utf-8',
+      'Cache-Control': 'no-cache',
+    });
   });
   routes.get('/favicon.ico', (c) => c.body(null, 204));
   return routes;
@@ -29,7 +34,10 @@ export function pageRoutes(deps: Deps): Hono<AppEnv> {
   routes.get('/class-daily', (c) => {
     const user = c.get('user');
     return c.html(
-      classDailyPage({ teacher: { name: user.display_name, username: user.username }, siteUrl: deps.config.siteUrl }),
+      classDailyPage({
+        teacher: { name: user.display_name, username: user.username },
+        siteUrl: deps.config.siteUrl,
+      }),
     );
   });
   routes.get('/ai-screen', (c) => c.html(aiScreenPage()));

@@ -118,7 +118,12 @@ export function seedMemos(cls: SchoolClass, today: string, nowIso: string): Memo
   });
   return [
     memo(DEMO_TEACHER.id, '批改第三单元练习卷', false, schoolTimeIso(today, '17:30')),
-    memo(DEMO_TEACHER.id, `给${pick(cls.students, 3)}家长回电话`, false, schoolTimeIso(addDays(today, -1), '18:00')),
+    memo(
+      DEMO_TEACHER.id,
+      `给${pick(cls.students, 3)}家长回电话`,
+      false,
+      schoolTimeIso(addDays(today, -1), '18:00'),
+    ),
     memo(DEMO_TEACHER.id, '准备周五公开课课件', false, null),
     memo(DEMO_TEACHER.id, '提交月考成绩分析', true, null),
     memo(null, '周三下午大扫除，请值日组提前准备工具', false, schoolTimeIso(addDays(today, 2), '15:45')),
@@ -171,7 +176,10 @@ export function seedLeaveRecords(cls: SchoolClass, slot: number, today: string):
   for (let day = 0; day < 14; day += 1) {
     const count = 1 + ((day + slot) % 3);
     for (let k = 0; k < count; k += 1) {
-      const template = LEAVE_REASONS[(day * 2 + k + slot) % LEAVE_REASONS.length] ?? { type: 'other', reason: '' };
+      const template = LEAVE_REASONS[(day * 2 + k + slot) % LEAVE_REASONS.length] ?? {
+        type: 'other',
+        reason: '',
+      };
       records.push({
         id: newId('leave'),
         classId: cls.id,

@@ -56,7 +56,13 @@ function teacherOf(subject: string, classSlot: number): string {
   return SUBJECT_TEACHERS[subject]?.[classSlot] ?? '';
 }
 
-function lesson(weekday: number, periodIndex: number, subject: string, cls: SchoolClass, slot: number): Lesson {
+function lesson(
+  weekday: number,
+  periodIndex: number,
+  subject: string,
+  cls: SchoolClass,
+  slot: number,
+): Lesson {
   return {
     weekday,
     periodIndex,
@@ -78,7 +84,13 @@ export function classWeekLessons(cls: SchoolClass, slot: number): Lesson[] {
     });
   }
   for (const day of [7, 1, 2, 3, 4]) {
-    lessons.push({ weekday: day, periodIndex: 12, subject: '晚自习', teacher: '值班老师', location: cls.name });
+    lessons.push({
+      weekday: day,
+      periodIndex: 12,
+      subject: '晚自习',
+      teacher: '值班老师',
+      location: cls.name,
+    });
   }
   return lessons;
 }

@@ -1,5 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 
 /**
@@ -24,7 +34,8 @@ export function writeFileAtomic(file: string, data: string | Uint8Array): void {
   }
 }
 
-export type LoadResult<T> = { kind: 'loaded'; data: T } | { kind: 'missing' } | { kind: 'damaged'; movedTo: string };
+export type LoadResult<T> =
+  { kind: 'loaded'; data: T } | { kind: 'missing' } | { kind: 'damaged'; movedTo: string };
 
 /**
  * Reads a JSON file kept by this server. A file that does not parse or fails `accept` is moved aside (kept

@@ -20,7 +20,8 @@ export class JsonDocument<T> {
       this.current = loaded.data;
       return;
     }
-    if (loaded.kind === 'damaged') source.log(`[store] ${source.file} was damaged, kept as ${loaded.movedTo}`);
+    if (loaded.kind === 'damaged')
+      source.log(`[store] ${source.file} was damaged, kept as ${loaded.movedTo}`);
     this.current = source.create();
     this.write(this.current);
   }

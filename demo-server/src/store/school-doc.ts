@@ -6,7 +6,16 @@ import type { BlobStore } from './blob-store';
 import { JsonDocument } from './json-document';
 import type { School } from './types';
 
-const ARRAYS = ['classes', 'timetables', 'broadcasts', 'files', 'memos', 'leaveRecords', 'calendarEvents', 'journal'];
+const ARRAYS = [
+  'classes',
+  'timetables',
+  'broadcasts',
+  'files',
+  'memos',
+  'leaveRecords',
+  'calendarEvents',
+  'journal',
+];
 const RECORDS = [
   'reminderSettings',
   'subjectTasks',
@@ -29,7 +38,12 @@ export function isSchool(value: unknown): value is School {
 }
 
 /** school.json of the data folder; seeded with the demo school when it is missing or damaged. */
-export function openSchool(dataDir: string, clock: Clock, blobs: BlobStore, log: (line: string) => void): JsonDocument<School> {
+export function openSchool(
+  dataDir: string,
+  clock: Clock,
+  blobs: BlobStore,
+  log: (line: string) => void,
+): JsonDocument<School> {
   return new JsonDocument<School>({
     file: path.join(dataDir, 'school.json'),
     accept: isSchool,

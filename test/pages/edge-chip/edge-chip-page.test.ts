@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,9 +10,10 @@ const PAGE_DIR = path.join(__dirname, '../../../app/pages/desktop-edge-chip');
 
 let browser: Browser;
 let pageUrl = '';
+let out = '';
 
 beforeAll(async () => {
-  const out = mkdtempSync(path.join(tmpdir(), 'velmora-edge-chip-'));
+  out = mkdtempSync(path.join(tmpdir(), 'velmora-edge-chip-'));
   copyFileSync(path.join(PAGE_DIR, 'index.html'), path.join(out, 'index.html'));
   copyFileSync(path.join(PAGE_DIR, 'style.css'), path.join(out, 'style.css'));
   const [launched, script] = await Promise.all([
@@ -25,6 +26,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
+  rmSync(out, { recursive: true, force: true });
 });
 
 /** Opens the chip with a stub `edgeChipBridge` that records the kinds it is asked to expand. */

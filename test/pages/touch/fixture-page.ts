@@ -1,5 +1,6 @@
 // The page of the touch tests: a drag bar with a button and a resize grip inside it, a plain area that
-// ignores nothing, and three resize handles. Every callback is recorded in `window.touchEvents`.
+// ignores nothing, three resize handles, and a card carrying the shared handle markup. Every callback is
+// recorded in `window.touchEvents`.
 import { WidgetTouchHelpers } from '../../../app/pages/shared/widget-touch-helpers';
 
 export type Recorded =
@@ -53,3 +54,7 @@ for (const [id, mode] of [
   });
 }
 WidgetTouchHelpers.bindResizeHandle(element('grip-unbound'), { mode: 'both' });
+WidgetTouchHelpers.bindResizeHandles(element('card'), {
+  resizeBy: (dx, dy, mode) => record({ type: 'resize', on: 'card', dx, dy, mode }),
+  onDragEnd: () => record({ type: 'end', on: 'card' }),
+});

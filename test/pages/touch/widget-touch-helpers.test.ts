@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -21,7 +22,17 @@ const LAYOUT = `
 <div id="plain"><button id="plain-button">↗</button></div>
 <div id="grip-width"></div>
 <div id="grip-height"></div>
-<div id="grip-unbound"></div>`;
+<div id="grip-unbound"></div>
+<div id="card" style="left: 0; top: 400px; width: 300px; height: 150px; background: #f5f5f5">
+  <div class="resize-handle" data-mode="width"></div>
+  <div class="resize-handle" data-mode="height"></div>
+  <div class="resize-handle" data-mode="both"></div>
+  <div class="resize-handle" data-mode="diagonal"></div>
+</div>`;
+const HANDLE_STYLES = readFileSync(
+  path.join(__dirname, '../../../app/pages/shared/widget-resize-handles.css'),
+  'utf8',
+);
 
 let browser: Browser;
 let script = '';
@@ -42,6 +53,7 @@ beforeEach(async () => {
   context = await browser.newContext({ hasTouch: true, viewport: { width: 800, height: 600 } });
   page = await context.newPage();
   await page.setContent(LAYOUT);
+  await page.addStyleTag({ content: HANDLE_STYLES });
   await page.addScriptTag({ content: script });
   cdp = await context.newCDPSession(page);
 });
@@ -288,6 +300,42 @@ describe('bindResizeHandle', () => {
     expect(await events()).toEqual([
       { type: 'resize', on: 'grip-width', dx: 4, dy: 0, mode: 'width' },
       { type: 'end', on: 'grip-width' },
+    ]);
+  });
+
+  it('binds the shared handle markup by its modes: a 16 px right strip, a 16 px bottom strip, a 22 px corner', async () => {
+    const boxes = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#card .resize-handle')].map((handle) => {
+        const { x, y, width, height } = handle.getBoundingClientRect();
+        return {
+          mode: handle.dataset.mode,
+          x,
+          y,
+          width,
+          height,
+          touch: getComputedStyle(handle).touchAction,
+        };
+      }),
+    );
+    expect(boxes.slice(0, 3)).toEqual([
+      { mode: 'width', x: 284, y: 400, width: 16, height: 128, touch: 'none' },
+      { mode: 'height', x: 0, y: 534, width: 278, height: 16, touch: 'none' },
+      { mode: 'both', x: 278, y: 528, width: 22, height: 22, touch: 'none' },
+    ]);
+    for (const [x, y] of [
+      [292, 450],
+      [100, 542],
+      [289, 539],
+    ] as const) {
+      await mouseGesture([x, y], [[x + 5, y + 6]]);
+    }
+    expect(await on('card')).toEqual([
+      { type: 'resize', on: 'card', dx: 5, dy: 6, mode: 'width' },
+      { type: 'end', on: 'card' },
+      { type: 'resize', on: 'card', dx: 5, dy: 6, mode: 'height' },
+      { type: 'end', on: 'card' },
+      { type: 'resize', on: 'card', dx: 5, dy: 6, mode: 'both' },
+      { type: 'end', on: 'card' },
     ]);
   });
 

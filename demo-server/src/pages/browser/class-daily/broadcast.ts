@@ -46,7 +46,11 @@ export class BroadcastPanel {
       this.render();
       if (broadcast?.audio_mime && !sentByThisTab(broadcast.id) && !this.played.has(broadcast.id)) {
         this.played.add(broadcast.id);
-        playVoice(`/api/class-daily/broadcast/${encodeURIComponent(broadcast.id)}/audio`, this.volume(), broadcast.id);
+        playVoice(
+          `/api/class-daily/broadcast/${encodeURIComponent(broadcast.id)}/audio`,
+          this.volume(),
+          broadcast.id,
+        );
       }
     } catch (error) {
       showStatus(byId('broadcast-status'), errorText(error), true);

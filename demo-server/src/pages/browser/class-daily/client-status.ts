@@ -41,7 +41,12 @@ export class ClientStatus {
   }
 
   private renderEvents(): void {
-    const names = ['desktop-product-ready', 'velmora:class-reminder', 'velmora:stop-voice', 'broadcast-dismissed'];
+    const names = [
+      'desktop-product-ready',
+      'velmora:class-reminder',
+      'velmora:stop-voice',
+      'broadcast-dismissed',
+    ];
     renderPairs(
       byId('page-events'),
       names.map((name) => [name, this.events.get(name) ?? '尚未收到']),

@@ -14,9 +14,9 @@ export interface OpsContext {
 }
 
 export interface Subscriptions {
-  subscribeDismissed: () => unknown;
-  unsubscribeDismissed: () => unknown;
-  subscribeCaptures: () => unknown;
+  subscribeDismissed: () => Promise<unknown>;
+  unsubscribeDismissed: () => Promise<unknown>;
+  subscribeCaptures: () => Promise<unknown>;
 }
 
 interface Operation {
@@ -51,8 +51,16 @@ export const OPERATION_GROUPS: { title: string; ops: Operation[] }[] = [
       { member: 'setBroadcastClassId', label: '设为广播班级', args: (ctx) => [ctx.classId()] },
       { member: 'showBroadcastOverlay', label: '预览广播横幅', args: previewBroadcast },
       { member: 'hideBroadcastOverlay', label: '隐藏广播横幅' },
-      { member: 'onBroadcastDismissed', label: '订阅广播关闭', run: (ctx) => ctx.subscriptions.subscribeDismissed() },
-      { member: 'offBroadcastDismissed', label: '取消订阅', run: (ctx) => ctx.subscriptions.unsubscribeDismissed() },
+      {
+        member: 'onBroadcastDismissed',
+        label: '订阅广播关闭',
+        run: (ctx) => ctx.subscriptions.subscribeDismissed(),
+      },
+      {
+        member: 'offBroadcastDismissed',
+        label: '取消订阅',
+        run: (ctx) => ctx.subscriptions.unsubscribeDismissed(),
+      },
     ],
   },
   {
@@ -60,7 +68,11 @@ export const OPERATION_GROUPS: { title: string; ops: Operation[] }[] = [
     ops: [
       { member: 'revealTimetableSidebar', label: '显示侧边课表' },
       { member: 'hideTimetableSidebar', label: '从桌面隐藏课表' },
-      { member: 'playReminderAudio', label: '播放提醒语音', args: (ctx) => [reminderChime('start'), ctx.volume()] },
+      {
+        member: 'playReminderAudio',
+        label: '播放提醒语音',
+        args: (ctx) => [reminderChime('start'), ctx.volume()],
+      },
       { member: 'stopReminderAudio', label: '停止提醒语音' },
     ],
   },
@@ -99,7 +111,11 @@ export const OPERATION_GROUPS: { title: string; ops: Operation[] }[] = [
       { member: 'startAiScreenSelect', label: '开始框选识屏' },
       { member: 'getLastScreenLabCapture', label: '读取上一张截图' },
       { member: 'closeScreenLabPanel', label: '关闭识屏面板' },
-      { member: 'onScreenLabCapture', label: '订阅识屏截图', run: (ctx) => ctx.subscriptions.subscribeCaptures() },
+      {
+        member: 'onScreenLabCapture',
+        label: '订阅识屏截图',
+        run: (ctx) => ctx.subscriptions.subscribeCaptures(),
+      },
       { member: 'setFloatBallVisible', label: '显示悬浮球', args: () => [true] },
       { member: 'setFloatBallVisible', label: '隐藏悬浮球', args: () => [false] },
       {
@@ -142,12 +158,16 @@ export function logLine(text: string): void {
 async function runOperation(op: Operation, ctx: OpsContext): Promise<void> {
   if (op.confirm && !window.confirm(op.confirm)) return;
   const args = op.args?.(ctx) ?? [];
-  const shownArgs = args.map((arg) => (typeof arg === 'string' && arg.startsWith('data:') ? `${arg.slice(0, 24)}…` : describe(arg)));
+  const shownArgs = args.map((arg) =>
+    typeof arg === 'string' && arg.startsWith('data:') ? `${arg.slice(0, 24)}…` : describe(arg),
+  );
   try {
     const result = op.run ? await op.run(ctx) : await callDesktop(op.member, ...args);
     logLine(`${op.member}(${shownArgs.join(', ')}) → ${describe(result)}`);
   } catch (error) {
-    logLine(`${op.member}(${shownArgs.join(', ')}) 失败：${error instanceof Error ? error.message : String(error)}`);
+    logLine(
+      `${op.member}(${shownArgs.join(', ')}) 失败：${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
@@ -159,7 +179,11 @@ export function renderOperations(ctx: OpsContext): void {
     ...OPERATION_GROUPS.map((group) => {
       const row = el('div', { className: 'row' });
       for (const op of group.ops) {
-        const button = el('button', { text: op.label, title: `desktopApp.${op.member}`, data: { op: op.member } });
+        const button = el('button', {
+          text: op.label,
+          title: `desktopApp.${op.member}`,
+          data: { op: op.member },
+        });
         button.type = 'button';
         button.disabled = !hasOperation(op.member);
         total += 1;

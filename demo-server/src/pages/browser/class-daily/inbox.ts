@@ -10,7 +10,11 @@ interface FileRow {
   attempts: number;
 }
 
-const STATUS_TEXT: Record<FileRow['status'], string> = { pending: '等待接收', delivered: '已送达', failed: '接收失败' };
+const STATUS_TEXT: Record<FileRow['status'], string> = {
+  pending: '等待接收',
+  delivered: '已送达',
+  failed: '接收失败',
+};
 const INBOX_FRAGMENT = 'desktop-open-file-inbox';
 const POLL_MS = 5000;
 
@@ -34,7 +38,8 @@ export class InboxPanel {
     // changes the address again.
     byId('open-inbox-link').addEventListener('click', (event) => {
       event.preventDefault();
-      if (location.hash === `#${INBOX_FRAGMENT}`) history.replaceState(null, '', location.pathname + location.search);
+      if (location.hash === `#${INBOX_FRAGMENT}`)
+        history.replaceState(null, '', location.pathname + location.search);
       location.hash = INBOX_FRAGMENT;
     });
     window.setInterval(() => void this.refresh(), POLL_MS);

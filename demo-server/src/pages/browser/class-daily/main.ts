@@ -63,7 +63,9 @@ function createSubscriptions(status: ClientStatus): Subscriptions {
 }
 
 function listenToPageEvents(status: ClientStatus): void {
-  window.addEventListener('desktop-product-ready', (event) => status.record('desktop-product-ready', detailOf(event)));
+  window.addEventListener('desktop-product-ready', (event) =>
+    status.record('desktop-product-ready', detailOf(event)),
+  );
   window.addEventListener('velmora:class-reminder', (event) => {
     const detail = detailOf(event);
     status.record('velmora:class-reminder', detail);
@@ -74,12 +76,19 @@ function listenToPageEvents(status: ClientStatus): void {
       return;
     }
     callDesktop('playReminderAudio', chime, volume())
-      .then((played) => logLine(`playReminderAudio(提醒语音 ${String(detail.subject ?? '')}) → ${describe(played)}`))
+      .then((played) =>
+        logLine(`playReminderAudio(提醒语音 ${String(detail.subject ?? '')}) → ${describe(played)}`),
+      )
       .catch((error: unknown) => logLine(`playReminderAudio 失败：${errorText(error)}`));
   });
   window.addEventListener('velmora:stop-voice', () => {
     status.record('velmora:stop-voice', {});
     stopVoice();
+    if (hasOperation('stopReminderAudio')) {
+      callDesktop('stopReminderAudio').catch((error: unknown) =>
+        logLine(`stopReminderAudio 失败：${errorText(error)}`),
+      );
+    }
   });
 }
 
@@ -99,9 +108,19 @@ async function main(): Promise<void> {
     externalUrl: () => byId<HTMLInputElement>('external-url').value,
     subscriptions,
   });
-  if (hasOperation('onBroadcastDismissed')) await subscriptions.subscribeDismissed();
+  if (hasOperation('onBroadcastDismissed')) {
+    await subscriptions
+      .subscribeDismissed()
+      .catch((error: unknown) => logLine(`onBroadcastDismissed 失败：${errorText(error)}`));
+  }
 
-  const panels = [new BroadcastPanel(classId, volume), new InboxPanel(classId), new SwitchesPanel(classId), new RemindersPanel(classId), new RhythmPanel(classId)];
+  const panels = [
+    new BroadcastPanel(classId, volume),
+    new InboxPanel(classId),
+    new SwitchesPanel(classId),
+    new RemindersPanel(classId),
+    new RhythmPanel(classId),
+  ];
   for (const panel of panels) panel.start();
   selection.onChange(() => {
     for (const panel of panels) void panel.refresh();

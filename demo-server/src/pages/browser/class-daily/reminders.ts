@@ -29,7 +29,12 @@ const SWITCH_KEYS = [
   'start_voice_reminders_enabled',
   'end_voice_reminders_enabled',
 ];
-const SECOND_KEYS = ['start_reminder_lead_sec', 'end_reminder_lead_sec', 'start_reminder_display_sec', 'end_reminder_display_sec'];
+const SECOND_KEYS = [
+  'start_reminder_lead_sec',
+  'end_reminder_lead_sec',
+  'start_reminder_display_sec',
+  'end_reminder_display_sec',
+];
 
 function minutesOf(hhmm: string): number {
   const [h, m] = hhmm.split(':').map(Number);
@@ -58,7 +63,8 @@ export class RemindersPanel {
 
   async refresh(): Promise<void> {
     const classId = this.classId();
-    const query = this.kind() === 'personal' ? 'kind=personal' : `kind=class&class_id=${encodeURIComponent(classId)}`;
+    const query =
+      this.kind() === 'personal' ? 'kind=personal' : `kind=class&class_id=${encodeURIComponent(classId)}`;
     if (this.kind() === 'class' && !classId) return;
     try {
       const boot = await api<Bootstrap>('GET', `/api/timetables/bootstrap?${query}`);
@@ -106,7 +112,13 @@ export class RemindersPanel {
       ...rows.map(({ lesson, period }) => {
         const current = minutesOf(period.startTime) <= nowMinutes && nowMinutes < minutesOf(period.endTime);
         const row = el('tr', { className: current ? 'current' : '' });
-        for (const text of [period.label, `${period.startTime}–${period.endTime}`, lesson.subject, lesson.teacher, lesson.location]) {
+        for (const text of [
+          period.label,
+          `${period.startTime}–${period.endTime}`,
+          lesson.subject,
+          lesson.teacher,
+          lesson.location,
+        ]) {
           row.append(el('td', { text }));
         }
         return row;

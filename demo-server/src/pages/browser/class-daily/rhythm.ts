@@ -12,7 +12,12 @@ interface Session {
   last_event: { type: string; label: string; winners: string[]; candidates: string[]; mode: string } | null;
 }
 
-const STATUS_TEXT: Record<string, string> = { idle: '未开始', running: '进行中', paused: '已暂停', ended: '已结束' };
+const STATUS_TEXT: Record<string, string> = {
+  idle: '未开始',
+  running: '进行中',
+  paused: '已暂停',
+  ended: '已结束',
+};
 const POLL_MS = 3000;
 
 /** Reads "name,minutes" lines into segments; lines that do not parse are skipped. */
@@ -20,7 +25,9 @@ export function parseSegments(text: string): { name: string; duration_sec: numbe
   return text
     .split('\n')
     .map((line) => line.split(/[,，]/).map((part) => part.trim()))
-    .filter((parts): parts is [string, string] => parts.length === 2 && parts[0] !== '' && Number(parts[1]) > 0)
+    .filter(
+      (parts): parts is [string, string] => parts.length === 2 && parts[0] !== '' && Number(parts[1]) > 0,
+    )
     .map(([name, minutes]) => ({ name, duration_sec: Math.round(Number(minutes) * 60) }));
 }
 
@@ -108,7 +115,12 @@ export class RhythmPanel {
     if (!hasOperation('sendRhythmPickFx')) return;
     await callDesktop('sendRhythmPickFx', { phase: 'roll', mode: event.mode, candidates: event.candidates });
     await new Promise((resolve) => window.setTimeout(resolve, 1500));
-    await callDesktop('sendRhythmPickFx', { phase: 'reveal', mode: event.mode, winners: event.winners, label: event.label });
+    await callDesktop('sendRhythmPickFx', {
+      phase: 'reveal',
+      mode: event.mode,
+      winners: event.winners,
+      label: event.label,
+    });
   }
 
   private render(): void {
@@ -126,10 +138,18 @@ export class RhythmPanel {
     const remaining = session.remaining_ms - (running ? Date.now() - this.fetchedAt : 0);
     renderPairs(byId('rhythm-view'), [
       ['标题', session.title || '课堂工具'],
-      ['当前环节', segment ? `${segment.name}（${session.current_index + 1}/${session.segments.length}）` : '—'],
+      [
+        '当前环节',
+        segment ? `${segment.name}（${session.current_index + 1}/${session.segments.length}）` : '—',
+      ],
       ['剩余', segment?.name === '正计时' ? '正计时' : clock(remaining)],
       ['投屏', session.display_on ? '开' : '关'],
-      ['最近事件', session.last_event ? `${session.last_event.type === 'pick' ? '抽选' : '表扬'}：${session.last_event.label}` : '—'],
+      [
+        '最近事件',
+        session.last_event
+          ? `${session.last_event.type === 'pick' ? '抽选' : '表扬'}：${session.last_event.label}`
+          : '—',
+      ],
     ]);
   }
 }

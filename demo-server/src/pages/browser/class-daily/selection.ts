@@ -1,4 +1,4 @@
-import { api } from '../shared/api';
+import { api, errorText } from '../shared/api';
 import { byId, el } from '../shared/dom';
 import { callDesktop, hasOperation } from '../shared/desktop-app';
 
@@ -27,8 +27,11 @@ export class ClassSelection {
   async load(log: (line: string) => void): Promise<void> {
     const picker = byId<HTMLSelectElement>('class-picker');
     const classes = await api<ClassRow[]>('GET', '/api/classes');
-    picker.replaceChildren(...classes.map((cls) => Object.assign(el('option', { text: cls.name }), { value: cls.id })));
-    if (classes.length === 0) picker.append(Object.assign(el('option', { text: '没有任教班级' }), { value: '' }));
+    picker.replaceChildren(
+      ...classes.map((cls) => Object.assign(el('option', { text: cls.name }), { value: cls.id })),
+    );
+    if (classes.length === 0)
+      picker.append(Object.assign(el('option', { text: '没有任教班级' }), { value: '' }));
     const stored = localStorage.getItem(SELECTED_CLASS_KEY) ?? '';
     const initial = classes.some((cls) => cls.id === stored) ? stored : (classes[0]?.id ?? '');
     picker.value = initial;
@@ -40,8 +43,12 @@ export class ClassSelection {
     this.current = classId;
     if (classId) localStorage.setItem(SELECTED_CLASS_KEY, classId);
     if (hasOperation('setBroadcastClassId')) {
-      await callDesktop('setBroadcastClassId', classId);
-      log(`setBroadcastClassId(${JSON.stringify(classId)})`);
+      try {
+        await callDesktop('setBroadcastClassId', classId);
+        log(`setBroadcastClassId(${JSON.stringify(classId)})`);
+      } catch (error) {
+        log(`setBroadcastClassId 失败：${errorText(error)}`);
+      }
     }
     for (const listener of this.listeners) listener(classId);
   }

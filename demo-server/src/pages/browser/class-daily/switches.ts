@@ -3,21 +3,36 @@ import { byId, showStatus } from '../shared/dom';
 
 type SwitchName = 'subject_tasks' | 'leave' | 'duty' | 'countdown';
 
-const LABELS: Record<SwitchName, string> = { subject_tasks: '学科任务', leave: '今日请假', duty: '今日值日', countdown: '倒计时' };
+const LABELS: Record<SwitchName, string> = {
+  subject_tasks: '学科任务',
+  leave: '今日请假',
+  duty: '今日值日',
+  countdown: '倒计时',
+};
 
 async function readSwitch(name: SwitchName, classId: string): Promise<boolean> {
   const q = encodeURIComponent(classId);
   switch (name) {
     case 'subject_tasks':
-      return (await api<{ widget_visible: boolean }>('GET', `/api/subject-tasks/display?class_id=${q}`)).widget_visible;
+      return (await api<{ widget_visible: boolean }>('GET', `/api/subject-tasks/display?class_id=${q}`))
+        .widget_visible;
     case 'leave':
-      return (await api<{ widget_visible: boolean }>('GET', `/api/class-daily/leave-records/media-board?class_id=${q}`))
-        .widget_visible;
+      return (
+        await api<{ widget_visible: boolean }>(
+          'GET',
+          `/api/class-daily/leave-records/media-board?class_id=${q}`,
+        )
+      ).widget_visible;
     case 'duty':
-      return (await api<{ widget_visible: boolean }>('GET', `/api/class-daily/ops-boards/media-display?class_id=${q}`))
-        .widget_visible;
+      return (
+        await api<{ widget_visible: boolean }>(
+          'GET',
+          `/api/class-daily/ops-boards/media-display?class_id=${q}`,
+        )
+      ).widget_visible;
     case 'countdown':
-      return (await api<{ show_on_media: boolean }>('GET', `/api/class-daily/countdown?class_id=${q}`)).show_on_media;
+      return (await api<{ show_on_media: boolean }>('GET', `/api/class-daily/countdown?class_id=${q}`))
+        .show_on_media;
   }
 }
 
@@ -60,7 +75,9 @@ export class SwitchesPanel {
     const classId = this.classId();
     if (!classId) return;
     try {
-      await Promise.all(this.inputs().map(async ([name, input]) => (input.checked = await readSwitch(name, classId))));
+      await Promise.all(
+        this.inputs().map(async ([name, input]) => (input.checked = await readSwitch(name, classId))),
+      );
       showStatus(byId('switches-status'), '');
     } catch (error) {
       showStatus(byId('switches-status'), errorText(error), true);

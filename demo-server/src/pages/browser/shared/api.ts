@@ -29,7 +29,8 @@ export async function api<T>(method: string, path: string, body?: unknown): Prom
       typeof parsed === 'object' && parsed !== null && 'error' in parsed && typeof parsed.error === 'string'
         ? parsed.error
         : `HTTP ${response.status}`;
-    if (response.status === 401) window.location.assign(`/login?next=${encodeURIComponent(location.pathname)}`);
+    if (response.status === 401)
+      window.location.assign(`/login?next=${encodeURIComponent(location.pathname)}`);
     throw new ApiFailure(response.status, error);
   }
   return parsed as T;

@@ -12,7 +12,10 @@ export interface ElementOptions {
 }
 
 /** A new element whose text is set as text, never parsed as markup. */
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, options: ElementOptions = {}): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  options: ElementOptions = {},
+): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   if (options.text !== undefined) element.textContent = options.text;
   if (options.className) element.className = options.className;
@@ -23,7 +26,9 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, options: Eleme
 
 /** Fills a <dl> with term/value rows. */
 export function renderPairs(list: HTMLElement, pairs: [string, string][]): void {
-  list.replaceChildren(...pairs.flatMap(([term, value]) => [el('dt', { text: term }), el('dd', { text: value })]));
+  list.replaceChildren(
+    ...pairs.flatMap(([term, value]) => [el('dt', { text: term }), el('dd', { text: value })]),
+  );
 }
 
 export function showStatus(target: HTMLElement, text: string, isError = false): void {

@@ -18,7 +18,9 @@ export function toneSamples(tones: Tone[], sampleRate = SAMPLE_RATE): Int16Array
     const fade = Math.min(count / 4, sampleRate * 0.02);
     for (let n = 0; n < count; n += 1) {
       const envelope = Math.min(1, n / fade, (count - n) / fade);
-      samples[offset + n] = Math.round(Math.sin((2 * Math.PI * tone.frequency * n) / sampleRate) * envelope * 0.6 * 32767);
+      samples[offset + n] = Math.round(
+        Math.sin((2 * Math.PI * tone.frequency * n) / sampleRate) * envelope * 0.6 * 32767,
+      );
     }
     offset += count;
   });
@@ -51,7 +53,8 @@ export function wavBytes(samples: Int16Array, sampleRate = SAMPLE_RATE): Uint8Ar
 export function wavDataUrl(tones: Tone[]): string {
   const bytes = wavBytes(toneSamples(tones));
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return `data:audio/wav;base64,${btoa(binary)}`;
 }
 

@@ -1,0 +1,47 @@
+/**
+ * Chromium entry: the client on the Chromium shell, where the product's own shell cannot run (the
+ * `npm start` fallback, end-to-end runs). Builds the shell, starts the client, then reports ready.
+ * `--screenshots DIR` (or VELMORA_SCREENSHOTS) writes pictures of the virtual desktop while it runs.
+ */
+import path from 'node:path';
+import { createChromiumPlatform } from '../platform/chromium';
+import { screenshotsDirectory, startDesktopScreenshots } from '../platform/chromium/screenshots';
+import { startClient } from './client';
+
+async function main(): Promise<void> {
+  const distDir = path.join(__dirname, '..');
+  const platform = await createChromiumPlatform({
+    distDir,
+    onRecord(record) {
+      // An error box is the one thing a person must see; there is no desktop to show it on.
+      if (record.type === 'error-box') console.error(`[${String(record.title)}] ${String(record.content)}`);
+    },
+  });
+
+  let interrupted = false;
+  const interrupt = (): void => {
+    if (interrupted) process.exit(130);
+    interrupted = true;
+    platform.app.quit();
+  };
+  process.on('SIGINT', interrupt);
+  process.on('SIGTERM', interrupt);
+  void platform.closed.then(() => process.exit(0));
+
+  const client = startClient({ platform, env: process.env, distDir });
+  const dir = client ? screenshotsDirectory(platform.app.argv, process.env) : null;
+  if (dir) {
+    const screenshots = startDesktopScreenshots({
+      dir,
+      capture: () => platform.captureDesktop(),
+      onError: (error) => console.error(`[screenshots] ${error instanceof Error ? error.message : String(error)}`),
+    });
+    platform.onQuitStart(() => screenshots.stop());
+  }
+  platform.app.becomeReady();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import { createWidgetChrome, registerDesktopWidgetChrome } from '../../app/main/desktop/widget-chrome';
+import { createOrdinaryDesktopWidget } from '../../app/main/desktop/widget-window';
+import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
+import { widgetChromeBridge } from '../../app/preload/lib/widget-bridge';
+import { createIpcRegistry } from '../../app/main/shell/ipc-registry';
+
+const BOUNDS = { x: 1576, y: 120, width: 320, height: 420 };
+
+function setup(systemName = 'win32') {
+  const platform = createMemoryPlatform({ userDataDir: '/nonexistent', systemName });
+  const layer = createDesktopWindowLayer(platform);
+  const chrome = createWidgetChrome(platform);
+  registerDesktopWidgetChrome(
+    createIpcRegistry({ platform, log: () => undefined, isWebAppUrl: () => false }),
+    platform,
+    chrome,
+  );
+  return { platform, layer, chrome };
+}
+
+describe('an ordinary desktop widget', () => {
+  it('is built hidden from the recipe, receives the mouse, gets desktop-bottom behaviour, then loads its page', () => {
+    const { platform, layer, chrome } = setup();
+    const window = createOrdinaryDesktopWidget(
+      { layer, chrome },
+      {
+        spec: {
+          bounds: BOUNDS,
+          bridge: 'todos-widget',
+          partition: 'persist:velmora-media',
+          minWidth: 260,
+          minHeight: 240,
+          hasShadow: true,
+        },
+        page: { path: '/dist/pages/todos-widget/index.html' },
+        persistence: { onMoved: () => undefined, onResized: () => undefined },
+      },
+    ) as MemoryWindow;
+    expect(platform.createdWindows[0]?.options).toEqual({
+      ...BOUNDS,
+      minWidth: 260,
+      minHeight: 240,
+      frame: false,
+      transparent: true,
+      backgroundColor: '#00000000',
+      alwaysOnTop: false,
+      focusable: true,
+      resizable: true,
+      movable: true,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+      skipTaskbar: true,
+      type: 'toolbar',
+      hasShadow: true,
+      show: false,
+      webPreferences: { partition: 'persist:velmora-media', bridge: 'todos-widget', devTools: false },
+    });
+    const order = window.calls.filter((call) => !call.startsWith('setSkipTaskbar'));
+    expect(order[0]).toBe('setIgnoreMouseEvents(false)');
+    expect(order).toContain('loadFile(/dist/pages/todos-widget/index.html)');
+    expect(layer.registeredWindows()).toEqual([window]);
+    expect(window.isVisible()).toBe(false);
+  });
+
+  it('runs its persistence at the end of a system move or resize and on the chrome’s save request', () => {
+    const { platform, layer, chrome } = setup();
+    const calls: string[] = [];
+    const window = createOrdinaryDesktopWidget(
+      { layer, chrome },
+      {
+        spec: { bounds: BOUNDS, bridge: 'leave-widget', partition: 'p', hasShadow: true },
+        page: { path: '/dist/pages/leave-widget/index.html' },
+        persistence: { onMoved: () => calls.push('moved'), onResized: () => calls.push('resized') },
+      },
+    ) as MemoryWindow;
+    window.emit('moved');
+    window.emit('resized');
+    widgetChromeBridge(platform.rendererIpc(window.webContents)).saveBounds();
+    expect(calls).toEqual(['moved', 'resized', 'moved', 'resized']);
+  });
+
+  it('runs the subject tasks’ single persistence for both events and passes its query to the page', () => {
+    const { layer, chrome } = setup('linux');
+    const calls: string[] = [];
+    const window = createOrdinaryDesktopWidget(
+      { layer, chrome },
+      {
+        spec: {
+          bounds: BOUNDS,
+          bridge: 'subject-tasks',
+          partition: 'p',
+          hasShadow: false,
+          minWidth: 44,
+          minHeight: 120,
+        },
+        page: { path: '/dist/pages/subject-tasks-sidebar/index.html', query: { v: '2' } },
+        persistence: { persistSubjectTasks: () => calls.push('persist'), isCollapsed: () => false },
+      },
+    ) as MemoryWindow;
+    window.emit('moved');
+    window.emit('resized');
+    expect(calls).toEqual(['persist', 'persist']);
+    expect(window.loadedFile).toEqual({
+      path: '/dist/pages/subject-tasks-sidebar/index.html',
+      query: { v: '2' },
+    });
+    expect(chrome.isCollapsedSubjectTasks(window)).toBe(false);
+  });
+});

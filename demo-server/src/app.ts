@@ -119,6 +119,6 @@ export function createDemoApp(deps: Deps): Hono<AppEnv> {
   }
 
   app.use('*', pageGuard(deps));
-  app.route('/', pageRoutes(deps));
+  app.route('/', pageRoutes());
   return app;
 }

@@ -21,8 +21,8 @@ export interface DemoConfig {
   testHooks: boolean;
 }
 
-export const DEFAULT_PORT = 3000;
-export const DEFAULT_HOSTNAME = '127.0.0.1';
+const DEFAULT_PORT = 3000;
+const DEFAULT_HOSTNAME = '127.0.0.1';
 
 function parsePort(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return DEFAULT_PORT;

@@ -53,11 +53,6 @@ export function daysBetween(fromKey: string, toKey: string): number {
   return Math.round((Date.parse(`${toKey}T00:00:00Z`) - Date.parse(`${fromKey}T00:00:00Z`)) / 86_400_000);
 }
 
-export function weekdayOfDateKey(dateKey: string): number {
-  const day = new Date(`${dateKey}T00:00:00Z`).getUTCDay();
-  return day === 0 ? 7 : day;
-}
-
 /** The server's clock: real time, or real time shifted by an offset that a test hook set. */
 export class Clock {
   private offsetMs = 0;

@@ -45,8 +45,10 @@ export function cookieHeader(reply: Reply): string {
     .join('; ');
 }
 
-export async function startDemo(env: Record<string, string> = {}, dataDir = tempDataDir()): Promise<Demo> {
-  const server = await startDemoServer({ port: 0, dataDir, env: { ...BASE_ENV, ...env } });
+/** Starts a server; without `dataDir` on a fresh folder of its own, which `close` removes. */
+export async function startDemo(env: Record<string, string> = {}, dataDir?: string): Promise<Demo> {
+  const dir = dataDir ?? tempDataDir();
+  const server = await startDemoServer({ port: 0, dataDir: dir, env: { ...BASE_ENV, ...env } });
   const request: Demo['request'] = async (method, route, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.cookie) headers.Cookie = init.cookie;
@@ -77,7 +79,7 @@ export async function startDemo(env: Record<string, string> = {}, dataDir = temp
   });
   return {
     url: server.url,
-    dataDir,
+    dataDir: dir,
     server,
     request,
     async signInDemo() {
@@ -87,7 +89,10 @@ export async function startDemo(env: Record<string, string> = {}, dataDir = temp
     },
     signInWith: (username, password) =>
       request('POST', '/login', { body: new URLSearchParams({ username, password }) }),
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      if (dataDir === undefined) removeDataDir(dir);
+    },
   };
 }
 

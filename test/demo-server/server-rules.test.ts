@@ -13,7 +13,7 @@ import { readConfig } from '../../demo-server/src/config';
 import { seedDutyBoard } from '../../demo-server/src/seed/daily';
 import { seedClasses, studentNames } from '../../demo-server/src/seed/people';
 import type { InboxFile } from '../../demo-server/src/store/types';
-import { addDays, daysBetween, isDateKey, schoolDay, weekdayOfDateKey } from '../../demo-server/src/time';
+import { addDays, daysBetween, isDateKey, schoolDay } from '../../demo-server/src/time';
 import { parseJsonObject, readOptionalIsoTime, readText } from '../../demo-server/src/validate';
 
 describe('readConfig', () => {
@@ -101,7 +101,6 @@ describe('school calendar', () => {
     expect(addDays('2024-03-15', -7)).toBe('2024-03-08');
     expect(addDays('2024-03-15', 45)).toBe('2024-04-29');
     expect(daysBetween('2024-12-30', '2025-01-02')).toBe(3);
-    expect(weekdayOfDateKey('2024-03-10')).toBe(7);
   });
 });
 

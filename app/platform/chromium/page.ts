@@ -54,10 +54,11 @@ function readKeyInput(message: unknown): KeyInput | null {
   };
 }
 
-function loadError(url: string, error: unknown): Error {
-  const message = error instanceof Error ? error.message : String(error);
-  if (!/net::ERR_|invalid URL/.test(message)) return error instanceof Error ? error : new Error(message);
-  const failure = /invalid URL/.test(message) ? { name: 'ERR_INVALID_URL', code: -300 } : netErrorOf(message);
+type LoadError = Error & { code: string; errno: number };
+
+/** The failure of a load in the product's form, from the browser's text ("net::ERR_X", "invalid URL"). */
+function loadError(url: string, text: string): LoadError {
+  const failure = /invalid URL/i.test(text) ? { name: 'ERR_INVALID_URL', code: -300 } : netErrorOf(text);
   return Object.assign(new Error(`${failure.name} (${failure.code}) loading '${url}'`), {
     code: failure.name,
     errno: failure.code,
@@ -77,6 +78,8 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   #errorDocument = false;
   #loadedOnce = false;
   #openHandler: WindowOpenHandler | null = null;
+  /** Loads waiting for the next document to finish loading. */
+  readonly #loadWaiters = new Set<(error?: Error) => void>();
 
   constructor(
     readonly id: number,
@@ -152,11 +155,14 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   }
 
   #onLoad(): void {
+    this.#loading = false;
     if (!this.#loadedOnce) {
       this.#loadedOnce = true;
       this.hooks.firstLoad();
     }
     if (!this.#errorDocument) this.emit('did-finish-load');
+    for (const settle of [...this.#loadWaiters]) settle();
+    this.#loadWaiters.clear();
   }
 
   #onRequestFailed(page: Page, request: Request): void {
@@ -234,15 +240,24 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       .catch(noop);
   }
 
-  /** Loads `url` and settles when it has loaded; fails as the product does ("ERR_X (-n) loading 'url'"). */
+  /**
+   * Loads `url` and settles once the new document has loaded (after its `did-finish-load`), or at once
+   * for a move within the document; fails as the product does ("ERR_X (-n) loading 'url'").
+   */
   async loadURL(url: string): Promise<void> {
-    const { page } = await this.#attached();
+    const { cdp } = await this.#attached();
     this.#loading = true;
+    const loaded = this.#nextLoad();
+    let navigation: { loaderId?: string; errorText?: string };
     try {
-      await page.goto(url, { waitUntil: 'load', timeout: 0 });
+      navigation = await cdp.send('Page.navigate', { url });
     } catch (error) {
-      const failure = loadError(url, error);
-      if ((failure as { errno?: number }).errno === -300) {
+      navigation = { errorText: error instanceof Error ? error.message : String(error) };
+    }
+    if (navigation.errorText !== undefined) {
+      this.#loadWaiters.delete(loaded.settle);
+      const failure = loadError(url, navigation.errorText);
+      if (failure.errno === -300) {
         this.emit('did-fail-load', {
           errorCode: -300,
           errorDescription: 'ERR_INVALID_URL',
@@ -252,6 +267,20 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       }
       throw failure;
     }
+    if (navigation.loaderId === undefined) {
+      this.#loadWaiters.delete(loaded.settle);
+      return;
+    }
+    await loaded.done;
+  }
+
+  #nextLoad(): { done: Promise<void>; settle: (error?: Error) => void } {
+    let settle: (error?: Error) => void = noop;
+    const done = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error ? reject(error) : resolve());
+    });
+    this.#loadWaiters.add(settle);
+    return { done, settle };
   }
 
   async executeJavaScript(code: string): Promise<unknown> {
@@ -301,6 +330,8 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
+    for (const settle of [...this.#loadWaiters]) settle(new Error('ERR_ABORTED (-3) the page was closed'));
+    this.#loadWaiters.clear();
     this.emit('destroyed');
     this.ready.then(() => this.#page?.close({ runBeforeUnload: false })).catch(noop);
   }

@@ -195,8 +195,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
     this.#alive('hide');
     if (!this.#visible) return;
     this.#visible = false;
-    if (this.#focused) this.host.dropFocus(this);
     this.emit('hide');
+    if (this.#focused) this.host.dropFocus(this);
     this.#place();
   }
 

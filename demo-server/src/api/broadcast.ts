@@ -14,9 +14,9 @@ import { newId } from '../ids';
 import type { Broadcast, School } from '../store/types';
 import { readInteger, readText, type JsonRecord } from '../validate';
 
-export const MAX_VOICE_BYTES = 2 * 1024 * 1024;
+const MAX_VOICE_BYTES = 2 * 1024 * 1024;
 const VOICE_DATA_URL = /^data:(audio\/[a-z0-9.+-]+)(?:;[a-z0-9=.+-]+)*;base64,([a-z0-9+/]+={0,2})$/i;
-export const VOICE_PLACEHOLDER = '【语音传呼】';
+const VOICE_PLACEHOLDER = '【语音传呼】';
 
 export interface Voice {
   mime: string;

@@ -13,9 +13,9 @@ import { newId } from '../ids';
 import type { InboxFile } from '../store/types';
 import { readId, readOneOf, type JsonRecord } from '../validate';
 
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 /** A file whose delivery failed is offered again until it has failed this many times. */
-export const MAX_DELIVERY_ATTEMPTS = 3;
+const MAX_DELIVERY_ATTEMPTS = 3;
 const DEFAULT_FILE_NAME = '未命名文件';
 const MIME = /^[a-z0-9.+-]+\/[a-z0-9.+-]+(?:\s*;\s*[a-z0-9-]+=[a-z0-9.+-]+)*$/i;
 

@@ -12,17 +12,7 @@ import {
   type JsonRecord,
 } from '../validate';
 
-export const RHYTHM_ACTIONS = [
-  'start',
-  'pause',
-  'resume',
-  'next',
-  'stop',
-  'set_display',
-  'pick',
-  'award',
-] as const;
-export type RhythmAction = (typeof RHYTHM_ACTIONS)[number];
+const RHYTHM_ACTIONS = ['start', 'pause', 'resume', 'next', 'stop', 'set_display', 'pick', 'award'] as const;
 
 const PICK_EVENT_MS = 8000;
 const AWARD_EVENT_MS = 6000;

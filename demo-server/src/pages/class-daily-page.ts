@@ -1,8 +1,8 @@
 import { escapeHtml, renderPage } from './html';
 
+/** Read by the console's script from the page (#demo-boot). */
 export interface ConsoleBoot {
-  teacher: { name: string; username: string };
-  siteUrl: string | null;
+  teacher: { name: string };
 }
 
 const SETTING_SWITCHES: [string, string][] = [

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { AppEnv, Deps } from '../context';
+import type { AppEnv } from '../context';
 import { browserScript } from './browser-scripts';
 import { aiScreenPage, classDailyPage } from './class-daily-page';
 import { DEMO_CSS } from './styles';
@@ -28,18 +28,12 @@ export function assetRoutes(): Hono<AppEnv> {
 }
 
 /** The signed-in pages; the page guard in front of them sends everyone else to /login. */
-export function pageRoutes(deps: Deps): Hono<AppEnv> {
+export function pageRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.get('/', (c) => c.redirect('/class-daily', 302));
-  routes.get('/class-daily', (c) => {
-    const user = c.get('user');
-    return c.html(
-      classDailyPage({
-        teacher: { name: user.display_name, username: user.username },
-        siteUrl: deps.config.siteUrl,
-      }),
-    );
-  });
+  routes.get('/class-daily', (c) =>
+    c.html(classDailyPage({ teacher: { name: c.get('user').display_name } })),
+  );
   routes.get('/ai-screen', (c) => c.html(aiScreenPage()));
   return routes;
 }

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { createClassReminderFeature } from '../../../app/main/features/reminder';
 import { createTimetableFeature } from '../../../app/main/features/timetable';
 import type { ProductLine } from '../../../app/main/core/product-line';
+import { registerEdgeChipHandler } from '../../../app/main/desktop/edge-chip';
 import { createDesktopWindowLayer } from '../../../app/main/desktop/win32-zorder';
 import { createIpcRegistry } from '../../../app/main/shell/ipc-registry';
 import { createTrayController } from '../../../app/main/shell/tray';
@@ -91,6 +92,11 @@ export function timetableHarness(
   });
   feature.registerHandlers(registry);
   reminder.registerHandlers(registry);
+  registerEdgeChipHandler(registry, {
+    config: ctx.config,
+    expandTimetableSidebar: () => feature.setTimetableSidebarCollapsed(false),
+    expandSubjectTasks: noop,
+  });
   tray.createTray();
 
   const windowOf = (bridgeKind: 'timetable' | 'edge-chip', page: string): MemoryWindow | null =>

@@ -97,6 +97,8 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
   let collapsed = false;
   let currentData: SidebarShowPayload | null = null;
   let rememberedSide: Side | null = null;
+  /** Whether the tray menu was last built with the sidebar shown. */
+  let trayShown = false;
   let persistGuard = false;
   let persistGuardTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -107,6 +109,18 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     kind: 'timetable',
     label: '课表',
   });
+
+  const isShown = (): boolean => (alive()?.isVisible() ?? false) && !collapsed;
+
+  const refreshTrayMenu = (): void => {
+    trayShown = isShown();
+    deps.refreshTrayMenu();
+  };
+
+  /** Syncs show and dismiss the sidebar without a user action; the tray follows when its label changes. */
+  const refreshTrayIfShownChanged = (): void => {
+    if (isShown() !== trayShown) refreshTrayMenu();
+  };
 
   const workArea = (): Rectangle => platform.screen.getPrimaryDisplay().workArea;
   const alive = (): PlatformWindow | null => (sidebarWindow && !sidebarWindow.isDestroyed() ? sidebarWindow : null);
@@ -272,7 +286,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
       }
     }
     deps.layoutSubjectTasksWindow();
-    deps.refreshTrayMenu();
+    refreshTrayMenu();
   };
 
   const dismissTimetableSidebarWindow = (): void => {
@@ -282,6 +296,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     if (!window) return;
     ignoreFailure(() => window.hide());
     pushToWindow(window, 'timetable:sidebar-data', null);
+    refreshTrayIfShownChanged();
   };
 
   const showTimetableSidebar = (payload: SidebarShowPayload | null): void => {
@@ -311,13 +326,14 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
       setPassthrough(window, false);
     }
     deps.layoutSubjectTasksWindow();
+    refreshTrayIfShownChanged();
   };
 
   const hideTimetableSidebar = (): boolean => {
     values.timetableSidebarVisible = false;
     settings.saveDesktopSettings();
     dismissTimetableSidebarWindow();
-    deps.refreshTrayMenu();
+    refreshTrayMenu();
     return true;
   };
 
@@ -329,7 +345,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     const window = alive();
     if (window) showOnDesktop(window);
     deps.startTimetableSync();
-    deps.refreshTrayMenu();
+    refreshTrayMenu();
     return true;
   };
 

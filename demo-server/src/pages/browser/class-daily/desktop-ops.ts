@@ -44,7 +44,7 @@ function previewBroadcast(ctx: OpsContext): unknown[] {
 
 const PICK_NAMES = ['张子涵', '李浩然', '王欣怡', '刘梓轩', '陈雨桐'];
 
-export const OPERATION_GROUPS: { title: string; ops: Operation[] }[] = [
+const OPERATION_GROUPS: { title: string; ops: Operation[] }[] = [
   {
     title: '班级广播',
     ops: [

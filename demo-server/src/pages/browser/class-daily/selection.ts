@@ -2,7 +2,7 @@ import { api, errorText } from '../shared/api';
 import { byId, el } from '../shared/dom';
 import { callDesktop, hasOperation } from '../shared/desktop-app';
 
-export const SELECTED_CLASS_KEY = 'velmora-selected-class-id';
+const SELECTED_CLASS_KEY = 'velmora-selected-class-id';
 
 export interface ClassRow {
   id: string;

@@ -2,7 +2,7 @@
 // "velmora-broadcast-sender-skip": the client on the same computer does not show them as a banner for
 // fifteen minutes, since the teacher who sent one does not need to be told about it.
 
-export const SENDER_SKIP_KEY = 'velmora-broadcast-sender-skip';
+const SENDER_SKIP_KEY = 'velmora-broadcast-sender-skip';
 export const SENDER_SKIP_MS = 15 * 60 * 1000;
 
 export interface SkipEntry {

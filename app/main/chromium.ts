@@ -29,12 +29,15 @@ async function main(): Promise<void> {
   void platform.closed.then(() => process.exit(0));
 
   const client = startClient({ platform, env: process.env, distDir });
-  const dir = client ? screenshotsDirectory(platform.app.argv, process.env) : null;
+  // A second instance has told the first and is quitting already.
+  if (!client) return;
+  const dir = screenshotsDirectory(platform.app.argv, process.env);
   if (dir) {
     const screenshots = startDesktopScreenshots({
       dir,
       capture: () => platform.captureDesktop(),
-      onError: (error) => console.error(`[screenshots] ${error instanceof Error ? error.message : String(error)}`),
+      onError: (error) =>
+        console.error(`[screenshots] ${error instanceof Error ? error.message : String(error)}`),
     });
     platform.onQuitStart(() => screenshots.stop());
   }

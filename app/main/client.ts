@@ -19,7 +19,10 @@ import { createStartupLog } from './core/log';
 import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from './core/with-timeout';
+import { registerEdgeChipHandler } from './desktop/edge-chip';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
+import { createClassReminderFeature } from './features/reminder';
+import { createTimetableFeature } from './features/timetable';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './shell/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
@@ -166,7 +169,11 @@ export function startClient(options: ClientOptions): Client | null {
   const layer = createDesktopWindowLayer(platform);
   const chrome = createWidgetChrome(platform);
   const classId = createRememberedClassId(settings);
-  const overlayScheduler = createOverlayScheduler({ config, isQuitting: ctx.isQuitting, tasks: () => ({}) });
+  const overlayScheduler = createOverlayScheduler({
+    config,
+    isQuitting: ctx.isQuitting,
+    tasks: () => ({ timetable: timetable.task }),
+  });
 
   // Late-bound so that the tray and the main window can call each other.
   const tray = createTrayController({
@@ -185,10 +192,15 @@ export function startClient(options: ClientOptions): Client | null {
     resolveAppUrl: () => localServer.resolveAppUrl(),
     getAppOrigin: () => getAppOrigin(),
     getDevServerUrl: () => localServer.getDevServerUrl(),
-    startDataFlows: () => undefined,
+    startDataFlows: () => {
+      timetable.startTimetableDataFlow();
+    },
     tryRestoreWidgets: () => restore.tryRestoreDesktopWidgetsAfterAuth(),
     onInPageNavigation: () => undefined,
-    onDestroyed: () => undefined,
+    onDestroyed: () => {
+      timetable.dismissTimetableSidebarWindow();
+      reminder.hideClassReminder();
+    },
     onHiddenToTray: () => undefined,
   });
   const getMainWindow = (): ReturnType<typeof mainWindow.getMainWindow> => mainWindow.getMainWindow();
@@ -204,10 +216,20 @@ export function startClient(options: ClientOptions): Client | null {
     getRememberedClassId: classId.getRememberedClassId,
     log,
   });
+  const reminder = createClassReminderFeature({ ctx, layer, getMainWindow });
+  const timetable = createTimetableFeature({
+    ctx,
+    layer,
+    pageFetch,
+    classId,
+    scheduler: overlayScheduler,
+    tray,
+    reminder,
+  });
   const restore = createWidgetRestore({
     getMainWindow,
-    restoreSteps: buildRestoreSteps(config, settings.values, {}),
-    signInChecks: buildSignInChecks(config, settings.values, {}),
+    restoreSteps: buildRestoreSteps(config, settings.values, { timetable: timetable.restoreStep }),
+    signInChecks: buildSignInChecks(config, settings.values, { timetableSync: timetable.syncTimetableOverlay }),
     flushAppSessionCookies: () => mainWindow.flushAppSessionCookies(),
     log,
   });
@@ -243,6 +265,12 @@ export function startClient(options: ClientOptions): Client | null {
 
   const registry = createIpcRegistry({ platform, log, isWebAppUrl: origins.isWebAppUrl });
   const registerIpcHandlers = (): void => {
+    timetable.registerHandlers(registry);
+    reminder.registerHandlers(registry);
+    registerEdgeChipHandler(registry, {
+      config,
+      expandTimetableSidebar: () => timetable.setTimetableSidebarCollapsed(false),
+    });
     registerMainBridgeHandlers({
       ctx,
       registry,
@@ -262,7 +290,7 @@ export function startClient(options: ClientOptions): Client | null {
         aiScreenLabEnabled: config.aiScreenLab,
         broadcastClassId: settings.values.broadcastClassId,
         timetableSidebarOn: settings.values.timetableSidebarVisible,
-        timetableSidebarWindowVisible: false,
+        timetableSidebarWindowVisible: timetable.isTimetableSidebarWindowVisible(),
       }),
     });
   };
@@ -317,6 +345,8 @@ export function startClient(options: ClientOptions): Client | null {
     void mainWindow.flushAppSessionCookies();
     mainWindow.unregisterToggleMainWindowShortcut();
     overlayScheduler.stopOverlaySyncScheduler();
+    timetable.dismissTimetableSidebarWindow();
+    reminder.hideClassReminder();
     localServer.stopServer();
     tray.destroyTray();
   };

@@ -111,7 +111,8 @@ export function createEdgeChip(deps: EdgeChipDeps): EdgeChip {
 export interface EdgeChipExpandDeps {
   config: ProductConfig;
   expandTimetableSidebar(): void;
-  expandSubjectTasks(): void;
+  /** Absent while the subject tasks sidebar is not part of the client. */
+  expandSubjectTasks?(): void;
 }
 
 /** The chip page's expand request: only while the timetable overlay feature is on; other kinds are ignored. */
@@ -119,6 +120,6 @@ export function registerEdgeChipHandler(registry: IpcRegistry, deps: EdgeChipExp
   registry.on('edge-chip:expand', ['edge-chip'], (_event, kind) => {
     if (!deps.config.timetableOverlay) return;
     if (kind === 'timetable') deps.expandTimetableSidebar();
-    else if (kind === 'subject-tasks') deps.expandSubjectTasks();
+    else if (kind === 'subject-tasks') deps.expandSubjectTasks?.();
   });
 }

@@ -191,7 +191,10 @@ function tick(): void {
 function isOnExpandToggle(event: MouseEvent): boolean {
   const rect = expandToggle.getBoundingClientRect();
   return (
-    event.clientX >= rect.left && event.clientX <= rect.right && event.clientY >= rect.top && event.clientY <= rect.bottom
+    event.clientX >= rect.left &&
+    event.clientX <= rect.right &&
+    event.clientY >= rect.top &&
+    event.clientY <= rect.bottom
   );
 }
 

@@ -52,7 +52,9 @@ export function desktopWindows(browser: () => Promise<Browser>): BrowserWindows 
     if (!existing) return context.newPage();
     const { browserContextId } = await targetOf(existing);
     const next = context.waitForEvent('page', { timeout: 0 });
-    await (await browserSession()).send('Target.createTarget', {
+    await (
+      await browserSession()
+    ).send('Target.createTarget', {
       url: 'about:blank',
       browserContextId,
       newWindow: true,

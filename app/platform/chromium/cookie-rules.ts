@@ -37,7 +37,10 @@ export const PERMISSION_GRANTS: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** The browser permissions to grant `origin`: those whose port permission the handler accepts. */
-export function permissionsToGrant(handler: (request: PermissionRequest) => boolean, origin: string): string[] {
+export function permissionsToGrant(
+  handler: (request: PermissionRequest) => boolean,
+  origin: string,
+): string[] {
   return Object.entries(PERMISSION_GRANTS).flatMap(([permission, grants]) => {
     try {
       return handler({ permission, origin }) ? [...grants] : [];

@@ -16,11 +16,17 @@ export interface DesktopWindow extends Stackable {
   shoot(): Promise<Buffer | null>;
 }
 
-export async function composeDesktop(display: Display, windows: readonly DesktopWindow[]): Promise<RasterImage> {
+export async function composeDesktop(
+  display: Display,
+  windows: readonly DesktopWindow[],
+): Promise<RasterImage> {
   const { bounds, workArea } = display;
   const canvas = new Canvas(bounds.width, bounds.height, DESKTOP_BACKGROUND);
   const taskbarTop = workArea.y + workArea.height - bounds.y;
-  canvas.fill({ x: 0, y: taskbarTop, width: bounds.width, height: bounds.height - taskbarTop }, TASKBAR_COLOUR);
+  canvas.fill(
+    { x: 0, y: taskbarTop, width: bounds.width, height: bounds.height - taskbarTop },
+    TASKBAR_COLOUR,
+  );
 
   const shown = stackingOrder(windows.filter((window) => window.isVisible()));
   const pictures = await Promise.all(shown.map((window) => window.shoot()));

@@ -100,7 +100,8 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   const env = options.env ?? process.env;
   const systemName = chosenSystemName(options.systemName, env);
   const executablePath = options.executablePath ?? chromiumExecutable(env);
-  if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath} (set CHROMIUM_PATH)`);
+  if (!existsSync(executablePath))
+    throw new Error(`Chromium not found at ${executablePath} (set CHROMIUM_PATH)`);
   const headless = options.headless ?? shouldRunHeadless(env, process.platform);
   const display = virtualDisplay(options.display);
   const appDataDir = chosenAppDataDir(options.appDataDir, env);
@@ -192,7 +193,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   };
 
   const quitHooks: (() => Promise<void>)[] = [];
-  let quitRun: Promise<void> | null = null;
+  let quitRunning = false;
   const runQuit = async (): Promise<void> => {
     app.quitting = true;
     for (const hook of quitHooks) await hook().catch(noop);
@@ -201,7 +202,6 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     if (windows.length > 0) {
       // A window refused to close: the quit is called off, as on a desktop.
       app.quitting = false;
-      quitRun = null;
       recorder.record('quit-cancelled', { windows: windows.map((window) => window.id) });
       return;
     }
@@ -223,9 +223,16 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     },
     recorder,
     () => {
-      if (shutdown || quitRun) return;
+      if (shutdown || quitRunning) return;
+      quitRunning = true;
       recorder.record('quit');
-      quitRun = runQuit();
+      void runQuit()
+        .catch((error: unknown) =>
+          recorder.record('quit-failed', { error: error instanceof Error ? error.message : String(error) }),
+        )
+        .finally(() => {
+          quitRunning = false;
+        });
     },
   );
 

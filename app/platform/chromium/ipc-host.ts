@@ -18,11 +18,13 @@ export type BridgeCall = { kind: 'invoke' | 'send'; channel: string; args: unkno
 export function readBridgeCall(message: unknown): BridgeCall | null {
   if (message === null || typeof message !== 'object') return null;
   const { kind, channel, args } = message as Record<string, unknown>;
-  if ((kind !== 'invoke' && kind !== 'send') || typeof channel !== 'string' || !Array.isArray(args)) return null;
+  if ((kind !== 'invoke' && kind !== 'send') || typeof channel !== 'string' || !Array.isArray(args))
+    return null;
   return { kind, channel, args };
 }
 
-export const unhandledChannel = (channel: string): Error => new Error(`No handler registered for '${channel}'`);
+export const unhandledChannel = (channel: string): Error =>
+  new Error(`No handler registered for '${channel}'`);
 
 export class IpcHost implements IpcMainPort {
   readonly #invokeHandlers = new Map<string, IpcInvokeHandler>();
@@ -85,7 +87,10 @@ export class IpcHost implements IpcMainPort {
       JSON.stringify(value);
       return { ok: true, value };
     } catch (error) {
-      return { ok: false, error: `answer of '${request.channel}' cannot be sent: ${(error as Error).message}` };
+      return {
+        ok: false,
+        error: `answer of '${request.channel}' cannot be sent: ${(error as Error).message}`,
+      };
     }
   }
 }

@@ -43,7 +43,8 @@ export function bridgeInitScript(setup: BridgeSetup, bridgeScript: string): stri
 function readKeyInput(message: unknown): KeyInput | null {
   if (message === null || typeof message !== 'object') return null;
   const record = message as Record<string, unknown>;
-  if (record.kind !== 'input' || typeof record.key !== 'string' || typeof record.type !== 'string') return null;
+  if (record.kind !== 'input' || typeof record.key !== 'string' || typeof record.type !== 'string')
+    return null;
   return {
     type: record.type,
     key: record.key,
@@ -92,7 +93,10 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     super();
     this.ready = open().then((page) => this.#attach(page));
     this.ready.catch((error: unknown) =>
-      services.recorder.record('page-failed', { page: id, error: error instanceof Error ? error.message : String(error) }),
+      services.recorder.record('page-failed', {
+        page: id,
+        error: error instanceof Error ? error.message : String(error),
+      }),
     );
   }
 
@@ -110,7 +114,8 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     const cdp = await page.context().newCDPSession(page);
     this.#cdp = cdp;
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined) this.#onNavigated(frame.url + (frame.urlFragment ?? ''), frame.unreachableUrl);
+      if (frame.parentId === undefined)
+        this.#onNavigated(frame.url + (frame.urlFragment ?? ''), frame.unreachableUrl);
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
       const isMainFrame = frameId === this.#mainFrameId;
@@ -134,11 +139,14 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     page.on('close', () => {
       if (!this.#destroyed) this.hooks.closedByBrowser();
     });
-    await page.exposeBinding(BINDING_NAME, ({ frame }, message: unknown) => this.#onBinding(page, frame, message));
+    await page.exposeBinding(BINDING_NAME, ({ frame }, message: unknown) =>
+      this.#onBinding(page, frame, message),
+    );
     await page.addInitScript(installKeyGuard, BINDING_NAME);
     if (this.bridge !== 'none') {
       const script = this.services.bridgeScript(this.bridge);
-      if (script === null) this.services.recorder.record('bridge-missing', { page: this.id, bridge: this.bridge });
+      if (script === null)
+        this.services.recorder.record('bridge-missing', { page: this.id, bridge: this.bridge });
       else {
         const setup: BridgeSetup = { token: this.#token, systemName: this.services.systemName };
         await page.addInitScript({ content: bridgeInitScript(setup, script) });
@@ -197,7 +205,11 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       await dialog.accept(JSON.stringify(this.services.ipc.answerSync(this, request)));
       return;
     }
-    this.services.recorder.record('page-dialog', { page: this.id, kind: dialog.type(), message: dialog.message() });
+    this.services.recorder.record('page-dialog', {
+      page: this.id,
+      kind: dialog.type(),
+      message: dialog.message(),
+    });
     if (dialog.type() === 'alert' || dialog.type() === 'beforeunload') await dialog.accept();
     else await dialog.dismiss();
   }

@@ -30,7 +30,8 @@ function readStorageState(file: string): StorageState | undefined {
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     const record = parsed as Partial<StorageState> | null;
-    if (record && Array.isArray(record.cookies) && Array.isArray(record.origins)) return record as StorageState;
+    if (record && Array.isArray(record.cookies) && Array.isArray(record.origins))
+      return record as StorageState;
   } catch {
     // an unreadable file starts the partition empty
   }
@@ -68,9 +69,11 @@ export class ChromiumSession implements AppSession {
     if (!this.#context) {
       const file = this.storageFile();
       const storageState = file ? readStorageState(file) : undefined;
-      this.#context = this.host.browser().then((browser) =>
-        browser.newContext({ ...this.host.contextOptions, ...(storageState ? { storageState } : {}) }),
-      );
+      this.#context = this.host
+        .browser()
+        .then((browser) =>
+          browser.newContext({ ...this.host.contextOptions, ...(storageState ? { storageState } : {}) }),
+        );
     }
     return this.#context;
   }
@@ -119,23 +122,22 @@ export class ChromiumSession implements AppSession {
     const context = await this.context();
     const found = await context.cookies(filter.url === undefined ? undefined : [filter.url]);
     return found
-      .map(
-        (cookie): Cookie => ({
-          name: cookie.name,
-          value: cookie.value,
-          domain: cookie.domain,
-          path: cookie.path,
-          secure: cookie.secure,
-          httpOnly: cookie.httpOnly,
-        }),
-      )
+      .map((cookie): Cookie => ({
+        name: cookie.name,
+        value: cookie.value,
+        domain: cookie.domain,
+        path: cookie.path,
+        secure: cookie.secure,
+        httpOnly: cookie.httpOnly,
+      }))
       .filter((cookie) => matchesCookieFilter(cookie, filter));
   }
 
   async #removeCookie(url: string, name: string): Promise<void> {
     const context = await this.context();
     for (const cookie of await context.cookies([url])) {
-      if (cookie.name === name) await context.clearCookies({ name, domain: cookie.domain, path: cookie.path });
+      if (cookie.name === name)
+        await context.clearCookies({ name, domain: cookie.domain, path: cookie.path });
     }
   }
 

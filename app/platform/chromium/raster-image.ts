@@ -18,7 +18,8 @@ export class RasterImage implements PlatformImage {
     readonly height: number,
     readonly data: Uint8Array,
   ) {
-    if (data.length !== width * height * 4) throw new Error(`pixel data of ${data.length} bytes for ${width}×${height}`);
+    if (data.length !== width * height * 4)
+      throw new Error(`pixel data of ${data.length} bytes for ${width}×${height}`);
   }
 
   static empty(): RasterImage {
@@ -43,7 +44,8 @@ export class RasterImage implements PlatformImage {
     const width = Math.max(0, Math.round(size.width));
     const height = Math.max(0, Math.round(size.height));
     if (this.isEmpty() || width === 0 || height === 0) return RasterImage.empty();
-    if (width === this.width && height === this.height) return new RasterImage(width, height, this.data.slice());
+    if (width === this.width && height === this.height)
+      return new RasterImage(width, height, this.data.slice());
     return resample(this, width, height);
   }
 
@@ -141,7 +143,8 @@ function resample(source: RasterImage, width: number, height: number): RasterIma
       const out = (y * width + x) * 4;
       for (const tap of across[x] ?? []) {
         const from = (y * source.width + tap.index) * 4;
-        for (let c = 0; c < 4; c++) rows[out + c] = (rows[out + c] ?? 0) + (premultiplied[from + c] ?? 0) * tap.weight;
+        for (let c = 0; c < 4; c++)
+          rows[out + c] = (rows[out + c] ?? 0) + (premultiplied[from + c] ?? 0) * tap.weight;
       }
     }
   }

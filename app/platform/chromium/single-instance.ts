@@ -24,7 +24,10 @@ interface Holder {
 
 export type InstanceLock =
   | { acquired: true; release(): Promise<void> }
-  | { acquired: false; /** Settles once the holder was told (or could not be reached). */ notified: Promise<void> };
+  | {
+      acquired: false;
+      /** Settles once the holder was told (or could not be reached). */ notified: Promise<void>;
+    };
 
 export function lockEndpoint(dir: string, systemName: string): string {
   const hash = createHash('sha256').update(path.resolve(dir)).digest('hex').slice(0, 16);

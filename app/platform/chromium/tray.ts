@@ -53,7 +53,8 @@ export class ChromiumTray extends TypedEmitter<TrayEvents> implements TrayIcon {
   /** Clicks the menu entry with this label, as a person would. */
   clickItem(label: string): void {
     const item = this.menu.find((entry) => 'label' in entry && entry.label === label);
-    if (!item || !('click' in item)) throw new Error(`no tray entry "${label}" in ${this.labels().join(', ')}`);
+    if (!item || !('click' in item))
+      throw new Error(`no tray entry "${label}" in ${this.labels().join(', ')}`);
     this.recorder.record('tray-menu-click', { label });
     item.click();
   }

@@ -23,13 +23,18 @@ function updatedAt(row: TimetableRow): number {
   return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
 }
 
-const newestFirst = (rows: TimetableRow[]): TimetableRow[] => [...rows].sort((a, b) => updatedAt(b) - updatedAt(a));
+const newestFirst = (rows: TimetableRow[]): TimetableRow[] =>
+  [...rows].sort((a, b) => updatedAt(b) - updatedAt(a));
 
 /**
  * Among the rows valid on the day: the pinned one (`active_timetable_id`) when it is set and valid; else
  * the most recently updated temporary one; else the most recently updated one. None valid: null.
  */
-export function pickActiveTimetable(rows: readonly TimetableRow[], activeId: unknown, dateKey: string): TimetableRow | null {
+export function pickActiveTimetable(
+  rows: readonly TimetableRow[],
+  activeId: unknown,
+  dateKey: string,
+): TimetableRow | null {
   const valid = rows.filter((row) => isValidOn(row, dateKey));
   if (valid.length === 0) return null;
   if (!isMissing(activeId) && activeId !== '') {

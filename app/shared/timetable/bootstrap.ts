@@ -24,7 +24,11 @@ export function buildTimetableResult(
 ): TimetableResult {
   const response = recordOrEmpty(body);
   const settings = recordOrEmpty(response.settings);
-  const active = pickActiveTimetable(timetableRows(response.timetables), settings.active_timetable_id, clock.dateKey);
+  const active = pickActiveTimetable(
+    timetableRows(response.timetables),
+    settings.active_timetable_id,
+    clock.dateKey,
+  );
   const weekLessons = buildWeekLessons(active);
   const lessons = weekLessons[String(clock.weekday)] ?? [];
   const fallbackName = recordOrEmpty(recordOrEmpty(response.today).timetable).name;
@@ -39,14 +43,26 @@ export function buildTimetableResult(
     side: settings.side === 'left' ? 'left' : 'right',
     remindersEnabled: settings.reminders_enabled !== false,
     voiceRemindersEnabled: settings.voice_reminders_enabled !== false,
-    startVoiceRemindersEnabled: switchOrGeneral(settings.start_voice_reminders_enabled, settings.voice_reminders_enabled),
-    endVoiceRemindersEnabled: switchOrGeneral(settings.end_voice_reminders_enabled, settings.voice_reminders_enabled),
+    startVoiceRemindersEnabled: switchOrGeneral(
+      settings.start_voice_reminders_enabled,
+      settings.voice_reminders_enabled,
+    ),
+    endVoiceRemindersEnabled: switchOrGeneral(
+      settings.end_voice_reminders_enabled,
+      settings.voice_reminders_enabled,
+    ),
     startRemindersEnabled: switchOrGeneral(settings.start_reminders_enabled, settings.reminders_enabled),
     endRemindersEnabled: switchOrGeneral(settings.end_reminders_enabled, settings.reminders_enabled),
     startReminderLeadSec: resultLeadSec(settings.start_reminder_lead_sec),
     endReminderLeadSec: resultLeadSec(settings.end_reminder_lead_sec),
-    startReminderDisplaySec: resultDisplaySec(settings.start_reminder_display_sec, settings.start_reminder_lead_sec),
-    endReminderDisplaySec: resultDisplaySec(settings.end_reminder_display_sec, settings.end_reminder_lead_sec),
+    startReminderDisplaySec: resultDisplaySec(
+      settings.start_reminder_display_sec,
+      settings.start_reminder_lead_sec,
+    ),
+    endReminderDisplaySec: resultDisplaySec(
+      settings.end_reminder_display_sec,
+      settings.end_reminder_lead_sec,
+    ),
     reminder: findActiveReminder(lessons, reminderSettings, clock.secondsOfDay),
   };
 }

@@ -6,7 +6,20 @@ const EVENING_WORDS = ['晚自习', '晚写', '晚读', '晚课', '晚修', '晚
 const AFTERNOON_WORDS = ['午写', '午休', '下午', '午读'];
 const MORNING_WORDS = ['早读', '早习', '上午', '每日一题', '晨读'];
 /** Periods whose label names a slot of their own rather than a numbered lesson. */
-const NAMED_SLOT_WORDS = ['早读', '早习', '每日一题', '晨读', '午写', '午休', '午读', '晚写', '晚读', '晚修', '晚辅', '晚自习'];
+const NAMED_SLOT_WORDS = [
+  '早读',
+  '早习',
+  '每日一题',
+  '晨读',
+  '午写',
+  '午休',
+  '午读',
+  '晚写',
+  '晚读',
+  '晚修',
+  '晚辅',
+  '晚自习',
+];
 
 const EVENING_FROM_MINUTE = 18 * 60;
 const AFTERNOON_FROM_MINUTE = 12 * 60;
@@ -14,7 +27,8 @@ const AFTERNOON_FROM_MINUTE = 12 * 60;
 export const DAY_PART_ORDER: readonly DayPart[] = ['morning', 'afternoon', 'evening'];
 
 const compact = (label: string): string => label.replace(/\s+/g, '');
-const containsAny = (text: string, words: readonly string[]): boolean => words.some((word) => text.includes(word));
+const containsAny = (text: string, words: readonly string[]): boolean =>
+  words.some((word) => text.includes(word));
 
 /** The day part named in the label; else evening from 18:00, afternoon from 12:00, morning before. */
 export function inferDayPart(label: string, startTime: string): DayPart {

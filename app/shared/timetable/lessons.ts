@@ -11,7 +11,11 @@ export const WEEKDAY_KEYS = ['1', '2', '3', '4', '5', '6', '7'] as const;
  * empty, each on the period whose numeric index equals its `periodIndex` exactly (a text index matches
  * none; of two periods sharing an index the later one in day order wins), sorted by start time and index.
  */
-export function lessonsForWeekday(periods: readonly LabelledPeriod[], rawLessons: unknown, day: number): Lesson[] {
+export function lessonsForWeekday(
+  periods: readonly LabelledPeriod[],
+  rawLessons: unknown,
+  day: number,
+): Lesson[] {
   if (!Array.isArray(rawLessons)) return [];
   const byIndex = new Map<unknown, LabelledPeriod>();
   for (const period of periods) byIndex.set(period.index, period);
@@ -35,7 +39,9 @@ export function lessonsForWeekday(periods: readonly LabelledPeriod[], rawLessons
       partOrdinal: period.partOrdinal,
     });
   }
-  return lessons.sort((a, b) => timeSortKey(a.startTime) - timeSortKey(b.startTime) || a.periodIndex - b.periodIndex);
+  return lessons.sort(
+    (a, b) => timeSortKey(a.startTime) - timeSortKey(b.startTime) || a.periodIndex - b.periodIndex,
+  );
 }
 
 export function emptyWeekLessons(): WeekLessons {

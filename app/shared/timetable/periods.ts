@@ -47,7 +47,8 @@ export function labelPeriods(periods: readonly Period[]): LabelledPeriod[] {
   const counters: Record<DayPart, number> = { morning: 0, afternoon: 0, evening: 0 };
   return periods.map((period) => {
     const dayPart = inferDayPart(period.label, period.startTime);
-    if (isNamedSlot(period.label)) return { ...period, dayPart, displayLabel: period.label, partOrdinal: null };
+    if (isNamedSlot(period.label))
+      return { ...period, dayPart, displayLabel: period.label, partOrdinal: null };
     counters[dayPart] += 1;
     const ordinal = counters[dayPart];
     return { ...period, dayPart, displayLabel: `第${ordinal}节`, partOrdinal: ordinal };

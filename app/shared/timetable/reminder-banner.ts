@@ -17,7 +17,9 @@ export const BANNER_HINT_DRAGGING = '点击或上滑关闭提醒与语音';
 export const BANNER_HINT_RELEASE = '松开即可关闭';
 
 /** Identifies a reminder: type, subject, start and end time, joined by ":". */
-export function reminderKey(reminder: Pick<ReminderPayload, 'type' | 'subject' | 'startTime' | 'endTime'>): string {
+export function reminderKey(
+  reminder: Pick<ReminderPayload, 'type' | 'subject' | 'startTime' | 'endTime'>,
+): string {
   return `${reminder.type}:${reminder.subject}:${reminder.startTime}:${reminder.endTime}`;
 }
 

@@ -39,8 +39,18 @@ export function reminderRules(settings: ReminderSettingsInput): [ReminderTypeRul
     };
   };
   return [
-    rule('start', settings.start_reminders_enabled, settings.start_reminder_lead_sec, settings.start_reminder_display_sec),
-    rule('end', settings.end_reminders_enabled, settings.end_reminder_lead_sec, settings.end_reminder_display_sec),
+    rule(
+      'start',
+      settings.start_reminders_enabled,
+      settings.start_reminder_lead_sec,
+      settings.start_reminder_display_sec,
+    ),
+    rule(
+      'end',
+      settings.end_reminders_enabled,
+      settings.end_reminder_lead_sec,
+      settings.end_reminder_display_sec,
+    ),
   ];
 }
 

@@ -18,7 +18,10 @@ const minuteOr = (time: string, fallback: number): number => minuteOfTime(time) 
 
 /** A lesson is current from its start minute until before its end minute. */
 export function isCurrentLesson(lesson: Lesson, nowMinute: number): boolean {
-  return nowMinute >= minuteOr(lesson.startTime, Number.POSITIVE_INFINITY) && nowMinute < minuteOr(lesson.endTime, 0);
+  return (
+    nowMinute >= minuteOr(lesson.startTime, Number.POSITIVE_INFINITY) &&
+    nowMinute < minuteOr(lesson.endTime, 0)
+  );
 }
 
 const startsLater = (lesson: Lesson, nowMinute: number): boolean =>
@@ -99,7 +102,8 @@ export function anchorKey(weekday: number, lesson: Lesson): string {
 }
 
 export function emptyDayText(kind: TimetableKind): string {
-  const hint = kind === 'personal' ? '可切换星期或在网页端「课表」配置个人课表' : '可切换星期或在网页端配置班级课表';
+  const hint =
+    kind === 'personal' ? '可切换星期或在网页端「课表」配置个人课表' : '可切换星期或在网页端配置班级课表';
   return `该日暂无课程\n${hint}`;
 }
 

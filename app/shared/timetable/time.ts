@@ -45,7 +45,9 @@ export function localSecondsOfDay(at: Date): number {
 /** The school calendar's weekday of an instant, Monday 1 … Sunday 7; 1 when it cannot be read. */
 export function schoolWeekday(at: Date): number {
   try {
-    const name = new Intl.DateTimeFormat('en-US', { timeZone: SCHOOL_TIME_ZONE, weekday: 'short' }).format(at);
+    const name = new Intl.DateTimeFormat('en-US', { timeZone: SCHOOL_TIME_ZONE, weekday: 'short' }).format(
+      at,
+    );
     return WEEKDAYS[name] ?? 1;
   } catch {
     return 1;

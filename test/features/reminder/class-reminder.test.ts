@@ -27,9 +27,18 @@ const events = (harness: TimetableHarness) => harness.pageEvents().map((event) =
 
 describe('class reminder window', () => {
   it.each([
-    [{ x: 0, y: 0, width: 1920, height: 1040 }, { x: 480, y: 12, width: 960, height: 120 }],
-    [{ x: 0, y: 0, width: 1000, height: 700 }, { x: 24, y: 12, width: 952, height: 120 }],
-    [{ x: 100, y: 50, width: 1281, height: 700 }, { x: 260, y: 62, width: 960, height: 120 }],
+    [
+      { x: 0, y: 0, width: 1920, height: 1040 },
+      { x: 480, y: 12, width: 960, height: 120 },
+    ],
+    [
+      { x: 0, y: 0, width: 1000, height: 700 },
+      { x: 24, y: 12, width: 952, height: 120 },
+    ],
+    [
+      { x: 100, y: 50, width: 1281, height: 700 },
+      { x: 260, y: 62, width: 960, height: 120 },
+    ],
   ])('in the work area %j it is at %j', (workArea, bounds) => {
     expect(classReminderBounds(workArea)).toEqual(bounds);
   });
@@ -38,7 +47,14 @@ describe('class reminder window', () => {
     const harness = timetableHarness();
     harness.reminder.showClassReminder(MATHS);
     const window = banner(harness);
-    expect(window.options).toMatchObject({ frame: false, transparent: true, hasShadow: false, resizable: false, movable: false, skipTaskbar: true });
+    expect(window.options).toMatchObject({
+      frame: false,
+      transparent: true,
+      hasShadow: false,
+      resizable: false,
+      movable: false,
+      skipTaskbar: true,
+    });
     expect(window.alwaysOnTopLevel).toBe('screen-saver');
     expect(window.visibleOnAllWorkspaces).toBe(true);
     expect(window.ignoreMouse.ignore).toBe(false);
@@ -49,15 +65,33 @@ describe('class reminder window', () => {
     expect(harness.pageEvents()).toEqual([
       {
         name: 'velmora:class-reminder',
-        detail: { key: 'start:数学:08:00:08:45', type: 'start', class_name: '教室', subject: '数学', remaining_sec: 60, minutes: 1, voice: true },
+        detail: {
+          key: 'start:数学:08:00:08:45',
+          type: 'start',
+          class_name: '教室',
+          subject: '数学',
+          remaining_sec: 60,
+          minutes: 1,
+          voice: true,
+        },
       },
     ]);
   });
 
   it('the page event reports an end reminder with its minutes rounded up', () => {
     const harness = timetableHarness();
-    harness.reminder.showClassReminder({ ...MATHS, type: 'end', remainingSec: 61, timetableName: '初二(3)班' });
-    expect(harness.pageEvents()[0]?.detail).toMatchObject({ type: 'end', class_name: '初二(3)班', remaining_sec: 61, minutes: 2 });
+    harness.reminder.showClassReminder({
+      ...MATHS,
+      type: 'end',
+      remainingSec: 61,
+      timetableName: '初二(3)班',
+    });
+    expect(harness.pageEvents()[0]?.detail).toMatchObject({
+      type: 'end',
+      class_name: '初二(3)班',
+      remaining_sec: 61,
+      minutes: 2,
+    });
   });
 
   it('still shows when the main page cannot take the event', () => {
@@ -96,7 +130,11 @@ describe('class reminder window', () => {
     harness.reminder.hideClassReminder();
     harness.reminder.showClassReminder(MATHS);
     expect(banner(harness).visible).toBe(true);
-    expect(events(harness)).toEqual(['velmora:class-reminder', 'velmora:stop-voice', 'velmora:class-reminder']);
+    expect(events(harness)).toEqual([
+      'velmora:class-reminder',
+      'velmora:stop-voice',
+      'velmora:class-reminder',
+    ]);
   });
 
   it('a payload without a subject hides the banner', () => {
@@ -152,7 +190,9 @@ describe('reminder audio', () => {
 
   it('refuses anything but an audio data URL', async () => {
     const harness = timetableHarness();
-    expect(await harness.invokeFromMain('reminder:play-audio', 'https://example.com/voice.mp3', 1)).toBe(false);
+    expect(await harness.invokeFromMain('reminder:play-audio', 'https://example.com/voice.mp3', 1)).toBe(
+      false,
+    );
     expect(await harness.invokeFromMain('reminder:play-audio', 'data:text/html,<b>x</b>', 1)).toBe(false);
     expect(harness.reminderWindow()).toBeNull();
   });
@@ -170,6 +210,8 @@ describe('reminder audio', () => {
     const harness = timetableHarness();
     harness.reminder.ensureClassReminderWindow();
     const page = banner(harness).webContents;
-    await expect(harness.platform.rendererIpc(page).invoke('reminder:play-audio', SOUND, 1)).rejects.toThrow();
+    await expect(
+      harness.platform.rendererIpc(page).invoke('reminder:play-audio', SOUND, 1),
+    ).rejects.toThrow();
   });
 });

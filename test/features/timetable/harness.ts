@@ -31,7 +31,8 @@ export interface PageEvent {
   detail?: Record<string, unknown>;
 }
 
-const EVENT_SCRIPT = /^window\.dispatchEvent\(new CustomEvent\(("(?:[^"\\]|\\.)*")(?:, \{ detail: (.*) \})?\)\); true;$/s;
+const EVENT_SCRIPT =
+  /^window\.dispatchEvent\(new CustomEvent\(("(?:[^"\\]|\\.)*")(?:, \{ detail: (.*) \})?\)\); true;$/s;
 
 export function timetableHarness(
   options: { line?: ProductLine; displays?: Display[]; settings?: Record<string, unknown> } = {},
@@ -64,14 +65,22 @@ export function timetableHarness(
   const layer = createDesktopWindowLayer(platform);
   const noop = (): void => undefined;
   const tray = createTrayController({ ctx, showMainWindow: noop, hideMainWindowToTray: noop, quitApp: noop });
-  const registry = createIpcRegistry({ platform, log: ctx.log, isWebAppUrl: (url) => url.startsWith(WEB_APP) });
+  const registry = createIpcRegistry({
+    platform,
+    log: ctx.log,
+    isWebAppUrl: (url) => url.startsWith(WEB_APP),
+  });
   const pageFetch = createPageFetch({
     getMainWindow: () => (main.destroyed ? null : main),
     pageScriptPath: ctx.paths.pageScriptPath,
     getRememberedClassId: () => ctx.settings.values.broadcastClassId,
     log: ctx.log,
   });
-  const reminder = createClassReminderFeature({ ctx, layer, getMainWindow: () => (main.destroyed ? null : main) });
+  const reminder = createClassReminderFeature({
+    ctx,
+    layer,
+    getMainWindow: () => (main.destroyed ? null : main),
+  });
   const layoutSubjectTasksWindow = vi.fn();
   const onFullscreenClockVisibilityChanged = vi.fn();
   const scheduler = createOverlayScheduler({
@@ -112,7 +121,11 @@ export function timetableHarness(
   };
 
   const sentOn = (window: MemoryWindow | null, channel: string): unknown[] =>
-    window ? window.webContents.sent.filter((message) => message.channel === channel).map((message) => message.args[0]) : [];
+    window
+      ? window.webContents.sent
+          .filter((message) => message.channel === channel)
+          .map((message) => message.args[0])
+      : [];
 
   return {
     ctx,
@@ -161,7 +174,12 @@ export function bootstrapBody(
   lessons: readonly (readonly [number, string, string, string])[],
   settings: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  const periods = lessons.map(([, startTime, endTime], i) => ({ index: i + 1, startTime, endTime, label: `第${i + 1}节` }));
+  const periods = lessons.map(([, startTime, endTime], i) => ({
+    index: i + 1,
+    startTime,
+    endTime,
+    label: `第${i + 1}节`,
+  }));
   return {
     settings,
     timetables: [

@@ -42,8 +42,20 @@ afterEach(() => {
 
 describe('timetable page script', () => {
   it.each([
-    ['the stored class wins and is percent-encoded', { 'velmora-selected-class-id': 'a&b c' }, 'c9', 'a&b c', '/api/timetables/bootstrap?kind=class&class_id=a%26b%20c'],
-    ['an empty stored class falls back to the remembered one', { 'velmora-selected-class-id': '' }, 'c"9', 'c"9', '/api/timetables/bootstrap?kind=class&class_id=c%229'],
+    [
+      'the stored class wins and is percent-encoded',
+      { 'velmora-selected-class-id': 'a&b c' },
+      'c9',
+      'a&b c',
+      '/api/timetables/bootstrap?kind=class&class_id=a%26b%20c',
+    ],
+    [
+      'an empty stored class falls back to the remembered one',
+      { 'velmora-selected-class-id': '' },
+      'c"9',
+      'c"9',
+      '/api/timetables/bootstrap?kind=class&class_id=c%229',
+    ],
   ])('%s', async (_case, stored, remembered, classId, url) => {
     storage = stored;
     serve({ body: '{}' });
@@ -82,7 +94,13 @@ describe('timetable page script', () => {
       body: JSON.stringify({
         settings: {},
         timetables: [
-          { id: 'old', name: '旧课表', valid_to: '2024-09-02', periods, lessons: [{ weekday: 1, periodIndex: 1, subject: '周一课' }] },
+          {
+            id: 'old',
+            name: '旧课表',
+            valid_to: '2024-09-02',
+            periods,
+            lessons: [{ weekday: 1, periodIndex: 1, subject: '周一课' }],
+          },
           {
             id: 'new',
             name: '新课表',

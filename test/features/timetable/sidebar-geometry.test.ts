@@ -20,16 +20,70 @@ describe('sidebar geometry', () => {
   });
 
   it.each<[string, Partial<Rectangle>, 'left' | 'right', boolean, Rectangle]>([
-    ['a sideways position snaps back to the edge', { x: 700, y: 300, width: 300, height: 500 }, 'right', false, { x: 1620, y: 300, width: 300, height: 500 }],
+    [
+      'a sideways position snaps back to the edge',
+      { x: 700, y: 300, width: 300, height: 500 },
+      'right',
+      false,
+      { x: 1620, y: 300, width: 300, height: 500 },
+    ],
     ['missing values take the defaults', {}, 'left', false, { x: 0, y: 40, width: 280, height: 1000 }],
-    ['zero sizes take the defaults', { width: 0, height: 0, y: 40 }, 'right', false, { x: 1640, y: 40, width: 280, height: 1000 }],
-    ['widths stop at 200 and 520', { width: 90, height: 500, y: 100 }, 'right', false, { x: 1720, y: 100, width: 200, height: 500 }],
-    ['widths stop at 520', { width: 900.4, height: 500, y: 100 }, 'left', false, { x: 0, y: 100, width: 520, height: 500 }],
-    ['heights stop at 280', { width: 300, height: 100, y: 100 }, 'right', false, { x: 1620, y: 100, width: 300, height: 280 }],
-    ['bounds from a larger screen come inside', { x: 2500, y: 1800, width: 300, height: 1400 }, 'right', false, { x: 1620, y: 40, width: 300, height: 1000 }],
-    ['the top stays inside the work area', { width: 300, height: 600, y: 800 }, 'right', false, { x: 1620, y: 440, width: 300, height: 600 }],
-    ['above the work area', { width: 300, height: 600, y: -50 }, 'right', false, { x: 1620, y: 40, width: 300, height: 600 }],
-    ['collapsed width is 48', { width: 300, height: 600, y: 100 }, 'right', true, { x: 1872, y: 100, width: 48, height: 600 }],
+    [
+      'zero sizes take the defaults',
+      { width: 0, height: 0, y: 40 },
+      'right',
+      false,
+      { x: 1640, y: 40, width: 280, height: 1000 },
+    ],
+    [
+      'widths stop at 200 and 520',
+      { width: 90, height: 500, y: 100 },
+      'right',
+      false,
+      { x: 1720, y: 100, width: 200, height: 500 },
+    ],
+    [
+      'widths stop at 520',
+      { width: 900.4, height: 500, y: 100 },
+      'left',
+      false,
+      { x: 0, y: 100, width: 520, height: 500 },
+    ],
+    [
+      'heights stop at 280',
+      { width: 300, height: 100, y: 100 },
+      'right',
+      false,
+      { x: 1620, y: 100, width: 300, height: 280 },
+    ],
+    [
+      'bounds from a larger screen come inside',
+      { x: 2500, y: 1800, width: 300, height: 1400 },
+      'right',
+      false,
+      { x: 1620, y: 40, width: 300, height: 1000 },
+    ],
+    [
+      'the top stays inside the work area',
+      { width: 300, height: 600, y: 800 },
+      'right',
+      false,
+      { x: 1620, y: 440, width: 300, height: 600 },
+    ],
+    [
+      'above the work area',
+      { width: 300, height: 600, y: -50 },
+      'right',
+      false,
+      { x: 1620, y: 40, width: 300, height: 600 },
+    ],
+    [
+      'collapsed width is 48',
+      { width: 300, height: 600, y: 100 },
+      'right',
+      true,
+      { x: 1872, y: 100, width: 48, height: 600 },
+    ],
   ])('clamp: %s', (_case, bounds, side, collapsed, expected) => {
     expect(clampTimetableSidebarBounds(bounds, side, workArea, collapsed)).toEqual(expected);
   });
@@ -37,7 +91,15 @@ describe('sidebar geometry', () => {
   const right = { x: 1640, y: 40, width: 280, height: 1000 };
   const left = { x: 0, y: 40, width: 280, height: 600 };
   it.each<[string, Rectangle, number, number, string, 'left' | 'right', Partial<Rectangle>]>([
-    ['docked right, dragging the inner edge 30 px left widens by 30', right, -30, 0, 'width', 'right', { x: 1610, width: 310, height: 1000 }],
+    [
+      'docked right, dragging the inner edge 30 px left widens by 30',
+      right,
+      -30,
+      0,
+      'width',
+      'right',
+      { x: 1610, width: 310, height: 1000 },
+    ],
     ['docked right, widths stop at 520', right, -400, 0, 'width', 'right', { x: 1400, width: 520 }],
     ['docked right, widths stop at 200', right, 200, 0, 'width', 'right', { x: 1720, width: 200 }],
     ['docked left, dragging right widens', left, 30, 0, 'width', 'left', { x: 0, width: 310 }],
@@ -57,8 +119,14 @@ describe('sidebar geometry', () => {
   });
 
   it('size limits', () => {
-    expect(timetableSidebarSizeLimits(true)).toEqual({ min: { width: 48, height: 52 }, max: { width: 72, height: 76 } });
-    expect(timetableSidebarSizeLimits(false)).toEqual({ min: { width: 200, height: 280 }, max: { width: 10000, height: 10000 } });
+    expect(timetableSidebarSizeLimits(true)).toEqual({
+      min: { width: 48, height: 52 },
+      max: { width: 72, height: 76 },
+    });
+    expect(timetableSidebarSizeLimits(false)).toEqual({
+      min: { width: 200, height: 280 },
+      max: { width: 10000, height: 10000 },
+    });
   });
 
   it.each([

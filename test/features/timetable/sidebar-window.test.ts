@@ -28,7 +28,9 @@ function withLessons(harness: TimetableHarness, settings: Record<string, unknown
   );
 }
 
-async function syncedHarness(options: Parameters<typeof timetableHarness>[0] = {}): Promise<TimetableHarness> {
+async function syncedHarness(
+  options: Parameters<typeof timetableHarness>[0] = {},
+): Promise<TimetableHarness> {
   const harness = timetableHarness(options);
   withLessons(harness);
   await harness.feature.syncTimetableOverlay();
@@ -43,7 +45,11 @@ function sidebar(harness: TimetableHarness): MemoryWindow {
 }
 
 /** The user drags or resizes the window with the system: its bounds change, then the end-of-move event. */
-function userMoves(window: MemoryWindow, bounds: Partial<typeof WORK_AREA>, event: 'moved' | 'resized' = 'moved'): void {
+function userMoves(
+  window: MemoryWindow,
+  bounds: Partial<typeof WORK_AREA>,
+  event: 'moved' | 'resized' = 'moved',
+): void {
   window.bounds = { ...window.bounds, ...bounds };
   window.emit(event);
 }
@@ -55,14 +61,25 @@ describe('timetable sidebar window', () => {
     await harness.feature.syncTimetableOverlay();
     const window = sidebar(harness);
     expect(window.bounds).toEqual({ x: 1640, y: 0, width: 280, height: 1040 });
-    expect(window.options).toMatchObject({ frame: false, transparent: true, alwaysOnTop: false, skipTaskbar: true, hasShadow: false });
+    expect(window.options).toMatchObject({
+      frame: false,
+      transparent: true,
+      alwaysOnTop: false,
+      skipTaskbar: true,
+      hasShadow: false,
+    });
     expect(window.visible).toBe(true);
     expect(window.focused).toBe(false);
     expect(window.ignoreMouse.ignore).toBe(false);
     expect(harness.sentOn(window, 'timetable:sidebar-data')).toEqual([]);
     harness.finishLoads();
     const [payload] = harness.sentOn(window, 'timetable:sidebar-data');
-    expect(payload).toMatchObject({ kind: 'class', todayWeekday: 1, timetableName: '高一(1)班课表', side: 'right' });
+    expect(payload).toMatchObject({
+      kind: 'class',
+      todayWeekday: 1,
+      timetableName: '高一(1)班课表',
+      side: 'right',
+    });
     expect((payload as { weekLessons: Record<string, unknown[]> }).weekLessons['1']).toHaveLength(2);
     expect(harness.layoutSubjectTasksWindow).toHaveBeenCalled();
   });
@@ -101,7 +118,9 @@ describe('timetable sidebar window', () => {
     expect(window.bounds).toEqual({ x: 1610, y: 0, width: 310, height: 1040 });
     harness.send(window.webContents, 'timetable:resize-by', 'x', -100);
     expect(window.bounds).toEqual({ x: 1610, y: 0, width: 310, height: 940 });
-    expect(loadDesktopSettings(harness.ctx.settings.getDesktopSettingsPath()).timetableSidebarBounds).toEqual(window.bounds);
+    expect(loadDesktopSettings(harness.ctx.settings.getDesktopSettingsPath()).timetableSidebarBounds).toEqual(
+      window.bounds,
+    );
   });
 
   it('moves to the left edge when the web app switches the side, keeping a user size', async () => {
@@ -120,7 +139,14 @@ describe('timetable sidebar window', () => {
 
   it('keeps the default full-height bounds at every layout until the user resizes', async () => {
     const harness = timetableHarness({
-      displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1366, height: 768 }, workArea: { x: 0, y: 0, width: 1366, height: 728 }, scaleFactor: 1 }],
+      displays: [
+        {
+          id: 1,
+          bounds: { x: 0, y: 0, width: 1366, height: 768 },
+          workArea: { x: 0, y: 0, width: 1366, height: 728 },
+          scaleFactor: 1,
+        },
+      ],
       settings: { timetableSidebarBounds: { x: 2000, y: 900, width: 700, height: 1400 } },
     });
     withLessons(harness);
@@ -188,9 +214,24 @@ describe('collapse and expand', () => {
 
   it.each([
     ['not collapsed', () => undefined, false, { ok: true, detail: 'not-collapsed' }],
-    ['the window still visible', (window: MemoryWindow) => window.showInactive(), true, { ok: false, detail: 'main-still-visible-forced-hide' }],
-    ['the chip missing', (_window: MemoryWindow, chip: MemoryWindow) => chip.hide(), true, { ok: false, detail: 'chip-missing' }],
-    ['the chip too tall', (_window: MemoryWindow, chip: MemoryWindow) => chip.setBounds({ height: 200 }), true, { ok: false, detail: 'chip-too-tall:200' }],
+    [
+      'the window still visible',
+      (window: MemoryWindow) => window.showInactive(),
+      true,
+      { ok: false, detail: 'main-still-visible-forced-hide' },
+    ],
+    [
+      'the chip missing',
+      (_window: MemoryWindow, chip: MemoryWindow) => chip.hide(),
+      true,
+      { ok: false, detail: 'chip-missing' },
+    ],
+    [
+      'the chip too tall',
+      (_window: MemoryWindow, chip: MemoryWindow) => chip.setBounds({ height: 200 }),
+      true,
+      { ok: false, detail: 'chip-too-tall:200' },
+    ],
   ])('the collapse self-check with %s', async (_case, disturb, collapse, expected) => {
     const harness = await syncedHarness();
     if (collapse) harness.feature.setTimetableSidebarCollapsed(true);
@@ -220,7 +261,9 @@ describe('off the desktop and back', () => {
     expect(sidebar(harness).visible).toBe(false);
     expect(harness.trayLabels()).toEqual(['显示主窗口', '显示侧边课表', '—', '退出']);
 
-    const restarted = timetableHarness({ settings: loadDesktopSettings(harness.ctx.settings.getDesktopSettingsPath()) as never });
+    const restarted = timetableHarness({
+      settings: loadDesktopSettings(harness.ctx.settings.getDesktopSettingsPath()) as never,
+    });
     withLessons(restarted);
     await restarted.feature.syncTimetableOverlay();
     expect(restarted.requests).toEqual([]);
@@ -230,7 +273,9 @@ describe('off the desktop and back', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(restarted.requests).toHaveLength(1);
     expect(restarted.sidebarWindow()?.visible).toBe(true);
-    expect(loadDesktopSettings(restarted.ctx.settings.getDesktopSettingsPath()).timetableSidebarVisible).toBe(true);
+    expect(loadDesktopSettings(restarted.ctx.settings.getDesktopSettingsPath()).timetableSidebarVisible).toBe(
+      true,
+    );
     expect(restarted.trayLabels()).toContain('从桌面隐藏课表');
   });
 
@@ -273,7 +318,9 @@ describe('full-screen clock', () => {
     expect(clock.visible).toBe(false);
     expect(harness.onFullscreenClockVisibilityChanged).toHaveBeenCalledTimes(2);
     harness.send(sidebar(harness).webContents, 'timetable:show-fullscreen-clock');
-    expect(harness.platform.windowsOfBridge('timetable').filter((window) => window === clock)).toHaveLength(1);
+    expect(harness.platform.windowsOfBridge('timetable').filter((window) => window === clock)).toHaveLength(
+      1,
+    );
     expect(clock.visible).toBe(true);
   });
 });

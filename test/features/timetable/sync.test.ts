@@ -33,7 +33,8 @@ async function syncAt(harness: TimetableHarness, at: Date): Promise<void> {
   harness.finishLoads();
 }
 
-const reminderPushes = (harness: TimetableHarness): unknown[] => harness.sentOn(harness.reminderWindow(), 'reminder:data');
+const reminderPushes = (harness: TimetableHarness): unknown[] =>
+  harness.sentOn(harness.reminderWindow(), 'reminder:data');
 const reminderEvents = (harness: TimetableHarness) =>
   harness.pageEvents().filter((event) => event.name === 'velmora:class-reminder');
 
@@ -75,7 +76,8 @@ describe('poll pacing', () => {
         const before = harness.requests.length;
         await vi.advanceTimersByTimeAsync(1000);
         harness.finishLoads();
-        if (harness.requests.length > before) polls.push({ at: Date.now(), interval: harness.feature.getTimetablePollIntervalMs() });
+        if (harness.requests.length > before)
+          polls.push({ at: Date.now(), interval: harness.feature.getTimetablePollIntervalMs() });
       }
     };
     const gapsBetween = (from: Date, to: Date): number[] => {
@@ -104,7 +106,9 @@ describe('the wake timer', () => {
     harness.finishLoads();
     expect(harness.requests).toHaveLength(2);
     expect(harness.reminderWindow()?.visible).toBe(true);
-    expect(reminderPushes(harness)).toEqual([expect.objectContaining({ type: 'start', subject: '数学', remainingSec: 60 })]);
+    expect(reminderPushes(harness)).toEqual([
+      expect.objectContaining({ type: 'start', subject: '数学', remainingSec: 60 }),
+    ]);
   });
 
   it('waits at least 400 ms', async () => {
@@ -136,7 +140,9 @@ describe('the class reminder from the sync', () => {
     await syncAt(harness, monday(7, 59, 20));
     const banner = harness.reminderWindow() as MemoryWindow;
     expect(banner.visible && !banner.focused).toBe(true);
-    expect(reminderPushes(harness).map((payload) => (payload as { remainingSec: number }).remainingSec)).toEqual([60, 40]);
+    expect(
+      reminderPushes(harness).map((payload) => (payload as { remainingSec: number }).remainingSec),
+    ).toEqual([60, 40]);
     expect(reminderEvents(harness)).toEqual([
       {
         name: 'velmora:class-reminder',
@@ -251,7 +257,9 @@ describe('sync outcomes', () => {
     schoolDay(harness);
     await syncAt(harness, monday(7, 0));
     expect(harness.requests).toEqual(['/api/timetables/bootstrap?kind=personal']);
-    expect(harness.sentOn(harness.sidebarWindow(), 'timetable:sidebar-data')).toEqual([expect.objectContaining({ kind: 'personal' })]);
+    expect(harness.sentOn(harness.sidebarWindow(), 'timetable:sidebar-data')).toEqual([
+      expect.objectContaining({ kind: 'personal' }),
+    ]);
   });
 
   it('fetches nothing while the timetable is off the desktop, and clears what was shown', async () => {

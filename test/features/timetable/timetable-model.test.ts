@@ -52,7 +52,12 @@ describe('active timetable', () => {
     { id: 'temp-new', is_temporary: true, updated_at: '2024-08-03T00:00:00Z' },
     { id: 'future', valid_from: '2024-09-03', updated_at: '2024-09-01T00:00:00Z' },
     { id: 'expired', valid_to: '2024-09-01', updated_at: '2024-09-01T00:00:00Z' },
-    { id: 'today-only', valid_from: '2024-09-02', valid_to: '2024-09-02', updated_at: '2024-01-01T00:00:00Z' },
+    {
+      id: 'today-only',
+      valid_from: '2024-09-02',
+      valid_to: '2024-09-02',
+      updated_at: '2024-01-01T00:00:00Z',
+    },
   ];
 
   it.each([
@@ -79,7 +84,9 @@ describe('periods and labels', () => {
         { index: 6, startTime: '19:00', endTime: '20:00', label: '' },
       ]),
     );
-    expect(periods.map((period) => [period.startTime, period.displayLabel, period.dayPart, period.partOrdinal])).toEqual([
+    expect(
+      periods.map((period) => [period.startTime, period.displayLabel, period.dayPart, period.partOrdinal]),
+    ).toEqual([
       ['07:20', '早读', 'morning', null],
       ['08:00', '第1节', 'morning', 1],
       ['08:50', '第2节', 'morning', 2],
@@ -127,10 +134,33 @@ describe('lessons of a weekday', () => {
   it('keeps matched lessons in day order with their period times and labels', () => {
     const week = buildWeekLessons(timetable);
     expect(week['1']).toEqual([
-      { periodIndex: 1, subject: '语文', teacher: '王老师', startTime: '08:00', endTime: '08:40', label: '第1节', partOrdinal: 1 },
+      {
+        periodIndex: 1,
+        subject: '语文',
+        teacher: '王老师',
+        startTime: '08:00',
+        endTime: '08:40',
+        label: '第1节',
+        partOrdinal: 1,
+      },
       // of two periods with index 2 the later one in day order is used
-      { periodIndex: 2, subject: '数学', startTime: '10:00', endTime: '10:40', label: '第3节', partOrdinal: 3 },
-      { periodIndex: 3, subject: '物理', location: '实验室', startTime: '14:00', endTime: '14:40', label: '第1节', partOrdinal: 1 },
+      {
+        periodIndex: 2,
+        subject: '数学',
+        startTime: '10:00',
+        endTime: '10:40',
+        label: '第3节',
+        partOrdinal: 3,
+      },
+      {
+        periodIndex: 3,
+        subject: '物理',
+        location: '实验室',
+        startTime: '14:00',
+        endTime: '14:40',
+        label: '第1节',
+        partOrdinal: 1,
+      },
     ]);
     expect(week['2']?.map((entry) => entry.subject)).toEqual(['英语']);
     expect(Object.keys(week)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
@@ -145,29 +175,80 @@ describe('reminder rules', () => {
   it.each<[string, ReminderSettingsInput, [boolean, number, number, boolean, number, number]]>([
     ['defaults', {}, [true, 60, 60, true, 60, 60]],
     ['lead 0 is bounded to 15', { start_reminder_lead_sec: 0 }, [true, 15, 15, true, 60, 60]],
-    ['rounded and bounded', { start_reminder_lead_sec: 299.6, end_reminder_lead_sec: 4000 }, [true, 300, 300, true, 1800, 1800]],
-    ['display bounds', { start_reminder_display_sec: 1, end_reminder_display_sec: 'x' }, [true, 60, 5, true, 60, 60]],
+    [
+      'rounded and bounded',
+      { start_reminder_lead_sec: 299.6, end_reminder_lead_sec: 4000 },
+      [true, 300, 300, true, 1800, 1800],
+    ],
+    [
+      'display bounds',
+      { start_reminder_display_sec: 1, end_reminder_display_sec: 'x' },
+      [true, 60, 5, true, 60, 60],
+    ],
     ['not a number gives 60', { start_reminder_lead_sec: 'soon' }, [true, 60, 60, true, 60, 60]],
-    ['master off', { reminders_enabled: false, start_reminders_enabled: true }, [false, 60, 60, false, 60, 60]],
+    [
+      'master off',
+      { reminders_enabled: false, start_reminders_enabled: true },
+      [false, 60, 60, false, 60, 60],
+    ],
     ['end off only', { end_reminders_enabled: false }, [true, 60, 60, false, 60, 60]],
   ])('%s', (_case, settings, expected) => {
     const [start, end] = reminderRules(settings);
-    expect([start.enabled, start.leadSec, start.displaySec, end.enabled, end.leadSec, end.displaySec]).toEqual(expected);
+    expect([
+      start.enabled,
+      start.leadSec,
+      start.displaySec,
+      end.enabled,
+      end.leadSec,
+      end.displaySec,
+    ]).toEqual(expected);
   });
 });
 
 describe('active reminder', () => {
   const eight = [lesson('数学', '08:00', '08:45')];
 
-  it.each<[string, Lesson[], ReminderSettingsInput, string, Partial<{ type: string; subject: string; remainingSec: number; durationSec: number }> | null]>([
+  it.each<
+    [
+      string,
+      Lesson[],
+      ReminderSettingsInput,
+      string,
+      Partial<{ type: string; subject: string; remainingSec: number; durationSec: number }> | null,
+    ]
+  >([
     ['before the window', eight, {}, '07:58:59', null],
-    ['the window opens 60 s ahead', eight, {}, '07:59:00', { type: 'start', remainingSec: 60, durationSec: 60 }],
+    [
+      'the window opens 60 s ahead',
+      eight,
+      {},
+      '07:59:00',
+      { type: 'start', remainingSec: 60, durationSec: 60 },
+    ],
     ['counting down', eight, {}, '07:59:59', { type: 'start', remainingSec: 1 }],
     ['closed at the lesson start', eight, {}, '08:00:00', null],
     ['the end reminder', eight, {}, '08:44:30', { type: 'end', remainingSec: 30 }],
-    ['lead 300 display 30: shown', eight, { start_reminder_lead_sec: 300, start_reminder_display_sec: 30 }, '07:55:29', { remainingSec: 1, durationSec: 30 }],
-    ['lead 300 display 30: over after 30 s', eight, { start_reminder_lead_sec: 300, start_reminder_display_sec: 30 }, '07:55:30', null],
-    ['a display longer than the lead ends at the lesson', eight, { start_reminder_lead_sec: 60, start_reminder_display_sec: 600 }, '07:59:30', { remainingSec: 30, durationSec: 60 }],
+    [
+      'lead 300 display 30: shown',
+      eight,
+      { start_reminder_lead_sec: 300, start_reminder_display_sec: 30 },
+      '07:55:29',
+      { remainingSec: 1, durationSec: 30 },
+    ],
+    [
+      'lead 300 display 30: over after 30 s',
+      eight,
+      { start_reminder_lead_sec: 300, start_reminder_display_sec: 30 },
+      '07:55:30',
+      null,
+    ],
+    [
+      'a display longer than the lead ends at the lesson',
+      eight,
+      { start_reminder_lead_sec: 60, start_reminder_display_sec: 600 },
+      '07:59:30',
+      { remainingSec: 30, durationSec: 60 },
+    ],
     ['lead 0 counts 15 s', eight, { start_reminder_lead_sec: 0 }, '07:59:44', null],
     ['reminders switched off', eight, { reminders_enabled: false }, '07:59:30', null],
     ['start reminders switched off', eight, { start_reminders_enabled: false }, '07:59:30', null],
@@ -198,7 +279,12 @@ describe('time to the next reminder window', () => {
   it.each<[string, ReminderSettingsInput, number, number | null]>([
     ['the start window ahead', {}, at('07:30:00'), 29 * 60 * 1000],
     ['inside a window', {}, at('07:59:30'), 0],
-    ['inside the lead-300 window after its banner ended', { start_reminder_lead_sec: 300, start_reminder_display_sec: 30 }, at('07:57:00'), 0],
+    [
+      'inside the lead-300 window after its banner ended',
+      { start_reminder_lead_sec: 300, start_reminder_display_sec: 30 },
+      at('07:57:00'),
+      0,
+    ],
     ['the end window ahead during the lesson', {}, at('08:10:00'), 34 * 60 * 1000],
     ['nothing after the last lesson', {}, at('08:45:00'), null],
     ['nothing when reminders are off', { reminders_enabled: false }, at('07:30:00'), null],
@@ -211,7 +297,13 @@ describe('time to the next reminder window', () => {
     const result = buildTimetableResult(
       {
         settings: { start_reminder_lead_sec: 0, end_reminders_enabled: false },
-        timetables: [{ id: 't', periods: [{ index: 1, startTime: '08:00', endTime: '08:45' }], lessons: [{ weekday: 1, periodIndex: 1, subject: '数学' }] }],
+        timetables: [
+          {
+            id: 't',
+            periods: [{ index: 1, startTime: '08:00', endTime: '08:45' }],
+            lessons: [{ weekday: 1, periodIndex: 1, subject: '数学' }],
+          },
+        ],
       },
       'class',
       'c1',
@@ -249,7 +341,11 @@ describe('timetable result', () => {
   };
 
   it('reports the switches, times, side and fallback name', () => {
-    const result = buildTimetableResult(body, 'class', 'c1', { weekday: 2, dateKey: '2024-09-03', secondsOfDay: 0 });
+    const result = buildTimetableResult(body, 'class', 'c1', {
+      weekday: 2,
+      dateKey: '2024-09-03',
+      secondsOfDay: 0,
+    });
     expect(result).toMatchObject({
       kind: 'class',
       classId: 'c1',
@@ -268,12 +364,25 @@ describe('timetable result', () => {
       endReminderDisplaySec: 60,
       reminder: null,
     });
-    expect(result.lessons.map((entry) => [entry.subject, entry.label, entry.partOrdinal])).toEqual([['自习', '晚自习', null]]);
+    expect(result.lessons.map((entry) => [entry.subject, entry.label, entry.partOrdinal])).toEqual([
+      ['自习', '晚自习', null],
+    ]);
   });
 
   it('the personal kind has no class; a missing settings record counts as empty', () => {
-    const result = buildTimetableResult({ timetables: 'none' }, 'personal', 'c1', { weekday: 1, dateKey: '2024-09-02', secondsOfDay: 0 });
-    expect(result).toMatchObject({ kind: 'personal', classId: null, side: 'right', timetableName: '', remindersEnabled: true, lessons: [] });
+    const result = buildTimetableResult({ timetables: 'none' }, 'personal', 'c1', {
+      weekday: 1,
+      dateKey: '2024-09-02',
+      secondsOfDay: 0,
+    });
+    expect(result).toMatchObject({
+      kind: 'personal',
+      classId: null,
+      side: 'right',
+      timetableName: '',
+      remindersEnabled: true,
+      lessons: [],
+    });
     expect(result.weekLessons['7']).toEqual([]);
   });
 });

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform, ChromiumWindow } from '../../../app/platform/chromium';
 import type { IpcEvent } from '../../../app/platform/types';
-import { buildTestDist, html, serve, startTestPlatform, until, windowOptions, type TestServer } from './support';
+import {
+  buildTestDist,
+  html,
+  serve,
+  startTestPlatform,
+  until,
+  windowOptions,
+  type TestServer,
+} from './support';
 
 let platform: ChromiumPlatform;
 let server: TestServer;
@@ -17,7 +25,9 @@ const FRAME_PAGE = `<!doctype html><body><script>window.bridgeType = typeof test
 
 beforeAll(async () => {
   platform = await startTestPlatform({ distDir: await buildTestDist(), systemName: 'win32' });
-  server = await serve((request, response) => html(response, request.url === '/frame' ? FRAME_PAGE : APP_PAGE));
+  server = await serve((request, response) =>
+    html(response, request.url === '/frame' ? FRAME_PAGE : APP_PAGE),
+  );
   platform.ipc.onSync('test:metadata', (event, ...args) => {
     syncCalls.push({ event, args });
     return { url: event.senderFrame.url, args };
@@ -31,7 +41,9 @@ beforeAll(async () => {
     throw new Error('refused by main');
   });
   platform.ipc.on('test:note', (event, ...args) => notes.push({ event, args }));
-  window = platform.windows.create(windowOptions({ webPreferences: { bridge: 'timetable', devTools: false } }));
+  window = platform.windows.create(
+    windowOptions({ webPreferences: { bridge: 'timetable', devTools: false } }),
+  );
   await window.loadURL(`${server.url}/app#start`);
 });
 
@@ -53,7 +65,9 @@ describe('bridge set-up', () => {
   });
 
   it('is set up again for each new document, answered for that document', async () => {
-    const other = platform.windows.create(windowOptions({ webPreferences: { bridge: 'timetable', devTools: false } }));
+    const other = platform.windows.create(
+      windowOptions({ webPreferences: { bridge: 'timetable', devTools: false } }),
+    );
     await other.loadURL(`${server.url}/one`);
     await other.loadURL(`${server.url}/two?x=1`);
     expect(await other.webContents.executeJavaScript('testBridge.atSetup')).toEqual({
@@ -74,7 +88,9 @@ describe('bridge set-up', () => {
   });
 
   it('is not given to an embedded frame, and the frame cannot call the main process', async () => {
-    const frame = window.webContents.browserPage?.frames().find((candidate) => candidate.url().endsWith('/frame'));
+    const frame = window.webContents.browserPage
+      ?.frames()
+      .find((candidate) => candidate.url().endsWith('/frame'));
     if (!frame) throw new Error('no frame');
     expect(await frame.evaluate('window.bridgeType')).toBe('undefined');
     const before = invoked.length;
@@ -92,7 +108,9 @@ describe('bridge set-up', () => {
       'no bridge',
     ]);
     await expect(
-      plain.webContents.executeJavaScript(`window.__velmoraIpc({ kind: 'invoke', channel: 'test:echo', args: [] })`),
+      plain.webContents.executeJavaScript(
+        `window.__velmoraIpc({ kind: 'invoke', channel: 'test:echo', args: [] })`,
+      ),
     ).rejects.toThrow('this frame has no bridge');
     plain.webContents.send('test:push', 'ignored');
     plain.destroy();
@@ -115,7 +133,9 @@ describe('calls from the page', () => {
     ['a channel nobody handles', 'test:none', "No handler registered for 'test:none'"],
   ])('rejects in the page for %s', async (_name, channel, message) => {
     expect(
-      await inPage(`testBridge.invoke(${JSON.stringify(channel)}).then(() => 'resolved', (error) => error.message)`),
+      await inPage(
+        `testBridge.invoke(${JSON.stringify(channel)}).then(() => 'resolved', (error) => error.message)`,
+      ),
     ).toContain(message);
   });
 
@@ -132,9 +152,11 @@ describe('calls from the page', () => {
       url: `${server.url}/app#start`,
       args: ['again', 2],
     });
-    expect(await inPage(`(() => { try { testBridge.sendSync('test:none'); return 'answered'; } catch (error) { return error.message; } })()`)).toBe(
-      "No handler registered for 'test:none'",
-    );
+    expect(
+      await inPage(
+        `(() => { try { testBridge.sendSync('test:none'); return 'answered'; } catch (error) { return error.message; } })()`,
+      ),
+    ).toBe("No handler registered for 'test:none'");
   });
 
   it('does not answer a blocking call forged by a page script', async () => {

@@ -18,7 +18,10 @@ beforeAll(async () => {
   server = await serve((request, response) => {
     const colour = new URL(request.url ?? '/', 'http://x').searchParams.get('colour') ?? 'white';
     if (request.url?.startsWith('/glass')) {
-      html(response, `<!doctype html><body style="margin:0;background:transparent"><div style="width:40px;height:40px;background:green"></div></body>`);
+      html(
+        response,
+        `<!doctype html><body style="margin:0;background:transparent"><div style="width:40px;height:40px;background:green"></div></body>`,
+      );
       return;
     }
     html(response, `<!doctype html><body style="margin:0;background:${colour}"></body>`);
@@ -79,7 +82,9 @@ describe('the virtual desktop', () => {
   });
 
   it('lets the desktop show through the clear parts of a transparent window', async () => {
-    const glass = platform.windows.create(windowOptions({ x: 500, y: 20, width: 100, height: 100, transparent: true }));
+    const glass = platform.windows.create(
+      windowOptions({ x: 500, y: 20, width: 100, height: 100, transparent: true }),
+    );
     await glass.loadURL(`${server.url}/glass`);
     glass.showInactive();
     const picture = await platform.captureDesktop();

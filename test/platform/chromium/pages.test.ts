@@ -2,7 +2,18 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform, ChromiumWindow } from '../../../app/platform/chromium';
-import { closedPort, html, localPage, nextEvent, serve, startTestPlatform, tempDir, until, windowOptions, type TestServer } from './support';
+import {
+  closedPort,
+  html,
+  localPage,
+  nextEvent,
+  serve,
+  startTestPlatform,
+  tempDir,
+  until,
+  windowOptions,
+  type TestServer,
+} from './support';
 
 let platform: ChromiumPlatform;
 let server: TestServer;
@@ -78,19 +89,27 @@ describe('loading', () => {
   it.each([
     ['a closed port', async () => `http://127.0.0.1:${await closedPort()}/`, -102, 'ERR_CONNECTION_REFUSED'],
     ['a redirect loop', async () => `${server.url}/loop`, -310, 'ERR_TOO_MANY_REDIRECTS'],
-  ])('reports a load of %s as a failed load with its error code', async (_name, target, code, description) => {
-    const url = await target();
-    const window = platform.windows.create(windowOptions());
-    const seen = track(window);
-    const failed = nextEvent(window.webContents, 'did-fail-load');
-    await expect(window.loadURL(url)).rejects.toThrow(`${description} (${code}) loading '${url}'`);
-    const [failure] = await failed;
-    expect(failure).toEqual({ errorCode: code, errorDescription: description, validatedURL: url, isMainFrame: true });
-    await until(() => window.webContents.getURL() === url);
-    expect(seen).not.toContain('did-finish-load');
-    expect(seen).not.toContain('did-navigate');
-    window.destroy();
-  });
+  ])(
+    'reports a load of %s as a failed load with its error code',
+    async (_name, target, code, description) => {
+      const url = await target();
+      const window = platform.windows.create(windowOptions());
+      const seen = track(window);
+      const failed = nextEvent(window.webContents, 'did-fail-load');
+      await expect(window.loadURL(url)).rejects.toThrow(`${description} (${code}) loading '${url}'`);
+      const [failure] = await failed;
+      expect(failure).toEqual({
+        errorCode: code,
+        errorDescription: description,
+        validatedURL: url,
+        isMainFrame: true,
+      });
+      await until(() => window.webContents.getURL() === url);
+      expect(seen).not.toContain('did-finish-load');
+      expect(seen).not.toContain('did-navigate');
+      window.destroy();
+    },
+  );
 });
 
 describe('executeJavaScript', () => {
@@ -103,7 +122,11 @@ describe('executeJavaScript', () => {
   it.each([
     ['an expression', '1 + 2', 3],
     ['statements', 'const x = 2; x * 3', 6],
-    ['an awaited promise', 'new Promise((resolve) => setTimeout(() => resolve({ a: [1, "b"] }), 10))', { a: [1, 'b'] }],
+    [
+      'an awaited promise',
+      'new Promise((resolve) => setTimeout(() => resolve({ a: [1, "b"] }), 10))',
+      { a: [1, 'b'] },
+    ],
     ['a page value', 'document.getElementById("where").textContent', '/scripts'],
     ['nothing', 'undefined', undefined],
   ])('answers the value of %s', async (_name, code, value) => {
@@ -150,7 +173,8 @@ describe('windows', () => {
     const window = platform.windows.create(windowOptions({ x: 10, y: 20, minWidth: 200, minHeight: 150 }));
     await window.loadURL(`${server.url}/size`);
     const events: string[] = [];
-    for (const event of ['move', 'moved', 'resize', 'resized'] as const) window.on(event, () => events.push(event));
+    for (const event of ['move', 'moved', 'resize', 'resized'] as const)
+      window.on(event, () => events.push(event));
 
     window.setBounds({ x: 50 });
     expect(events).toEqual(['move', 'moved']);
@@ -175,8 +199,12 @@ describe('windows', () => {
     const first = platform.windows.create(windowOptions());
     const second = platform.windows.create(windowOptions());
     const events: string[] = [];
-    for (const [name, window] of [['first', first], ['second', second]] as const) {
-      for (const event of ['show', 'hide', 'focus', 'blur'] as const) window.on(event, () => events.push(`${name}:${event}`));
+    for (const [name, window] of [
+      ['first', first],
+      ['second', second],
+    ] as const) {
+      for (const event of ['show', 'hide', 'focus', 'blur'] as const)
+        window.on(event, () => events.push(`${name}:${event}`));
     }
     first.show();
     second.showInactive();
@@ -214,7 +242,10 @@ describe('windows', () => {
     await window.webContents.executeJavaScript(`window.open(${JSON.stringify(`${server.url}/popup`)}); true`);
     await until(() => asked.length === 1);
     expect(asked).toEqual([`${server.url}/popup`]);
-    await until(async () => (await platform.browser()).contexts().flatMap((context) => context.pages()).length === before);
+    await until(
+      async () =>
+        (await platform.browser()).contexts().flatMap((context) => context.pages()).length === before,
+    );
     expect(platform.windows.all()).toHaveLength(windowsBefore);
     window.destroy();
   });
@@ -241,7 +272,10 @@ describe('page hardening', () => {
     await keyboard.press('Control+i');
     await until(() => reported.length === 3);
     expect(reported).toEqual(['F12', 'Ctrl+Shift+I', 'Ctrl+Shift+j']);
-    expect(await window.webContents.executeJavaScript('keys.filter((key) => key.length === 1)')).toEqual(['a', 'i']);
+    expect(await window.webContents.executeJavaScript('keys.filter((key) => key.length === 1)')).toEqual([
+      'a',
+      'i',
+    ]);
     window.destroy();
   });
 });

@@ -5,7 +5,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createChromiumPlatform, type ChromiumPlatform, type ChromiumPlatformOptions } from '../../../app/platform/chromium';
+import {
+  createChromiumPlatform,
+  type ChromiumPlatform,
+  type ChromiumPlatformOptions,
+} from '../../../app/platform/chromium';
 import type { Emitter, WindowOptions } from '../../../app/platform/types';
 
 const root = path.resolve(__dirname, '../../..');
@@ -37,7 +41,9 @@ export async function buildTestDist(): Promise<string> {
   return dist;
 }
 
-export async function startTestPlatform(options: Partial<ChromiumPlatformOptions> = {}): Promise<ChromiumPlatform> {
+export async function startTestPlatform(
+  options: Partial<ChromiumPlatformOptions> = {},
+): Promise<ChromiumPlatform> {
   return createChromiumPlatform({
     distDir: options.distDir ?? tempDir('velmora-dist-'),
     appDataDir: tempDir('velmora-appdata-'),
@@ -63,7 +69,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function serve(handler: (request: IncomingMessage, response: ServerResponse) => void): Promise<TestServer> {
+export async function serve(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+): Promise<TestServer> {
   const server = createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

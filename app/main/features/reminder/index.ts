@@ -166,7 +166,9 @@ export function createClassReminderFeature(deps: ClassReminderDeps): ClassRemind
         if (!window || platform.windows.fromContents(event.sender) !== window) return;
         hideClassReminder({ remember: true });
       });
-      registry.handle('reminder:play-audio', ['main'], (_event, dataUrl, volume) => playReminderAudio(dataUrl, volume));
+      registry.handle('reminder:play-audio', ['main'], (_event, dataUrl, volume) =>
+        playReminderAudio(dataUrl, volume),
+      );
       registry.handle('reminder:stop-audio', ['main'], () => stopReminderAudio());
     },
   };

@@ -23,7 +23,10 @@ export interface TimetableHandlerDeps {
     | 'revealTimetableSidebar'
     | 'hideTimetableSidebar'
   >;
-  clock: Pick<TimetableClock, 'getTimetableClockWindow' | 'showTimetableFullscreenClock' | 'hideTimetableFullscreenClock'>;
+  clock: Pick<
+    TimetableClock,
+    'getTimetableClockWindow' | 'showTimetableFullscreenClock' | 'hideTimetableFullscreenClock'
+  >;
   hideClassReminder(): void;
 }
 
@@ -39,7 +42,8 @@ export function registerTimetableHandlers(registry: IpcRegistry, deps: Timetable
   });
   registry.on('timetable:set-mouse-passthrough', ['timetable'], (event, ignore) => {
     // an expanded sidebar always receives the mouse
-    if (fromSidebar(event)) sidebar.setTimetableSidebarMousePassthrough(sidebar.isTimetableSidebarCollapsed() && ignore === true);
+    if (fromSidebar(event))
+      sidebar.setTimetableSidebarMousePassthrough(sidebar.isTimetableSidebarCollapsed() && ignore === true);
   });
   registry.on('timetable:resize-by', ['timetable'], (event, dx, dy, mode) => {
     if (!fromSidebar(event)) return;

@@ -25,7 +25,10 @@ export interface TimetableFeatureDeps {
   classId: Pick<RememberedClassId, 'adoptClassId'>;
   scheduler: Pick<OverlayScheduler, 'ensureOverlaySyncScheduler'>;
   tray: Pick<TrayController, 'setRows' | 'refreshTrayMenu'>;
-  reminder: Pick<ClassReminderFeature, 'showClassReminder' | 'hideClassReminder' | 'clearDismissedReminderKeys'>;
+  reminder: Pick<
+    ClassReminderFeature,
+    'showClassReminder' | 'hideClassReminder' | 'clearDismissedReminderKeys'
+  >;
   /** Subject tasks lay themselves out beside the sidebar (media line). */
   layoutSubjectTasksWindow?(): void;
   /** The float ball re-checks whether the full-screen clock hides it. */
@@ -33,7 +36,8 @@ export interface TimetableFeatureDeps {
 }
 
 export interface TimetableFeature
-  extends TimetableSync,
+  extends
+    TimetableSync,
     Omit<TimetableSidebar, 'hideTimetableSidebar'>,
     TimetableClock,
     Pick<ReminderWake, 'getTimetablePollIntervalMs' | 'scheduleReminderWake' | 'clearReminderWakeTimer'> {

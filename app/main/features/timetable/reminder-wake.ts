@@ -28,7 +28,6 @@ export interface ReminderWake {
   pollForDueReminder(): void;
   scheduleReminderWake(lessons: readonly Lesson[], settings: ReminderSettingsInput): void;
   clearReminderWakeTimer(): void;
-  hasReminderWakeTimer(): boolean;
 }
 
 /** `onWake` runs when the wake timer fires (it has forgotten itself by then). */
@@ -44,7 +43,6 @@ export function createReminderWake(onWake: () => void, now: () => Date = () => n
   return {
     getTimetablePollIntervalMs: () => pollIntervalMs,
     clearReminderWakeTimer,
-    hasReminderWakeTimer: () => wakeTimer !== null,
     pollForDueReminder() {
       pollIntervalMs = TIMETABLE_POLL_NEAR_MS;
       clearReminderWakeTimer();

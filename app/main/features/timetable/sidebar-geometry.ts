@@ -56,7 +56,11 @@ export function clampTimetableSidebarBounds(
 ): Rectangle {
   const width = collapsed
     ? TIMETABLE_SIDEBAR_COLLAPSED_WIDTH
-    : hold(roundedOr(bounds.width, TIMETABLE_SIDEBAR_WIDTH), TIMETABLE_SIDEBAR_MIN_WIDTH, TIMETABLE_SIDEBAR_MAX_WIDTH);
+    : hold(
+        roundedOr(bounds.width, TIMETABLE_SIDEBAR_WIDTH),
+        TIMETABLE_SIDEBAR_MIN_WIDTH,
+        TIMETABLE_SIDEBAR_MAX_WIDTH,
+      );
   const height = Math.max(
     Math.min(roundedOr(bounds.height, workArea.height), workArea.height),
     TIMETABLE_SIDEBAR_MIN_HEIGHT,

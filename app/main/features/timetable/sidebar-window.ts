@@ -123,7 +123,8 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
   };
 
   const workArea = (): Rectangle => platform.screen.getPrimaryDisplay().workArea;
-  const alive = (): PlatformWindow | null => (sidebarWindow && !sidebarWindow.isDestroyed() ? sidebarWindow : null);
+  const alive = (): PlatformWindow | null =>
+    sidebarWindow && !sidebarWindow.isDestroyed() ? sidebarWindow : null;
 
   /** The side read at start from the settings; the live settings value follows the data from then on. */
   const getRememberedSide = (): Side => {
@@ -228,7 +229,8 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
   };
 
   const chipBounds = (side: Side): Rectangle => edgeChipBounds(side, workArea());
-  const ensureTimetableEdgeChipWindow = (side: Side): PlatformWindow => edgeChip.ensureEdgeChip(chipBounds(side));
+  const ensureTimetableEdgeChipWindow = (side: Side): PlatformWindow =>
+    edgeChip.ensureEdgeChip(chipBounds(side));
   const showTimetableEdgeChip = (side: Side): void => edgeChip.showEdgeChip(chipBounds(side));
   const hideTimetableEdgeChip = (): void => edgeChip.hideEdgeChip();
 
@@ -354,7 +356,10 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     if (!window || collapsed) return;
     const side = getEffectiveTimetableSide();
     const current = clamp(window.getBounds(), side);
-    saveUserBounds(window, clamp(resizedTimetableSidebarBounds(current, dx, dy, mode, side, workArea()), side));
+    saveUserBounds(
+      window,
+      clamp(resizedTimetableSidebarBounds(current, dx, dy, mode, side, workArea()), side),
+    );
   };
 
   return {

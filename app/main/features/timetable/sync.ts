@@ -26,9 +26,15 @@ export interface TimetableSyncDeps {
   classId: Pick<RememberedClassId, 'adoptClassId'>;
   sidebar: Pick<
     TimetableSidebar,
-    'showTimetableSidebar' | 'dismissTimetableSidebarWindow' | 'isTimetableSidebarWanted' | 'hasTimetableSidebarData'
+    | 'showTimetableSidebar'
+    | 'dismissTimetableSidebarWindow'
+    | 'isTimetableSidebarWanted'
+    | 'hasTimetableSidebarData'
   >;
-  reminder: Pick<ClassReminderFeature, 'showClassReminder' | 'hideClassReminder' | 'clearDismissedReminderKeys'>;
+  reminder: Pick<
+    ClassReminderFeature,
+    'showClassReminder' | 'hideClassReminder' | 'clearDismissedReminderKeys'
+  >;
   wake: Pick<ReminderWake, 'pollForDueReminder' | 'scheduleReminderWake'>;
 }
 
@@ -75,7 +81,9 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
         ...due,
         timetableName: result.timetableName,
         voiceRemindersEnabled:
-          due.type === 'end' ? result.endVoiceRemindersEnabled !== false : result.startVoiceRemindersEnabled !== false,
+          due.type === 'end'
+            ? result.endVoiceRemindersEnabled !== false
+            : result.startVoiceRemindersEnabled !== false,
       });
     } else if (!due) {
       reminder.hideClassReminder();

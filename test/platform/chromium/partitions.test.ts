@@ -1,0 +1,120 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumPlatform } from '../../../app/platform/chromium';
+import { html, serve, startTestPlatform, tempDir, windowOptions, type TestServer } from './support';
+
+const PARTITION = 'persist:velmora-test';
+let server: TestServer;
+const seenCookies: string[] = [];
+
+beforeAll(async () => {
+  server = await serve((request, response) => {
+    if (request.url === '/login') {
+      response.setHeader('set-cookie', [
+        'velmora_session=s1; Path=/; Max-Age=3600; HttpOnly',
+        'velmora_guest_id=g1; Path=/',
+        'scoped=x; Path=/api',
+      ]);
+    }
+    seenCookies.push(`${request.url} ${request.headers.cookie ?? ''}`);
+    html(response, '<!doctype html><p>ok</p>');
+  });
+});
+
+afterAll(() => server.close());
+
+const partitionWindow = (platform: ChromiumPlatform, partition?: string) =>
+  platform.windows.create(windowOptions({ webPreferences: { bridge: 'none', devTools: false, partition } }));
+
+describe('partitions', () => {
+  const appDataDir = tempDir('velmora-partitions-');
+  let first: ChromiumPlatform;
+
+  beforeAll(async () => {
+    first = await startTestPlatform({ appDataDir });
+    const window = partitionWindow(first, PARTITION);
+    await window.loadURL(`${server.url}/login`);
+    await window.webContents.executeJavaScript(
+      `localStorage.setItem('velmora-selected-class-id', 'c7'); true`,
+    );
+  });
+
+  afterAll(() => first.close());
+
+  it('answers its cookies by address, name and domain', async () => {
+    const cookies = first.session(PARTITION).cookies;
+    const names = async (filter: Parameters<typeof cookies.get>[0]) =>
+      (await cookies.get(filter)).map((cookie) => cookie.name).sort();
+    expect(await names({ url: `${server.url}/` })).toEqual(['velmora_guest_id', 'velmora_session']);
+    expect(await names({ url: `${server.url}/api/x` })).toEqual([
+      'scoped',
+      'velmora_guest_id',
+      'velmora_session',
+    ]);
+    expect(await names({ name: 'velmora_session' })).toEqual(['velmora_session']);
+    expect(await names({ domain: '127.0.0.1' })).toHaveLength(3);
+    expect(await names({ domain: 'example.com' })).toEqual([]);
+    expect(await cookies.get({ name: 'velmora_session' })).toEqual([
+      { name: 'velmora_session', value: 's1', domain: '127.0.0.1', path: '/', secure: false, httpOnly: true },
+    ]);
+  });
+
+  it('is not shared with windows of another partition or without one', async () => {
+    for (const partition of ['persist:other', undefined]) {
+      const window = partitionWindow(first, partition);
+      await window.loadURL(`${server.url}/elsewhere`);
+      expect(seenCookies.at(-1)).toBe('/elsewhere ');
+      window.destroy();
+    }
+  });
+
+  it('is the only kind that writes its storage on a flush', async () => {
+    const window = partitionWindow(first, 'in-memory');
+    await window.loadURL(`${server.url}/login`);
+    await first.session('in-memory').cookies.flushStore();
+    expect(existsSync(path.join(first.app.getPath('userData'), 'chromium-partitions'))).toBe(false);
+    expect(await first.session('in-memory').cookies.get({ name: 'velmora_guest_id' })).toHaveLength(1);
+    window.destroy();
+  });
+
+  it('starts empty from a damaged storage file', async () => {
+    const file = path.join(first.app.getPath('userData'), 'chromium-partitions', 'persist%3Adamaged.json');
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, '{ broken');
+    const window = partitionWindow(first, 'persist:damaged');
+    await window.loadURL(`${server.url}/fresh`);
+    expect(seenCookies.at(-1)).toBe('/fresh ');
+    expect(readFileSync(file, 'utf8')).toBe('{ broken');
+    window.destroy();
+  });
+
+  it('keeps its sign-in and page storage across a restart once flushed', async () => {
+    await first.session(PARTITION).cookies.flushStore();
+    const file = path.join(
+      first.app.getPath('userData'),
+      'chromium-partitions',
+      'persist%3Avelmora-test.json',
+    );
+    expect(existsSync(file)).toBe(true);
+    await first.close();
+
+    const second = await startTestPlatform({ appDataDir });
+    try {
+      const window = partitionWindow(second, PARTITION);
+      await window.loadURL(`${server.url}/again`);
+      expect(seenCookies.at(-1)).toBe('/again velmora_session=s1; velmora_guest_id=g1');
+      expect(
+        await window.webContents.executeJavaScript(`localStorage.getItem('velmora-selected-class-id')`),
+      ).toBe('c7');
+
+      await second.session(PARTITION).cookies.remove(`${server.url}/`, 'velmora_session');
+      expect((await second.session(PARTITION).cookies.get({})).map((cookie) => cookie.name).sort()).toEqual([
+        'scoped',
+        'velmora_guest_id',
+      ]);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -8,13 +8,21 @@ import { createChromiumPlatform } from '../platform/chromium';
 import { screenshotsDirectory, startDesktopScreenshots } from '../platform/chromium/screenshots';
 import { startClient } from './client';
 
+/** Records a person running the client must see: there is no desktop to show them on. */
+const PRINTED_RECORDS = new Set([
+  'error-box',
+  'page-failed',
+  'bridge-missing',
+  'storage-save-failed',
+  'quit-failed',
+]);
+
 async function main(): Promise<void> {
   const distDir = path.join(__dirname, '..');
   const platform = await createChromiumPlatform({
     distDir,
-    onRecord(record) {
-      // An error box is the one thing a person must see; there is no desktop to show it on.
-      if (record.type === 'error-box') console.error(`[${String(record.title)}] ${String(record.content)}`);
+    onRecord({ time: _time, type, ...detail }) {
+      if (PRINTED_RECORDS.has(type)) console.error(`[chromium-shell] ${type} ${JSON.stringify(detail)}`);
     },
   });
 

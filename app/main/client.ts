@@ -229,7 +229,9 @@ export function startClient(options: ClientOptions): Client | null {
   const restore = createWidgetRestore({
     getMainWindow,
     restoreSteps: buildRestoreSteps(config, settings.values, { timetable: timetable.restoreStep }),
-    signInChecks: buildSignInChecks(config, settings.values, { timetableSync: timetable.syncTimetableOverlay }),
+    signInChecks: buildSignInChecks(config, settings.values, {
+      timetableSync: timetable.syncTimetableOverlay,
+    }),
     flushAppSessionCookies: () => mainWindow.flushAppSessionCookies(),
     log,
   });

@@ -234,7 +234,8 @@ export interface PlatformWindow extends Emitter<WindowEvents> {
   setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
   isAlwaysOnTop(): boolean;
   setSkipTaskbar(skip: boolean): void;
-  setVisibleOnAllWorkspaces(visible: boolean): void;
+  /** `visibleOnFullScreen` also puts the window above full-screen applications. */
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward: boolean }): void;
   setMinimumSize(width: number, height: number): void;
   setMaximumSize(width: number, height: number): void;
@@ -267,6 +268,8 @@ export interface PageEvents extends Record<string, unknown[]> {
   'did-navigate-in-page': [url: string, isMainFrame: boolean];
   'before-input-event': [event: { preventDefault(): void }, input: KeyInput];
   'devtools-opened': [];
+  /** The page's bridge script failed to load. */
+  'preload-error': [preloadPath: string, error: Error];
   destroyed: [];
 }
 

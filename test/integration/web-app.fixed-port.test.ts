@@ -92,6 +92,10 @@ describe('against the demo school as the local server', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(await answers(`${base}/login`)).toBe(0);
-    expect(harness.logMessages().some((message) => message.startsWith('[exit] code='))).toBe(true);
+    const exited = (): boolean => harness.logMessages().some((message) => message.startsWith('[exit] code='));
+    for (let attempt = 0; attempt < 50 && !exited(); attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(exited()).toBe(true);
   }, 30000);
 });

@@ -136,11 +136,9 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       return app.systemName;
     },
     bridgeScript(kind) {
-      if (!bridgeScripts.has(kind)) {
-        const file = path.join(options.distDir, 'bridges', `${kind}.js`);
-        bridgeScripts.set(kind, existsSync(file) ? readFileSync(file, 'utf8') : null);
-      }
-      return bridgeScripts.get(kind) ?? null;
+      const file = path.join(options.distDir, 'bridges', `${kind}.js`);
+      if (!bridgeScripts.has(kind)) bridgeScripts.set(kind, existsSync(file) ? readFileSync(file, 'utf8') : null);
+      return { file, source: bridgeScripts.get(kind) ?? null };
     },
   };
 

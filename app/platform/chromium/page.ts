@@ -21,8 +21,8 @@ export interface PageServices {
   recorder: ShellRecorder;
   /** The system name the bridges report. */
   systemName: string;
-  /** The injected script of a window kind's bridge, or null when it is not built. */
-  bridgeScript(kind: BridgeKind): string | null;
+  /** The injected script of a window kind's bridge: its file, and its text or null when it is not built. */
+  bridgeScript(kind: BridgeKind): { file: string; source: string | null };
 }
 
 export interface PageHooks {
@@ -144,12 +144,13 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     );
     await page.addInitScript(installKeyGuard, BINDING_NAME);
     if (this.bridge !== 'none') {
-      const script = this.services.bridgeScript(this.bridge);
-      if (script === null)
-        this.services.recorder.record('bridge-missing', { page: this.id, bridge: this.bridge });
-      else {
+      const { file, source } = this.services.bridgeScript(this.bridge);
+      if (source === null) {
+        this.services.recorder.record('bridge-missing', { page: this.id, bridge: this.bridge, file });
+        this.emit('preload-error', file, new Error(`the bridge script ${file} is missing`));
+      } else {
         const setup: BridgeSetup = { token: this.#token, systemName: this.services.systemName };
-        await page.addInitScript({ content: bridgeInitScript(setup, script) });
+        await page.addInitScript({ content: bridgeInitScript(setup, source) });
       }
     }
   }

@@ -64,6 +64,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
   level: AlwaysOnTopLevel = 'floating';
   skipTaskbar: boolean;
   visibleOnAllWorkspaces = false;
+  visibleOnFullScreen = false;
   ignoreMouse = { ignore: false, forward: false };
   minimumSize: Size;
   maximumSize: Size;
@@ -285,9 +286,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
     this.skipTaskbar = skip;
   }
 
-  setVisibleOnAllWorkspaces(visible: boolean): void {
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void {
     this.#alive('setVisibleOnAllWorkspaces');
     this.visibleOnAllWorkspaces = visible;
+    this.visibleOnFullScreen = visible && (options?.visibleOnFullScreen ?? false);
   }
 
   setIgnoreMouseEvents(ignore: boolean, options?: { forward: boolean }): void {

@@ -135,6 +135,9 @@ function pageOf(contents: WebContents): PageContents {
               validatedURL,
               isMainFrame,
             })) as AnyListener;
+        case 'preload-error':
+          return ((_e: unknown, preloadPath: string, error: Error) =>
+            (listener as (p: string, e: Error) => void)(preloadPath, error)) as AnyListener;
         case 'did-navigate':
           return ((_e: unknown, url: string) => (listener as (u: string) => void)(url)) as AnyListener;
         case 'did-navigate-in-page':

@@ -243,6 +243,7 @@ export class MemoryWindow extends TypedEmitter<WindowEvents> implements Platform
   alwaysOnTopLevel: AlwaysOnTopLevel | null = null;
   skipTaskbar: boolean;
   visibleOnAllWorkspaces = false;
+  visibleOnFullScreen = false;
   ignoreMouse: { ignore: boolean; forward: boolean } = { ignore: false, forward: false };
   minimumSize: Size;
   maximumSize: Size;
@@ -382,9 +383,10 @@ export class MemoryWindow extends TypedEmitter<WindowEvents> implements Platform
     this.#record(`setSkipTaskbar(${skip})`);
     this.skipTaskbar = skip;
   }
-  setVisibleOnAllWorkspaces(visible: boolean): void {
-    this.#record(`setVisibleOnAllWorkspaces(${visible})`);
+  setVisibleOnAllWorkspaces(visible: boolean, options?: { visibleOnFullScreen?: boolean }): void {
+    this.#record(`setVisibleOnAllWorkspaces(${visible}${options?.visibleOnFullScreen ? ',fullscreen' : ''})`);
     this.visibleOnAllWorkspaces = visible;
+    this.visibleOnFullScreen = visible && (options?.visibleOnFullScreen ?? false);
   }
   setIgnoreMouseEvents(ignore: boolean, options?: { forward: boolean }): void {
     this.#record(`setIgnoreMouseEvents(${ignore})`);

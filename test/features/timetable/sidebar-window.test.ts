@@ -84,6 +84,14 @@ describe('timetable sidebar window', () => {
     expect(harness.layoutSubjectTasksWindow).toHaveBeenCalled();
   });
 
+  it('logs a bridge script that fails to load, with the window name and the script path', async () => {
+    const harness = await syncedHarness();
+    sidebar(harness).webContents.emit('preload-error', '/app/dist/preload/timetable.js', new Error('boom'));
+    expect(harness.ctx.logged).toContain(
+      '[timetable] bridge script failed in window timetable: /app/dist/preload/timetable.js: boom',
+    );
+  });
+
   it('snaps a sideways drag back to its edge and keeps a vertical one within the work area', async () => {
     const harness = await syncedHarness();
     const window = sidebar(harness);

@@ -70,7 +70,7 @@ export function createClassReminderFeature(deps: ClassReminderDeps): ClassRemind
     reminderWindow = window;
     try {
       window.setAlwaysOnTop(true, 'screen-saver');
-      window.setVisibleOnAllWorkspaces(true);
+      window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
       window.setIgnoreMouseEvents(false);
     } catch {
       // the banner keeps the level it was created with

@@ -50,7 +50,7 @@ export function createTimetableClock(deps: TimetableClockDeps): TimetableClock {
     clockWindow = window;
     try {
       window.setAlwaysOnTop(true, 'screen-saver');
-      window.setVisibleOnAllWorkspaces(true);
+      window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
       window.setIgnoreMouseEvents(false);
     } catch {
       // the clock keeps the level it was created with

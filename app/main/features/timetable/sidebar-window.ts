@@ -224,6 +224,9 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     window.once('closed', () => {
       if (sidebarWindow === window) sidebarWindow = null;
     });
+    window.webContents.on('preload-error', (preloadPath, error) =>
+      ctx.log(`[timetable] bridge script failed in window timetable: ${preloadPath}: ${error.message}`),
+    );
     window.loadFile(ctx.paths.pagePath(TIMETABLE_SIDEBAR_PAGE)).catch(() => undefined);
     return window;
   };

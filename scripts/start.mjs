@@ -99,6 +99,8 @@ async function startDemoServer() {
       COOKIE_SECURE: 'false',
       MOCK_DATA_DIR: path.join(root, '.tmp/demo-data'),
       DEMO_TIMETABLE: process.env.DEMO_TIMETABLE ?? 'live',
+      // Without a display nobody can press the sign-in button: the demo teacher is signed in at /login.
+      DEMO_AUTO_SIGN_IN: process.env.DEMO_AUTO_SIGN_IN ?? (process.env.DISPLAY ? '0' : '1'),
       SITE_URL: url,
     },
   });

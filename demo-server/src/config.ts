@@ -19,6 +19,8 @@ export interface DemoConfig {
   liveTimetable: boolean;
   /** DEMO_TEST_HOOKS "1": the /__test/ endpoints exist. */
   testHooks: boolean;
+  /** DEMO_AUTO_SIGN_IN "1" with mock sign-in: opening /login signs the demo teacher in at once. */
+  autoSignIn: boolean;
 }
 
 const DEFAULT_PORT = 3000;
@@ -57,5 +59,6 @@ export function readConfig(env: Env, cwd: string): DemoConfig {
     demoTeacherPassword: password !== undefined && password !== '' ? password : null,
     liveTimetable: env.DEMO_TIMETABLE?.trim() === 'live',
     testHooks: env.DEMO_TEST_HOOKS?.trim() === '1',
+    autoSignIn: env.DEMO_AUTO_SIGN_IN?.trim() === '1',
   };
 }

@@ -41,6 +41,25 @@ describe('signed out', () => {
   });
 });
 
+describe('automatic sign-in', () => {
+  it.each([
+    ['with mock sign-in', { MOCK_AUTH_MODE: 'true', DEMO_AUTO_SIGN_IN: '1' }, 303],
+    ['never without mock sign-in', { MOCK_AUTH_MODE: 'false', DEMO_AUTO_SIGN_IN: '1' }, 200],
+  ])('opening /login signs the demo teacher in %s', async (_name, env, status) => {
+    const demo = await startDemo(env);
+    try {
+      const reply = await demo.request('GET', '/login?next=%2Fclass-daily');
+      expect(reply.status).toBe(status);
+      if (status === 303) {
+        expect(reply.headers.get('location')).toBe('/class-daily');
+        expect(reply.headers.getSetCookie().some((line) => line.startsWith('velmora_session='))).toBe(true);
+      }
+    } finally {
+      await demo.close();
+    }
+  });
+});
+
 describe('sign-in cookies', () => {
   it.each([
     ['COOKIE_SECURE false', { COOKIE_SECURE: 'false' }, false],

@@ -42,6 +42,7 @@ describe('readConfig', () => {
         demoTeacherPassword: null,
         liveTimetable: false,
         testHooks: false,
+        autoSignIn: false,
       }),
     );
   });
@@ -69,6 +70,7 @@ describe('readConfig', () => {
       { DEMO_TIMETABLE: 'live', DEMO_TEST_HOOKS: '1', DEMO_TEACHER_PASSWORD: 'pw' },
       { liveTimetable: true, testHooks: true, demoTeacherPassword: 'pw' },
     ],
+    [{ DEMO_AUTO_SIGN_IN: '1' }, { autoSignIn: true }],
   ])('%j', (env, expected) => {
     expect(readConfig(env, '/srv')).toEqual(expect.objectContaining(expected));
   });

@@ -137,7 +137,8 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     },
     bridgeScript(kind) {
       const file = path.join(options.distDir, 'bridges', `${kind}.js`);
-      if (!bridgeScripts.has(kind)) bridgeScripts.set(kind, existsSync(file) ? readFileSync(file, 'utf8') : null);
+      if (!bridgeScripts.has(kind))
+        bridgeScripts.set(kind, existsSync(file) ? readFileSync(file, 'utf8') : null);
       return { file, source: bridgeScripts.get(kind) ?? null };
     },
   };

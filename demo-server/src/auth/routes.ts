@@ -65,6 +65,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
   routes.get('/login', (c) => {
     const next = safeNextPath(c.req.query('next'));
     if (signedIn(c)) return c.redirect(next, 302);
+    if (config.mockAuth && config.autoSignIn) return signIn(c, DEMO_TEACHER.id, next);
     return c.html(loginPage(loginView(next, null)));
   });
 

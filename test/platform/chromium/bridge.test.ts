@@ -4,6 +4,7 @@ import type { IpcEvent } from '../../../app/platform/types';
 import {
   buildTestDist,
   html,
+  nextEvent,
   serve,
   startTestPlatform,
   until,
@@ -98,6 +99,18 @@ describe('bridge set-up', () => {
       frame.evaluate(`window.__velmoraIpc({ kind: 'invoke', channel: 'test:echo', args: [] })`),
     ).rejects.toThrow('this frame has no bridge');
     expect(invoked).toHaveLength(before);
+  });
+
+  it('reports a bridge that is not built as a preload error, and the page loads without it', async () => {
+    const window = platform.windows.create(
+      windowOptions({ webPreferences: { bridge: 'overlay', devTools: false } }),
+    );
+    const [file, error] = await nextEvent(window.webContents, 'preload-error');
+    expect(file).toMatch(/bridges[\\/]overlay\.js$/);
+    expect(String(error)).toContain('is missing');
+    await window.loadURL(`${server.url}/unbridged`);
+    expect(await window.webContents.executeJavaScript('seenWhileParsing')).toBe('no bridge');
+    window.destroy();
   });
 
   it('is not given to a window without a bridge, whose page cannot call the main process', async () => {

@@ -112,7 +112,7 @@ function renderCards(force: boolean): void {
 
 function applySideTexts(): void {
   const right = state.side === 'right';
-  collapseButton.textContent = right ? '⟩' : '⟨';
+  collapseButton.classList.toggle('points-left', !right);
   expandToggle.textContent = state.sideKnown ? (right ? '‹' : '›') : '课表';
 }
 

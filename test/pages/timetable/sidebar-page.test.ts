@@ -241,15 +241,17 @@ describe('timetable sidebar page', () => {
   });
 
   it.each([
-    ['right', '⟩', '‹', 'resize-width', -30, 0, 'width'],
-    ['left', '⟨', '›', 'resize-width', 30, 0, 'width'],
-    ['right', '⟩', '‹', 'resize-height', 0, -40, 'height'],
-    ['left', '⟨', '›', 'resize-corner', 20, 25, 'both'],
+    ['right', false, '‹', 'resize-width', -30, 0, 'width'],
+    ['left', true, '›', 'resize-width', 30, 0, 'width'],
+    ['right', false, '‹', 'resize-height', 0, -40, 'height'],
+    ['left', true, '›', 'resize-corner', 20, 25, 'both'],
   ])(
-    'docked %s: buttons %s %s, %s drags measure on the screen',
-    async (side, collapseText, toggleText, handle, dx, dy, mode) => {
+    'docked %s: collapse arrow to the left %s, toggle %s, %s drags measure on the screen',
+    async (side, pointsLeft, toggleText, handle, dx, dy, mode) => {
       const page = await sidebarAt('09:00:00', payload({ side }));
-      expect(await page.locator('#collapse').textContent()).toBe(collapseText);
+      expect(
+        await page.locator('#collapse').evaluate((button) => button.classList.contains('points-left')),
+      ).toBe(pointsLeft);
       expect(await page.locator('#expand').textContent()).toBe(toggleText);
       const box = await page.locator(`#${handle}`).boundingBox();
       if (!box) throw new Error(`no ${handle}`);

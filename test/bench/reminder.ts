@@ -1,0 +1,233 @@
+/**
+ * Benchmarks of the class reminder path, run by `node scripts/bench-reminder.mjs`:
+ *  1. the time from a reminder window opening to the banner being on screen, on the Chromium shell against
+ *     the demo school's live timetable (median of several runs);
+ *  2. the timetable sidebar's clock tick in Chromium: scripting time per tick within a minute and at a minute
+ *     change, and how many cards a tick rebuilds.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type CDPSession } from 'playwright-core';
+import { installStubBridge, push } from '../pages/timetable/stub-bridge';
+import { DIST_DIR, runClient, type RunningClient } from '../e2e/support';
+
+interface DemoSchool {
+  url: string;
+  hook(route: string, body: unknown): Promise<Response>;
+  stop(): void;
+}
+
+/** The demo school's standalone bundle as a child process, with the live timetable and the test hooks. */
+async function startStandaloneSchool(): Promise<DemoSchool> {
+  const port = 20000 + Math.floor(Math.random() * 20000);
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(
+    process.execPath,
+    [path.resolve(DIST_DIR, '../demo-server/dist/standalone/server.js')],
+    {
+      stdio: 'ignore',
+      env: {
+        PORT: String(port),
+        HOSTNAME: '127.0.0.1',
+        MOCK_AUTH_MODE: 'true',
+        COOKIE_SECURE: 'false',
+        MOCK_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'velmora-bench-demo-')),
+        DEMO_TIMETABLE: 'live',
+        DEMO_TEST_HOOKS: '1',
+        SITE_URL: url,
+      },
+    },
+  );
+  for (let attempt = 0; ; attempt++) {
+    const answered = await fetch(`${url}/login`).then(
+      () => true,
+      () => false,
+    );
+    if (answered) break;
+    if (attempt > 100) throw new Error('the demo school did not start');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return {
+    url,
+    hook: (route, body) =>
+      fetch(`${url}/__test/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    stop: () => child.kill(),
+  };
+}
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+};
+
+async function signIn(run: RunningClient): Promise<void> {
+  const main = run.mainWindow();
+  await run.until(() => main.webContents.getURL().includes('/login'), 'the login page');
+  await main.webContents.browserPage?.getByText('演示教师一键登录').click();
+  await run.until(() => main.webContents.getURL().includes('/class-daily'), 'the console');
+}
+
+/**
+ * One reminder: lays the next lesson out about two minutes ahead and opens its start reminder's window `inMs`
+ * from now (end reminders off: the current lesson's would open within the same minute).
+ */
+async function oneReminder(school: DemoSchool, run: RunningClient, inMs: number): Promise<number> {
+  const nextStart = Math.ceil((Date.now() + 120000) / 60000) * 60000;
+  await school.hook('clock', { now: new Date(nextStart - 4 * 60000).toISOString() });
+  const main = run.mainWindow().webContents;
+  const classId = await run.until(
+    () => main.executeJavaScript(`localStorage.getItem('velmora-selected-class-id')`).catch(() => null),
+    'the selected class',
+  );
+  const lead = Math.round((nextStart - Date.now() - inMs) / 1000);
+  await main.executeJavaScript(`fetch('/api/timetables/settings', {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 'class', class_id: ${JSON.stringify(classId)}, start_reminder_lead_sec: ${lead}, end_reminders_enabled: false }),
+  }).then((response) => response.status)`);
+  // A reload runs the timetable sync at once, so the client knows the new lead before the window opens.
+  main.reload();
+  const opens = nextStart - lead * 1000;
+  const banner = await run.until(
+    () =>
+      run
+        .windowsOf('timetable')
+        .find(
+          (window) => window.webContents.getURL().includes('class-reminder-overlay') && window.isVisible(),
+        ),
+    'the banner',
+    inMs + 30000,
+  );
+  const latency = Date.now() - opens;
+  await banner.webContents.browserPage?.locator('#banner').click();
+  await run.until(() => !banner.isVisible(), 'the banner to close');
+  return latency;
+}
+
+async function reminderLatency(): Promise<number[]> {
+  const school = await startStandaloneSchool();
+  // Sessions begin before every later position of the school's clock, so that moving it keeps them valid.
+  await school.hook('clock', { now: new Date(Date.now() - 10 * 60000).toISOString() });
+  const run = await runClient({ line: 'media', devServerUrl: school.url });
+  try {
+    await signIn(run);
+    const latencies: number[] = [];
+    for (let i = 0; i < RUNS; i++) latencies.push(await oneReminder(school, run, 4000));
+    return latencies;
+  } finally {
+    await run.quit();
+    school.stop();
+  }
+}
+
+const LESSONS = [
+  ['08:00', '08:45', '语文'],
+  ['08:55', '09:40', '数学'],
+  ['10:00', '10:45', '英语'],
+  ['10:55', '11:40', '物理'],
+  ['14:00', '14:45', '化学'],
+  ['14:55', '15:40', '生物'],
+].map(([startTime, endTime, subject], index) => ({
+  periodIndex: index + 1,
+  startTime,
+  endTime,
+  subject,
+  label: `第${index + 1}节`,
+  dayPart: index < 4 ? '上午' : '下午',
+}));
+
+async function scriptMs(client: CDPSession): Promise<number> {
+  const { metrics } = (await client.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((metric) => metric.name === 'ScriptDuration')?.value ?? 0) * 1000;
+}
+
+async function sidebarTick(): Promise<{
+  sameMinuteMs: number;
+  minuteChangeMs: number;
+  rebuiltSameMinute: number;
+  rebuiltMinuteChange: number;
+}> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 280, height: 900 },
+      timezoneId: 'Asia/Shanghai',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date('2024-09-02T10:20:00+08:00') });
+    await installStubBridge(page);
+    await page.goto(`file://${path.join(DIST_DIR, 'pages/timetable-sidebar/index.html')}`);
+    await push(page, 'sidebar', {
+      kind: 'class',
+      todayWeekday: 1,
+      timetableName: '高一(1)班课表',
+      side: 'right',
+      weekLessons: { '1': LESSONS },
+    });
+    await page.clock.runFor(1000);
+    await page.evaluate(() => {
+      const counter = window as unknown as { rebuilt: number };
+      counter.rebuilt = 0;
+      new MutationObserver((records) => {
+        for (const record of records)
+          counter.rebuilt += [...record.addedNodes].filter((node) =>
+            (node as Element).classList?.contains('card'),
+          ).length;
+      }).observe(document.getElementById('list') as HTMLElement, { childList: true, subtree: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const rebuilt = (): Promise<number> =>
+      page.evaluate(() => (window as unknown as { rebuilt: number }).rebuilt);
+
+    const ticks = 50;
+    let before = await scriptMs(cdp);
+    for (let i = 0; i < ticks; i++) await page.clock.runFor(1000);
+    const sameMinuteMs = ((await scriptMs(cdp)) - before) / ticks;
+    const rebuiltSameMinute = await rebuilt();
+
+    await page.clock.setSystemTime(new Date('2024-09-02T10:21:59.500+08:00'));
+    before = await scriptMs(cdp);
+    await page.clock.runFor(1000);
+    const minuteChangeMs = (await scriptMs(cdp)) - before;
+    const rebuiltMinuteChange = (await rebuilt()) - rebuiltSameMinute;
+    return { sameMinuteMs, minuteChangeMs, rebuiltSameMinute, rebuiltMinuteChange };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const tick = await sidebarTick();
+  console.log(
+    `sidebar clock tick: ${tick.sameMinuteMs.toFixed(3)} ms scripting per tick within a minute (${tick.rebuiltSameMinute} cards rebuilt over 50 ticks); ` +
+      `${tick.minuteChangeMs.toFixed(3)} ms at a minute change (${tick.rebuiltMinuteChange} cards rebuilt)`,
+  );
+  const latencies = await reminderLatency();
+  console.log(
+    `reminder window opening → banner on screen: median ${median(latencies)} ms over ${latencies.length} runs ` +
+      `(${latencies.join(', ')} ms); bound: about one poll (2000–15000 ms)`,
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,173 @@
+/**
+ * What the end-to-end tests share beyond the harness: the browser page of a window, signing in as the
+ * demo teacher, an installed client (packaged, with its own resources folder and shorter waits), a
+ * recorder of the client's page events, and a loopback port that nothing listens on.
+ */
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startClient, type Client, type ClientOptions } from '../../app/main/client';
+import {
+  createChromiumPlatform,
+  type ChromiumPlatform,
+  type ChromiumWindow,
+} from '../../app/platform/chromium';
+import type { BridgeKind } from '../../app/platform/types';
+import { DIST_DIR, type RunningClient } from './support';
+
+export function pageOf(window: ChromiumWindow): Page {
+  const page = window.webContents.browserPage;
+  if (!page) throw new Error(`window ${window.id} has no browser page yet`);
+  return page;
+}
+
+/** Signs in on the demo school's login page with its one-click button and waits for the console. */
+export async function signIn(run: RunningClient): Promise<void> {
+  const main = run.mainWindow();
+  await run.until(
+    () => new URL(main.webContents.getURL() || 'about:blank').pathname === '/login',
+    'the login page',
+  );
+  await pageOf(main).getByText('演示教师一键登录').click();
+  await run.until(() => new URL(main.webContents.getURL()).pathname === '/class-daily', 'the console');
+}
+
+/** The marks the client puts on the main page's root element, once the product mark is there. */
+export async function rootMarksOf(
+  run: RunningClient,
+): Promise<{ product: string; fileInbox: string; media: boolean }> {
+  const contents = run.mainWindow().webContents;
+  return run.until(
+    () =>
+      contents
+        .executeJavaScript(
+          `(() => { const root = document.documentElement; return root.dataset.desktopProduct === undefined ? null : { product: root.dataset.desktopProduct, fileInbox: root.dataset.desktopFileInbox, media: root.classList.contains('desktop-media') }; })()`,
+        )
+        .then((marks) => marks as { product: string; fileInbox: string; media: boolean } | null)
+        .catch(() => null),
+    'the root element marks',
+  );
+}
+
+const PAGE_EVENTS_GLOBAL = '__e2ePageEvents';
+
+export interface SeenPageEvent {
+  name: string;
+  url: string;
+  detail: unknown;
+}
+
+/**
+ * Every page of `context` keeps the page events named here, with their details, from its first script on,
+ * so that an event the client raises right after a load is seen.
+ */
+export async function recordPageEvents(context: BrowserContext, names: readonly string[]): Promise<void> {
+  await context.addInitScript(
+    ({ global, eventNames }) => {
+      const seen: unknown[] = [];
+      Object.defineProperty(window, global, { value: seen });
+      for (const name of eventNames) {
+        window.addEventListener(name, (event) =>
+          seen.push({ name, url: location.href, detail: (event as CustomEvent<unknown>).detail }),
+        );
+      }
+    },
+    { global: PAGE_EVENTS_GLOBAL, eventNames: [...names] },
+  );
+}
+
+export async function pageEventsSeen(window: ChromiumWindow): Promise<SeenPageEvent[]> {
+  const seen = await window.webContents
+    .executeJavaScript(`window[${JSON.stringify(PAGE_EVENTS_GLOBAL)}] ?? []`)
+    .catch(() => []);
+  return seen as SeenPageEvent[];
+}
+
+/** A loopback port that was free a moment ago and on which nothing listens now. */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface InstalledClientOptions {
+  line: 'personal' | 'media';
+  /** The installed package's resources folder (a `standalone` folder in it makes the local server). */
+  resourcesPath: string;
+  env?: NodeJS.ProcessEnv;
+  appData?: string;
+  limits?: ClientOptions['limits'];
+  /** Runs after the client's process start, before the shell reports ready (the browser may start now). */
+  beforeReady?(platform: ChromiumPlatform, client: Client): Promise<void>;
+}
+
+/** The client as installed (not a development run), on the Chromium shell in this process. */
+export async function runInstalledClient(options: InstalledClientOptions): Promise<RunningClient> {
+  const appData = options.appData ?? mkdtempSync(path.join(tmpdir(), 'velmora-e2e-appdata-'));
+  const env: NodeJS.ProcessEnv = { APPDATA: appData, DESKTOP_PRODUCT: options.line, ...options.env };
+  const platform = await createChromiumPlatform({
+    distDir: DIST_DIR,
+    env,
+    argv: ['velmora'],
+    appDataDir: appData,
+    headless: true,
+    isPackaged: true,
+    resourcesPath: options.resourcesPath,
+  });
+  const client = startClient({
+    platform,
+    env,
+    distDir: DIST_DIR,
+    processEvents: { on: () => undefined },
+    ...(options.limits ? { limits: options.limits } : {}),
+  });
+  if (!client) throw new Error('the client did not take the single-instance lock');
+  await options.beforeReady?.(platform, client);
+  platform.app.becomeReady();
+  await client.started;
+  return runningClient(platform, client, appData);
+}
+
+function runningClient(platform: ChromiumPlatform, client: Client, appData: string): RunningClient {
+  const logFile = (): string => path.join(platform.app.getPath('userData'), 'startup.log');
+  const windowsOf = (kind: BridgeKind): ChromiumWindow[] =>
+    platform.windows.all().filter((window) => window.webContents.bridge === kind);
+  return {
+    platform,
+    client,
+    appData,
+    windowsOf,
+    mainWindow() {
+      const [window] = windowsOf('main');
+      if (!window) throw new Error('no main window');
+      return window;
+    },
+    logMessages: () =>
+      existsSync(logFile())
+        ? readFileSync(logFile(), 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => line.replace(/^\[[^\]]+\] /, ''))
+        : [],
+    async until(check, what, timeoutMs = 15000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const value = await check();
+        if (value) return value as NonNullable<typeof value>;
+        if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    async quit() {
+      client.quitApp();
+      await platform.closed;
+    },
+  };
+}

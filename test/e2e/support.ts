@@ -1,0 +1,123 @@
+/**
+ * The whole client on the Chromium shell against the demo school, both in this process: the demo school
+ * on a free port as the development server, the real main process, pages, bridges and page scripts.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startClient, type Client } from '../../app/main/client';
+import {
+  createChromiumPlatform,
+  type ChromiumPlatform,
+  type ChromiumWindow,
+} from '../../app/platform/chromium';
+import { startDemoServer, type RunningDemoServer } from '../../demo-server/src/start';
+import type { BridgeKind } from '../../app/platform/types';
+
+export const DIST_DIR = path.resolve(__dirname, '../../dist');
+
+export interface DemoSchool {
+  server: RunningDemoServer;
+  dataDir: string;
+  /** Calls a test hook of the demo school (`DEMO_TEST_HOOKS=1`). */
+  hook(route: string, body?: unknown): Promise<Response>;
+}
+
+export async function startDemoSchool(env: Record<string, string> = {}): Promise<DemoSchool> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-demo-'));
+  const server = await startDemoServer({
+    port: 0,
+    dataDir,
+    env: { MOCK_AUTH_MODE: 'true', COOKIE_SECURE: 'false', DEMO_TEST_HOOKS: '1', ...env },
+  });
+  return {
+    server,
+    dataDir,
+    hook: (route, body) =>
+      fetch(`${server.url}/__test/${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body ?? {}),
+      }),
+  };
+}
+
+export interface RunningClient {
+  platform: ChromiumPlatform;
+  client: Client;
+  appData: string;
+  /** The windows whose page carries this bridge kind. */
+  windowsOf(kind: BridgeKind): ChromiumWindow[];
+  mainWindow(): ChromiumWindow;
+  logMessages(): string[];
+  /** Waits until `check` holds, polling every 50 ms. */
+  until<T>(check: () => T | Promise<T>, what: string, timeoutMs?: number): Promise<NonNullable<T>>;
+  quit(): Promise<void>;
+}
+
+export interface ClientRunOptions {
+  line: 'personal' | 'media';
+  devServerUrl: string;
+  env?: NodeJS.ProcessEnv;
+  argv?: string[];
+  appData?: string;
+}
+
+export async function runClient(options: ClientRunOptions): Promise<RunningClient> {
+  const appData = options.appData ?? mkdtempSync(path.join(tmpdir(), 'velmora-e2e-appdata-'));
+  const env: NodeJS.ProcessEnv = {
+    APPDATA: appData,
+    DESKTOP_PRODUCT: options.line,
+    DESKTOP_DEV_SERVER_URL: options.devServerUrl,
+    ...options.env,
+  };
+  const platform = await createChromiumPlatform({
+    distDir: DIST_DIR,
+    env,
+    argv: ['velmora', ...(options.argv ?? [])],
+    appDataDir: appData,
+    headless: true,
+  });
+  const client = startClient({ platform, env, distDir: DIST_DIR, processEvents: { on: () => undefined } });
+  if (!client) throw new Error('the client did not take the single-instance lock');
+  platform.app.becomeReady();
+  await client.started;
+
+  const { readFileSync, existsSync } = await import('node:fs');
+  const logFile = (): string => path.join(platform.app.getPath('userData'), 'startup.log');
+  const logMessages = (): string[] =>
+    existsSync(logFile())
+      ? readFileSync(logFile(), 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => line.replace(/^\[[^\]]+\] /, ''))
+      : [];
+  const windowsOf = (kind: BridgeKind): ChromiumWindow[] =>
+    platform.windows.all().filter((window) => window.webContents.bridge === kind);
+
+  return {
+    platform,
+    client,
+    appData,
+    windowsOf,
+    mainWindow() {
+      const [window] = windowsOf('main');
+      if (!window) throw new Error('no main window');
+      return window;
+    },
+    logMessages,
+    async until(check, what, timeoutMs = 15000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const value = await check();
+        if (value) return value as NonNullable<typeof value>;
+        if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    async quit() {
+      client.quitApp();
+      await platform.closed;
+    },
+  };
+}

@@ -17,7 +17,8 @@ beforeAll(async () => {
         'scoped=x; Path=/api',
       ]);
     }
-    seenCookies.push(`${request.url} ${request.headers.cookie ?? ''}`);
+    // The browser's own favicon requests race with the page loads the tests look at.
+    if (request.url !== '/favicon.ico') seenCookies.push(`${request.url} ${request.headers.cookie ?? ''}`);
     html(response, '<!doctype html><p>ok</p>');
   });
 });

@@ -18,6 +18,7 @@ import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
 import type { IpcRegistry } from '../../shell/ipc-registry';
 import { dispatchPageEvent } from '../../shell/page-events';
 import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
+import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 
 export const CLASS_REMINDER_EVENT = 'velmora:class-reminder';
 export const STOP_VOICE_EVENT = 'velmora:stop-voice';
@@ -68,13 +69,7 @@ export function createClassReminderFeature(deps: ClassReminderDeps): ClassRemind
     const bounds = classReminderBounds(platform.screen.getPrimaryDisplay().workArea);
     const window = layer.createDesktopWidgetWindow(classReminderWindowOptions(bounds));
     reminderWindow = window;
-    try {
-      window.setAlwaysOnTop(true, 'screen-saver');
-      window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
-      window.setIgnoreMouseEvents(false);
-    } catch {
-      // the banner keeps the level it was created with
-    }
+    raiseAboveFullScreen(window);
     window.once('closed', () => {
       if (reminderWindow !== window) return;
       reminderWindow = null;

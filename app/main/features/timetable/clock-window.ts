@@ -2,6 +2,7 @@
 import type { PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
 import type { CoreContext } from '../../core/context';
 import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
+import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 
 export const TIMETABLE_CLOCK_PAGE = 'timetable-clock';
 
@@ -48,13 +49,7 @@ export function createTimetableClock(deps: TimetableClockDeps): TimetableClock {
     const workArea = ctx.platform.screen.getPrimaryDisplay().workArea;
     const window = layer.createDesktopWidgetWindow(timetableClockWindowOptions(workArea));
     clockWindow = window;
-    try {
-      window.setAlwaysOnTop(true, 'screen-saver');
-      window.setVisibleOnAllWorkspaces(true, { visibleOnFullScreen: true });
-      window.setIgnoreMouseEvents(false);
-    } catch {
-      // the clock keeps the level it was created with
-    }
+    raiseAboveFullScreen(window);
     window.once('closed', () => {
       if (clockWindow === window) clockWindow = null;
     });

@@ -3,16 +3,16 @@ import { defineConfig } from 'vitest/config';
 /** Tests that listen on the local server's fixed first port (3847) run one file at a time, after the rest. */
 const FIXED_PORT_TESTS = ['test/**/*.fixed-port.test.ts'];
 
+const shared = { testTimeout: 20000, hookTimeout: 30000, pool: 'forks' as const };
+
 export default defineConfig({
   test: {
+    // Builds dist/ once for the whole run; the projects below do not repeat it.
     globalSetup: ['test/global-setup.ts'],
-    testTimeout: 20000,
-    hookTimeout: 30000,
-    pool: 'forks',
     projects: [
       {
-        extends: true,
         test: {
+          ...shared,
           name: 'parallel',
           include: ['test/**/*.test.ts'],
           exclude: FIXED_PORT_TESTS,
@@ -20,8 +20,8 @@ export default defineConfig({
         },
       },
       {
-        extends: true,
         test: {
+          ...shared,
           name: 'fixed-port',
           include: FIXED_PORT_TESTS,
           fileParallelism: false,

@@ -3,7 +3,7 @@
  * demo teacher, an installed client (packaged, with its own resources folder and shorter waits), a
  * recorder of the client's page events, and a loopback port that nothing listens on.
  */
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -95,6 +95,19 @@ export function closedPort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+const STANDALONE_DIR = path.resolve(__dirname, '../../demo-server/dist/standalone');
+
+/**
+ * A resources folder as an installed package has it: the client's `assets`, and with `standalone` the
+ * demo school's standalone server folder (built by the test set-up).
+ */
+export function installedResources(options: { standalone: boolean }): string {
+  const resources = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-resources-'));
+  symlinkSync(path.join(DIST_DIR, 'assets'), path.join(resources, 'assets'));
+  if (options.standalone) symlinkSync(STANDALONE_DIR, path.join(resources, 'standalone'));
+  return resources;
 }
 
 export interface InstalledClientOptions {

@@ -3,12 +3,10 @@
  * shortened) wait it shows its own offline page, which is marked for the product line like any page of
  * the main window and still receives `desktop-product-ready`.
  */
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { expect, it } from 'vitest';
 import {
   closedPort,
+  installedResources,
   pageEventsSeen,
   pageOf,
   recordPageEvents,
@@ -20,7 +18,7 @@ it('shows the offline page when the online service does not answer', async () =>
   const onlineUrl = `http://127.0.0.1:${await closedPort()}`;
   const run = await runInstalledClient({
     line: 'media',
-    resourcesPath: mkdtempSync(path.join(tmpdir(), 'velmora-e2e-resources-')),
+    resourcesPath: installedResources({ standalone: false }),
     env: { DESKTOP_APP_URL: onlineUrl },
     limits: { onlineWaitMs: 600, probePauseMs: 100 },
     beforeReady: async (platform, client) =>
@@ -42,10 +40,12 @@ it('shows the offline page when the online service does not answer', async () =>
     expect(main.isVisible()).toBe(true);
 
     expect(await rootMarksOf(run)).toEqual({ product: 'media', fileInbox: '1', media: true });
-    const events = await run.until(
-      async () => ((await pageEventsSeen(main)).length > 0 ? pageEventsSeen(main) : null),
-      'desktop-product-ready',
-    );
+    const eventsOnceSeen = () =>
+      run.until(async () => {
+        const seen = await pageEventsSeen(main);
+        return seen.length > 0 ? seen : null;
+      }, 'desktop-product-ready');
+    const events = await eventsOnceSeen();
     expect(events).toEqual([
       {
         name: 'desktop-product-ready',
@@ -53,6 +53,15 @@ it('shows the offline page when the online service does not answer', async () =>
         detail: { productLine: 'media', fileInboxEnabled: true },
       },
     ]);
+
+    // "重新连接" loads the page again, and the new document is marked and told again.
+    await main.webContents.executeJavaScript('window.beforeReconnect = true');
+    await page.getByRole('button', { name: '重新连接' }).click();
+    await run.until(
+      () => main.webContents.executeJavaScript('window.beforeReconnect === undefined').catch(() => false),
+      'the reloaded offline page',
+    );
+    expect((await eventsOnceSeen()).map(({ name }) => name)).toEqual(['desktop-product-ready']);
   } finally {
     await run.quit();
   }

@@ -1,0 +1,137 @@
+/**
+ * What the main window keeps from pages and processes that are not the client's own: a page of another
+ * site in the main window cannot use `desktopApp`, the developer-tools keys never reach a page, and a
+ * second start of the client only brings the running instance's main window forward.
+ */
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageOf } from './helpers';
+import { DIST_DIR, runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
+
+let school: DemoSchool;
+let foreignSite: Server;
+let foreignUrl: string;
+beforeAll(async () => {
+  school = await startDemoSchool();
+  foreignSite = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>elsewhere</title><p>another site</p>');
+  });
+  await new Promise<void>((resolve) => foreignSite.listen(0, '127.0.0.1', resolve));
+  foreignUrl = `http://127.0.0.1:${(foreignSite.address() as AddressInfo).port}/`;
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => foreignSite.close(() => resolve()));
+  await school.server.close();
+});
+
+async function onLoginPage(run: RunningClient): Promise<void> {
+  const main = run.mainWindow();
+  await run.until(() => main.webContents.getURL().includes('/login'), 'the login page');
+  await pageOf(main).waitForLoadState('load');
+}
+
+describe('the main window', () => {
+  it('refuses desktopApp to a page of another site and keeps running', async () => {
+    const run = await runClient({ line: 'media', devServerUrl: school.server.url });
+    try {
+      await onLoginPage(run);
+      const page = pageOf(run.mainWindow());
+      expect(await page.evaluate('desktopApp.hasBundledServer()')).toBe(false);
+
+      await page.evaluate((url) => location.assign(url), foreignUrl);
+      await run.until(() => run.mainWindow().webContents.getURL() === foreignUrl, 'the foreign page');
+      await page.waitForLoadState('load');
+      // the page metadata is refused as well: the bridge falls back to its built-in values
+      expect(await page.evaluate('[desktopApp.productLine, desktopApp.appVersion]')).toEqual([
+        'personal',
+        '1.2.9',
+      ]);
+      const quit = await page.evaluate(
+        "desktopApp.quit().then(() => 'quit', (error) => `refused: ${String(error)}`)",
+      );
+      expect(quit).toMatch(/^refused: .*desktop:quit/);
+      expect(run.logMessages()).toContain(`[ipc] refused desktop:quit from main page ${foreignUrl}`);
+      expect(run.platform.recorder.of('quit')).toEqual([]);
+      expect(run.mainWindow().isDestroyed()).toBe(false);
+      expect(run.platform.currentTray()).not.toBeNull();
+    } finally {
+      await run.quit();
+    }
+  });
+
+  it('never lets the developer-tools keys reach the page', async () => {
+    const run = await runClient({ line: 'personal', devServerUrl: school.server.url });
+    try {
+      await onLoginPage(run);
+      const page = pageOf(run.mainWindow());
+      await page.evaluate(() => {
+        const keys: string[] = [];
+        Object.defineProperty(window, 'keysSeen', { value: keys });
+        const note = (event: KeyboardEvent): void => {
+          // the modifiers' own presses are not what is looked for
+          if (event.key === 'Control' || event.key === 'Shift') return;
+          keys.push(`${event.ctrlKey ? 'Control+' : ''}${event.shiftKey ? 'Shift+' : ''}${event.key}`);
+        };
+        window.addEventListener('keydown', note, true);
+        document.addEventListener('keydown', note);
+      });
+      for (const keys of ['F12', 'Control+Shift+KeyI', 'Control+Shift+KeyJ', 'F2'])
+        await page.keyboard.press(keys);
+      await run.until(() => page.evaluate("keysSeen.includes('F2')"), 'the F2 press to reach the page');
+      expect(await page.evaluate('keysSeen')).toEqual(['F2', 'F2']);
+    } finally {
+      await run.quit();
+    }
+  });
+
+  it('is brought forward by a second start, which ends without a window or a log line', async () => {
+    const run = await runClient({ line: 'personal', devServerUrl: school.server.url });
+    try {
+      await onLoginPage(run);
+      const main = run.mainWindow();
+      main.close();
+      expect(main.isVisible()).toBe(false);
+
+      const second = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+        execFile(
+          process.execPath,
+          [path.join(DIST_DIR, 'main', 'chromium.js')],
+          {
+            env: {
+              ...process.env,
+              APPDATA: run.appData,
+              VELMORA_APPDATA: run.appData,
+              DESKTOP_PRODUCT: 'personal',
+              DESKTOP_DEV_SERVER_URL: school.server.url,
+              VELMORA_HEADLESS: '1',
+            },
+            timeout: 8000,
+          },
+          (error, stdout, stderr) =>
+            resolve({ code: error ? (error.code as number | null) : 0, stdout, stderr }),
+        );
+      });
+      expect(second).toEqual({ code: 0, stdout: '', stderr: '' });
+
+      await run.until(
+        () => run.logMessages().includes('second-instance: bring main window'),
+        'the second-instance notice',
+      );
+      await run.until(() => main.isVisible() && main.isFocused(), 'the main window to come forward');
+      expect(run.logMessages().filter((message) => message.startsWith('productLine='))).toHaveLength(1);
+      // the second process never started a browser, so it had no window
+      const userData = run.platform.app.getPath('userData');
+      const launches = readFileSync(path.join(userData, 'chromium-shell-events.jsonl'), 'utf8')
+        .split('\n')
+        .filter((line) => line.includes('"type":"browser-launched"'));
+      expect(launches).toHaveLength(1);
+    } finally {
+      await run.quit();
+    }
+  });
+});

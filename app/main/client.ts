@@ -196,12 +196,10 @@ export function startClient(options: ClientOptions): Client | null {
       timetable.startTimetableDataFlow();
     },
     tryRestoreWidgets: () => restore.tryRestoreDesktopWidgetsAfterAuth(),
-    onInPageNavigation: () => undefined,
     onDestroyed: () => {
       timetable.dismissTimetableSidebarWindow();
       reminder.hideClassReminder();
     },
-    onHiddenToTray: () => undefined,
   });
   const getMainWindow = (): ReturnType<typeof mainWindow.getMainWindow> => mainWindow.getMainWindow();
   const getAppOrigin = createGetAppOrigin({

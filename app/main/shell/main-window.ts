@@ -73,12 +73,12 @@ export interface MainWindowDeps {
   startDataFlows(): void;
   /** Tries the desktop widget restore after sign-in. */
   tryRestoreWidgets(): void;
-  /** An in-page navigation to this URL happened. */
-  onInPageNavigation(url: string): void;
+  /** An in-page navigation to this URL happened (the file inbox listens for its fragment). */
+  onInPageNavigation?(url: string): void;
   /** The main window was destroyed: hide what belongs to it. */
   onDestroyed(): void;
-  /** The main window went to the tray. */
-  onHiddenToTray(): void;
+  /** The main window went to the tray (the broadcast overlay syncs at once). */
+  onHiddenToTray?(): void;
 }
 
 export interface MainWindowController {
@@ -187,7 +187,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
         iconType: 'info',
       });
     }
-    deps.onHiddenToTray();
+    deps.onHiddenToTray?.();
   };
 
   const createWindow = (url: string): PlatformWindow => {
@@ -237,7 +237,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     contents.on('did-navigate', () => deps.tryRestoreWidgets());
     contents.on('did-navigate-in-page', (navigatedUrl) => {
       deps.tryRestoreWidgets();
-      deps.onInPageNavigation(navigatedUrl);
+      deps.onInPageNavigation?.(navigatedUrl);
     });
     contents.setWindowOpenHandler(({ url: target }) => {
       if (isSafeExternalUrl(target)) platform.shell.openExternal(target).catch(() => undefined);

@@ -293,6 +293,8 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       settle = (error) => (error ? reject(error) : resolve());
     });
     this.#loadWaiters.add(settle);
+    // The page may close while the navigation is still being sent, before anyone awaits `done`.
+    done.catch(noop);
     return { done, settle };
   }
 

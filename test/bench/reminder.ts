@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession } from 'playwright-core';
 import { installStubBridge, push } from '../pages/timetable/stub-bridge';
+import { signIn } from '../e2e/helpers';
 import { DIST_DIR, runClient, type RunningClient } from '../e2e/support';
 
 interface DemoSchool {
@@ -68,13 +69,6 @@ const median = (values: number[]): number => {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 };
-
-async function signIn(run: RunningClient): Promise<void> {
-  const main = run.mainWindow();
-  await run.until(() => main.webContents.getURL().includes('/login'), 'the login page');
-  await main.webContents.browserPage?.getByText('演示教师一键登录').click();
-  await run.until(() => main.webContents.getURL().includes('/class-daily'), 'the console');
-}
 
 /**
  * One reminder: lays the next lesson out about two minutes ahead and opens its start reminder's window `inMs`

@@ -26,7 +26,7 @@ describe('an ordinary desktop widget', () => {
     const window = createOrdinaryDesktopWidget(
       { layer, chrome },
       {
-        spec: {
+        shape: {
           bounds: BOUNDS,
           bridge: 'todos-widget',
           partition: 'persist:velmora-media',
@@ -71,7 +71,7 @@ describe('an ordinary desktop widget', () => {
     const window = createOrdinaryDesktopWidget(
       { layer, chrome },
       {
-        spec: { bounds: BOUNDS, bridge: 'leave-widget', partition: 'p', hasShadow: true },
+        shape: { bounds: BOUNDS, bridge: 'leave-widget', partition: 'p', hasShadow: true },
         page: { path: '/dist/pages/leave-widget/index.html' },
         persistence: { onMoved: () => calls.push('moved'), onResized: () => calls.push('resized') },
       },
@@ -88,7 +88,7 @@ describe('an ordinary desktop widget', () => {
     const window = createOrdinaryDesktopWidget(
       { layer, chrome },
       {
-        spec: {
+        shape: {
           bounds: BOUNDS,
           bridge: 'subject-tasks',
           partition: 'p',

@@ -1,20 +1,14 @@
 /**
  * What the end-to-end tests share beyond the harness: the browser page of a window, signing in as the
- * demo teacher, an installed client (packaged, with its own resources folder and shorter waits), a
- * recorder of the client's page events, and a loopback port that nothing listens on.
+ * demo teacher, an installed client's resources folder, a recorder of the client's page events, and a
+ * loopback port that nothing listens on.
  */
-import { existsSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, symlinkSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { startClient, type Client, type ClientOptions } from '../../app/main/client';
-import {
-  createChromiumPlatform,
-  type ChromiumPlatform,
-  type ChromiumWindow,
-} from '../../app/platform/chromium';
-import type { BridgeKind } from '../../app/platform/types';
+import type { ChromiumWindow } from '../../app/platform/chromium';
 import { DIST_DIR, type RunningClient } from './support';
 
 export function pageOf(window: ChromiumWindow): Page {
@@ -108,79 +102,4 @@ export function installedResources(options: { standalone: boolean }): string {
   symlinkSync(path.join(DIST_DIR, 'assets'), path.join(resources, 'assets'));
   if (options.standalone) symlinkSync(STANDALONE_DIR, path.join(resources, 'standalone'));
   return resources;
-}
-
-export interface InstalledClientOptions {
-  line: 'personal' | 'media';
-  /** The installed package's resources folder (a `standalone` folder in it makes the local server). */
-  resourcesPath: string;
-  env?: NodeJS.ProcessEnv;
-  appData?: string;
-  limits?: ClientOptions['limits'];
-  /** Runs after the client's process start, before the shell reports ready (the browser may start now). */
-  beforeReady?(platform: ChromiumPlatform, client: Client): Promise<void>;
-}
-
-/** The client as installed (not a development run), on the Chromium shell in this process. */
-export async function runInstalledClient(options: InstalledClientOptions): Promise<RunningClient> {
-  const appData = options.appData ?? mkdtempSync(path.join(tmpdir(), 'velmora-e2e-appdata-'));
-  const env: NodeJS.ProcessEnv = { APPDATA: appData, DESKTOP_PRODUCT: options.line, ...options.env };
-  const platform = await createChromiumPlatform({
-    distDir: DIST_DIR,
-    env,
-    argv: ['velmora'],
-    appDataDir: appData,
-    headless: true,
-    isPackaged: true,
-    resourcesPath: options.resourcesPath,
-  });
-  const client = startClient({
-    platform,
-    env,
-    distDir: DIST_DIR,
-    processEvents: { on: () => undefined },
-    ...(options.limits ? { limits: options.limits } : {}),
-  });
-  if (!client) throw new Error('the client did not take the single-instance lock');
-  await options.beforeReady?.(platform, client);
-  platform.app.becomeReady();
-  await client.started;
-  return runningClient(platform, client, appData);
-}
-
-function runningClient(platform: ChromiumPlatform, client: Client, appData: string): RunningClient {
-  const logFile = (): string => path.join(platform.app.getPath('userData'), 'startup.log');
-  const windowsOf = (kind: BridgeKind): ChromiumWindow[] =>
-    platform.windows.all().filter((window) => window.webContents.bridge === kind);
-  return {
-    platform,
-    client,
-    appData,
-    windowsOf,
-    mainWindow() {
-      const [window] = windowsOf('main');
-      if (!window) throw new Error('no main window');
-      return window;
-    },
-    logMessages: () =>
-      existsSync(logFile())
-        ? readFileSync(logFile(), 'utf8')
-            .split('\n')
-            .filter(Boolean)
-            .map((line) => line.replace(/^\[[^\]]+\] /, ''))
-        : [],
-    async until(check, what, timeoutMs = 15000) {
-      const end = Date.now() + timeoutMs;
-      for (;;) {
-        const value = await check();
-        if (value) return value as NonNullable<typeof value>;
-        if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    },
-    async quit() {
-      client.quitApp();
-      await platform.closed;
-    },
-  };
 }

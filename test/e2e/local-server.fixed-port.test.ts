@@ -9,7 +9,8 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { installedResources, runInstalledClient, signIn } from './helpers';
+import { installedResources, signIn } from './helpers';
+import { runClient } from './support';
 
 /** The status of a GET for `url`, or 0 when nothing answers. */
 function answers(url: string): Promise<number> {
@@ -25,12 +26,17 @@ function answers(url: string): Promise<number> {
 let taken: Server;
 beforeAll(async () => {
   taken = createServer();
+  // Held here, unless another program holds it already: either way the client must pass it by.
   await new Promise<void>((resolve, reject) => {
-    taken.once('error', reject);
+    taken.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? resolve() : reject(error),
+    );
     taken.listen(3847, '127.0.0.1', resolve);
   });
 });
-afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
+afterAll(() => {
+  if (taken.listening) taken.close();
+});
 
 it('runs the standalone server on the first free port from 3847 and stops it at quit', async () => {
   const appData = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-appdata-'));
@@ -39,7 +45,7 @@ it('runs the standalone server on the first free port from 3847 and stops it at 
   writeFileSync(path.join(userData, 'config.env'), 'MOCK_AUTH_MODE=true\n');
 
   const resourcesPath = installedResources({ standalone: true });
-  const run = await runInstalledClient({ line: 'media', resourcesPath, appData });
+  const run = await runClient({ line: 'media', resourcesPath, appData });
   const base = 'http://127.0.0.1:3848';
   try {
     const messages = run.logMessages();

@@ -11,12 +11,12 @@ import {
   pageOf,
   recordPageEvents,
   rootMarksOf,
-  runInstalledClient,
 } from './helpers';
+import { runClient } from './support';
 
 it('shows the offline page when the online service does not answer', async () => {
   const onlineUrl = `http://127.0.0.1:${await closedPort()}`;
-  const run = await runInstalledClient({
+  const run = await runClient({
     line: 'media',
     resourcesPath: installedResources({ standalone: false }),
     env: { DESKTOP_APP_URL: onlineUrl },

@@ -17,7 +17,7 @@ afterAll(() => school.server.close());
 const RESTORE_LINE = '[widgets] restore after auth (staggered)';
 
 describe.each([
-  // Signed out, the web app sends its root to the plain login page and any other page to a login that returns there.
+  // Signed out, the web app sends its root to the plain login page, any other page to a login returning there.
   { line: 'personal', startPath: '', loginSearch: '', fileInbox: '0', media: false, inboxEnabled: false },
   {
     line: 'media',

@@ -5,7 +5,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { startClient, type Client } from '../../app/main/client';
+import { startClient, type Client, type ClientOptions } from '../../app/main/client';
 import {
   createChromiumPlatform,
   type ChromiumPlatform,
@@ -57,10 +57,16 @@ export interface RunningClient {
 
 export interface ClientRunOptions {
   line: 'personal' | 'media';
-  devServerUrl: string;
+  /** A development run against this server; absent for an installed client. */
+  devServerUrl?: string;
+  /** An installed client's resources folder (a `standalone` folder in it makes the local server). */
+  resourcesPath?: string;
   env?: NodeJS.ProcessEnv;
   argv?: string[];
   appData?: string;
+  limits?: ClientOptions['limits'];
+  /** Runs after the client's process start, before the shell reports ready. */
+  beforeReady?(platform: ChromiumPlatform, client: Client): Promise<void>;
 }
 
 export async function runClient(options: ClientRunOptions): Promise<RunningClient> {
@@ -68,7 +74,7 @@ export async function runClient(options: ClientRunOptions): Promise<RunningClien
   const env: NodeJS.ProcessEnv = {
     APPDATA: appData,
     DESKTOP_PRODUCT: options.line,
-    DESKTOP_DEV_SERVER_URL: options.devServerUrl,
+    ...(options.devServerUrl ? { DESKTOP_DEV_SERVER_URL: options.devServerUrl } : {}),
     ...options.env,
   };
   const platform = await createChromiumPlatform({
@@ -77,9 +83,17 @@ export async function runClient(options: ClientRunOptions): Promise<RunningClien
     argv: ['velmora', ...(options.argv ?? [])],
     appDataDir: appData,
     headless: true,
+    ...(options.resourcesPath ? { isPackaged: true, resourcesPath: options.resourcesPath } : {}),
   });
-  const client = startClient({ platform, env, distDir: DIST_DIR, processEvents: { on: () => undefined } });
+  const client = startClient({
+    platform,
+    env,
+    distDir: DIST_DIR,
+    processEvents: { on: () => undefined },
+    ...(options.limits ? { limits: options.limits } : {}),
+  });
   if (!client) throw new Error('the client did not take the single-instance lock');
+  await options.beforeReady?.(platform, client);
   platform.app.becomeReady();
   await client.started;
 

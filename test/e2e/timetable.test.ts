@@ -4,7 +4,7 @@
  * on a tap.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumWindow } from '../../app/platform/chromium';
+import { pageOf, signIn } from './helpers';
 import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
 
 let school: DemoSchool;
@@ -49,21 +49,6 @@ async function startReminderOpensIn(run: RunningClient, nextStart: number, inMs:
   // A reload runs the timetable sync at once, so the client knows the new lead before the window opens.
   main.reload();
   return nextStart - lead * 1000;
-}
-
-async function signIn(run: RunningClient): Promise<void> {
-  const main = run.mainWindow();
-  await run.until(() => main.webContents.getURL().includes('/login'), 'the login page');
-  const page = main.webContents.browserPage;
-  if (!page) throw new Error('no page');
-  await page.getByText('演示教师一键登录').click();
-  await run.until(() => main.webContents.getURL().includes('/class-daily'), 'the console');
-}
-
-function pageOf(window: ChromiumWindow) {
-  const page = window.webContents.browserPage;
-  if (!page) throw new Error('no page');
-  return page;
 }
 
 describe('the timetable on the desktop', () => {

@@ -9,7 +9,7 @@ import type { DesktopWindowLayer } from './win32-zorder';
 
 export const TRANSPARENT_BACKGROUND = '#00000000';
 
-export interface DesktopWidgetSpec {
+export interface DesktopWidgetShape {
   bounds: Rectangle;
   bridge: BridgeKind;
   /** The web app's cookie partition (the main window's). */
@@ -21,12 +21,12 @@ export interface DesktopWidgetSpec {
 }
 
 /** The recipe's options for an ordinary desktop widget, hidden at creation. */
-export function desktopWidgetRecipe(spec: DesktopWidgetSpec): WindowOptions {
+export function desktopWidgetRecipe(shape: DesktopWidgetShape): WindowOptions {
   return {
-    ...spec.bounds,
-    ...(spec.minWidth !== undefined ? { minWidth: spec.minWidth } : {}),
-    ...(spec.minHeight !== undefined ? { minHeight: spec.minHeight } : {}),
-    ...(spec.title !== undefined ? { title: spec.title } : {}),
+    ...shape.bounds,
+    ...(shape.minWidth !== undefined ? { minWidth: shape.minWidth } : {}),
+    ...(shape.minHeight !== undefined ? { minHeight: shape.minHeight } : {}),
+    ...(shape.title !== undefined ? { title: shape.title } : {}),
     frame: false,
     transparent: true,
     backgroundColor: TRANSPARENT_BACKGROUND,
@@ -34,9 +34,9 @@ export function desktopWidgetRecipe(spec: DesktopWidgetSpec): WindowOptions {
     focusable: true,
     resizable: true,
     movable: true,
-    hasShadow: spec.hasShadow,
+    hasShadow: shape.hasShadow,
     show: false,
-    webPreferences: { partition: spec.partition, bridge: spec.bridge, devTools: false },
+    webPreferences: { partition: shape.partition, bridge: shape.bridge, devTools: false },
   };
 }
 
@@ -46,7 +46,7 @@ export interface OrdinaryWidgetDeps {
 }
 
 export interface OrdinaryWidgetOptions {
-  spec: DesktopWidgetSpec;
+  shape: DesktopWidgetShape;
   /** The widget's page (its index.html) and query. */
   page: { path: string; query?: Record<string, string> };
   /** What the end of a move or resize runs; the widget chrome's save request reaches it too. */
@@ -61,7 +61,7 @@ export function createOrdinaryDesktopWidget(
   deps: OrdinaryWidgetDeps,
   options: OrdinaryWidgetOptions,
 ): PlatformWindow {
-  const window = deps.layer.createDesktopWidgetWindow(desktopWidgetRecipe(options.spec));
+  const window = deps.layer.createDesktopWidgetWindow(desktopWidgetRecipe(options.shape));
   try {
     window.setIgnoreMouseEvents(false);
   } catch {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createChromiumPlatform } from '../platform/chromium';
 import { screenshotsDirectory, startDesktopScreenshots } from '../platform/chromium/screenshots';
 import { startClient } from './client';
+import { errorText } from '../shared/error-text';
 
 /** Records a person running the client must see: there is no desktop to show them on. */
 const PRINTED_RECORDS = new Set([
@@ -44,8 +45,7 @@ async function main(): Promise<void> {
     const screenshots = startDesktopScreenshots({
       dir,
       capture: () => platform.captureDesktop(),
-      onError: (error) =>
-        console.error(`[screenshots] ${error instanceof Error ? error.message : String(error)}`),
+      onError: (error) => console.error(`[screenshots] ${errorText(error)}`),
     });
     platform.onQuitStart(() => screenshots.stop());
   }

@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 import type { Accounts } from './auth/accounts';
 import type { DemoConfig } from './config';
-import { ApiError, badRequest } from './errors';
+import { ApiError, badRequest, notFound } from './errors';
 import type { LiveTimetable } from './api/live-timetable';
 import type { BlobStore } from './store/blob-store';
 import type { JsonDocument } from './store/json-document';
@@ -36,6 +36,23 @@ export function requireClass(school: Readonly<School>, user: User, classId: stri
   const cls = school.classes.find((candidate) => candidate.id === classId);
   if (!cls || !cls.teacherIds.includes(user.id)) throw new ApiError(403, '无权访问该班级');
   return cls;
+}
+
+/**
+ * The record named by the path's id, when it belongs to a class the signed-in teacher teaches: 404 with
+ * `missing` when there is none, 403 for another teacher's class.
+ */
+export function requireOwnedRecord<T extends { id: string; classId: string }>(
+  c: AppContext,
+  school: Readonly<School>,
+  records: readonly T[],
+  missing: string,
+): T {
+  const id = pathId(c);
+  const record = records.find((candidate) => candidate.id === id);
+  if (!record) throw notFound(missing);
+  requireClass(school, c.get('user'), record.classId);
+  return record;
 }
 
 export function queryClassId(c: AppContext): string {

@@ -13,6 +13,7 @@ import {
 } from '../../app/platform/chromium';
 import { startDemoServer, type RunningDemoServer } from '../../demo-server/src/start';
 import type { BridgeKind } from '../../app/platform/types';
+import { readLogMessages } from '../support/startup-log';
 
 export const DIST_DIR = path.resolve(__dirname, '../../dist');
 
@@ -97,15 +98,8 @@ export async function runClient(options: ClientRunOptions): Promise<RunningClien
   platform.app.becomeReady();
   await client.started;
 
-  const { readFileSync, existsSync } = await import('node:fs');
-  const logFile = (): string => path.join(platform.app.getPath('userData'), 'startup.log');
   const logMessages = (): string[] =>
-    existsSync(logFile())
-      ? readFileSync(logFile(), 'utf8')
-          .split('\n')
-          .filter(Boolean)
-          .map((line) => line.replace(/^\[[^\]]+\] /, ''))
-      : [];
+    readLogMessages(path.join(platform.app.getPath('userData'), 'startup.log'));
   const windowsOf = (kind: BridgeKind): ChromiumWindow[] =>
     platform.windows.all().filter((window) => window.webContents.bridge === kind);
 

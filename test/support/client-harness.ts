@@ -8,6 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { readLogMessages } from './startup-log';
 import { startClient, type Client, type ClientOptions } from '../../app/main/client';
 import {
   createMemoryPlatform,
@@ -57,11 +58,7 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     userData,
     processEvents,
     logText,
-    logMessages: () =>
-      logText()
-        .split('\n')
-        .filter(Boolean)
-        .map((line) => line.replace(/^\[[^\]]+\] /, '')),
+    logMessages: () => readLogMessages(path.join(userData, 'startup.log')),
   };
 }
 

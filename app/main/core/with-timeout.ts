@@ -1,10 +1,10 @@
+import { errorText } from '../../shared/error-text';
+
+export { errorText };
+
 /** The record a failed or timed-out operation settles with. */
 export interface ErrorRecord {
   __error: unknown;
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -3,6 +3,7 @@
  * boolean (switch scripts), or an error record whose single field `__error` holds an HTTP status number
  * or a text.
  */
+import { errorText } from '../../shared/error-text';
 
 export interface ErrorRecord {
   __error: number | string;
@@ -34,7 +35,7 @@ export function widgetStatusError(status: number, body: string): ErrorRecord {
 
 /** An exception inside a script, as text: an error's message, anything else in its text form. */
 export function exceptionError(error: unknown): ErrorRecord {
-  return errorRecord(error instanceof Error ? error.message : String(error));
+  return errorRecord(errorText(error));
 }
 
 export function isErrorRecord(value: unknown): value is ErrorRecord {

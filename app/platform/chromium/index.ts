@@ -35,6 +35,7 @@ import { decodeImage, RasterImage, readImageFile } from './raster-image';
 import { ShellRecorder, type ShellRecord } from './recorder';
 import { ChromiumTray } from './tray';
 import { ChromiumWindow, type WindowHost } from './window';
+import { errorText } from '../../shared/error-text';
 
 export { ChromiumWindow } from './window';
 export { ChromiumTray } from './tray';
@@ -226,9 +227,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       quitRunning = true;
       recorder.record('quit');
       void runQuit()
-        .catch((error: unknown) =>
-          recorder.record('quit-failed', { error: error instanceof Error ? error.message : String(error) }),
-        )
+        .catch((error: unknown) => recorder.record('quit-failed', { error: errorText(error) }))
         .finally(() => {
           quitRunning = false;
         });

@@ -15,6 +15,7 @@ import { netErrorOf } from './net-errors';
 import type { ChromiumSession } from './partitions';
 import { BINDING_NAME, parseSyncPrompt, SETUP_GLOBAL, type BridgeSetup } from './protocol';
 import type { ShellRecorder } from './recorder';
+import { errorText } from '../../shared/error-text';
 
 export interface PageServices {
   ipc: IpcHost;
@@ -95,7 +96,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     this.ready.catch((error: unknown) =>
       services.recorder.record('page-failed', {
         page: id,
-        error: error instanceof Error ? error.message : String(error),
+        error: errorText(error),
       }),
     );
   }
@@ -265,7 +266,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     try {
       navigation = await cdp.send('Page.navigate', { url });
     } catch (error) {
-      navigation = { errorText: error instanceof Error ? error.message : String(error) };
+      navigation = { errorText: errorText(error) };
     }
     if (navigation.errorText !== undefined) {
       this.#loadWaiters.delete(loaded.settle);

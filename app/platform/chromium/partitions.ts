@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-
 import type { AppSession, Cookie, CookieFilter, CookieStore, PermissionRequest } from '../types';
 import { matchesCookieFilter, partitionFileName, permissionsToGrant } from './cookie-rules';
 import type { ShellRecorder } from './recorder';
+import { errorText } from '../../shared/error-text';
 
 export const PARTITIONS_DIR = 'chromium-partitions';
 
@@ -188,7 +189,7 @@ export class SessionRegistry {
         session.save().catch((error: unknown) =>
           this.host.recorder.record('storage-save-failed', {
             partition: session.partition,
-            error: error instanceof Error ? error.message : String(error),
+            error: errorText(error),
           }),
         ),
       ),

@@ -2,9 +2,9 @@ import { Hono } from 'hono';
 import {
   bodyClassId,
   jsonBody,
-  pathId,
   queryClassId,
   requireClass,
+  requireOwnedRecord,
   type AppContext,
   type AppEnv,
   type Deps,
@@ -95,13 +95,8 @@ export function broadcastRoutes(deps: Deps): Hono<AppEnv> {
     return c.json({ broadcast: view(broadcast) }, 201);
   });
 
-  const owned = (c: AppContext): Broadcast => {
-    const id = pathId(c);
-    const broadcast = deps.school.data.broadcasts.find((candidate) => candidate.id === id);
-    if (!broadcast) throw notFound('广播不存在');
-    requireClass(deps.school.data, c.get('user'), broadcast.classId);
-    return broadcast;
-  };
+  const owned = (c: AppContext): Broadcast =>
+    requireOwnedRecord(c, deps.school.data, deps.school.data.broadcasts, '广播不存在');
 
   // Ends a broadcast for the whole class; ending one that has already ended or expired is not an error.
   routes.post('/api/class-daily/broadcast/:id', (c) => {

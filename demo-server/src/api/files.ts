@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import {
   jsonBody,
-  pathId,
   queryClassId,
   requireClass,
+  requireOwnedRecord,
   type AppContext,
   type AppEnv,
   type Deps,
@@ -63,13 +63,8 @@ function view(file: InboxFile): JsonRecord {
 export function filesRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  const owned = (c: AppContext): InboxFile => {
-    const id = pathId(c);
-    const file = deps.school.data.files.find((candidate) => candidate.id === id);
-    if (!file) throw notFound('文件不存在');
-    requireClass(deps.school.data, c.get('user'), file.classId);
-    return file;
-  };
+  const owned = (c: AppContext): InboxFile =>
+    requireOwnedRecord(c, deps.school.data, deps.school.data.files, '文件不存在');
 
   // Pending files for the classroom computer; scope=all lists every file of the class, newest first.
   routes.get('/api/class-daily/files', (c) => {

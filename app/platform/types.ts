@@ -252,6 +252,12 @@ export interface LoadFailure {
   isMainFrame: boolean;
 }
 
+export interface RenderProcessGoneDetails {
+  /** Why it ended, in the platform's words ("crashed", "killed", "oom", …). */
+  reason: string;
+  exitCode: number;
+}
+
 export interface KeyInput {
   type: 'keyDown' | 'keyUp' | (string & {});
   key: string;
@@ -270,6 +276,8 @@ export interface PageEvents extends Record<string, unknown[]> {
   'devtools-opened': [];
   /** The page's bridge script failed to load. */
   'preload-error': [preloadPath: string, error: Error];
+  /** The page's renderer process ended (crashed, killed, out of memory): the page stays blank until reloaded. */
+  'render-process-gone': [details: RenderProcessGoneDetails];
   destroyed: [];
 }
 

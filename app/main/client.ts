@@ -18,7 +18,7 @@ import {
 import { createStartupLog } from './core/log';
 import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
 import { createSettingsStore } from './core/settings';
-import { errorText } from './core/with-timeout';
+import { errorText } from '../shared/results';
 import { registerEdgeChipHandler } from './desktop/edge-chip';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { createClassReminderFeature } from './features/reminder';

@@ -12,7 +12,7 @@ import {
   requestedAudioVolume,
 } from '../../../shared/timetable/reminder-banner';
 import type { CoreContext } from '../../core/context';
-import { errorText } from '../../core/with-timeout';
+import { errorText } from '../../../shared/results';
 import { pushToWindow } from '../../desktop/push';
 import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
 import type { IpcRegistry } from '../../core/ipc-registry';

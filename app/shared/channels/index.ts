@@ -11,14 +11,15 @@
  */
 import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
 import type { DesktopSend } from './desktop';
+import type { RhythmPush, RhythmSend } from './rhythm';
 import type { TimetablePush, TimetableSend } from './timetable';
 
 type Fn = (...args: never[]) => unknown;
 
 export type InvokeChannels = MainWindowInvoke;
-export type SendChannels = MainWindowSend & DesktopSend & TimetableSend;
+export type SendChannels = MainWindowSend & DesktopSend & TimetableSend & RhythmSend;
 export type SyncChannels = MainWindowSync;
-export type PushChannels = MainWindowPush & TimetablePush;
+export type PushChannels = MainWindowPush & TimetablePush & RhythmPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

@@ -24,7 +24,7 @@ import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { createClassReminderFeature } from './features/reminder';
 import { createTimetableFeature } from './features/timetable';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
-import { createIpcRegistry } from './shell/ipc-registry';
+import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
 import { createMainWindowController, hardenPage } from './shell/main-window';
 import { createOpenFunctions } from './shell/open-functions';

@@ -1,4 +1,4 @@
-import type { RendererIpc } from '../../platform/types';
+import type { BridgeDefinition, RendererIpc } from '../../platform/types';
 import type {
   ArgsOf,
   InvokeChannel,
@@ -11,15 +11,6 @@ import type {
   SyncChannel,
   SyncChannels,
 } from '../../shared/channels';
-
-/**
- * A window kind's bridge: the global name the page sees and the builder of the object behind it. The
- * Electron preload exposes it through the context bridge; the Chromium shell injects the same builder.
- */
-export interface BridgeDefinition<T extends object = object> {
-  readonly globalName: string;
-  create(ipc: RendererIpc): T;
-}
 
 export function defineBridge<T extends object>(
   globalName: string,

@@ -4,69 +4,11 @@
  * (killed, out of memory, crashed) is reloaded and handed its data again, a few times a minute at most, so
  * that a page that dies at once every time does not spin.
  */
-import type { PlatformWindow, RenderProcessGoneDetails, WindowOptions } from '../../platform/types';
+import type { PlatformWindow, WindowOptions } from '../../platform/types';
 import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { CoreContext } from '../core/context';
-import type { AppendLog } from '../core/log';
+import { logPageFailures, watchPageGone } from '../core/page-health';
 import type { DesktopWindowLayer } from './win32-zorder';
-
-/** At most this many reloads of one window's page within `PAGE_RESTORE_PERIOD_MS`. */
-export const PAGE_RESTORE_LIMIT = 3;
-export const PAGE_RESTORE_PERIOD_MS = 60000;
-/** A load that the page itself cut short by starting another one is no failure. */
-const ABORTED = -3;
-
-export interface PageGoneWatch {
-  /** The feature's log tag, such as "[timetable]". */
-  tag: string;
-  /** The window kind named in the log line. */
-  kind: string;
-  log: AppendLog;
-  /** Brings the page back (reload it and hand it its data again). */
-  restore(): void;
-}
-
-/**
- * Logs the death of the window's page once and brings it back, unless it already came back
- * `PAGE_RESTORE_LIMIT` times within the last `PAGE_RESTORE_PERIOD_MS`.
- */
-export function watchPageGone(window: PlatformWindow, watch: PageGoneWatch): void {
-  const restores: number[] = [];
-  window.webContents.on('render-process-gone', (details: RenderProcessGoneDetails) => {
-    if (window.isDestroyed()) return;
-    const now = Date.now();
-    while (restores.length > 0 && now - (restores[0] ?? now) >= PAGE_RESTORE_PERIOD_MS) restores.shift();
-    const what = `${watch.tag} page of ${watch.kind} gone: ${details.reason} (exit ${details.exitCode})`;
-    if (restores.length >= PAGE_RESTORE_LIMIT) {
-      watch.log(`${what}; not reloaded after ${PAGE_RESTORE_LIMIT} reloads within a minute`);
-      return;
-    }
-    restores.push(now);
-    watch.log(`${what}; reloading`);
-    try {
-      watch.restore();
-    } catch (error) {
-      watch.log(`${watch.tag} reload of ${watch.kind} failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  });
-}
-
-/**
- * Logs the page's failed main-frame loads (naming the page) and its bridge-script failures (naming the
- * bridge kind) under `tag`.
- */
-export function logPageFailures(window: PlatformWindow, tag: string, page: string, log: AppendLog): void {
-  const contents = window.webContents;
-  contents.on('did-fail-load', (failure) => {
-    if (!failure.isMainFrame || failure.errorCode === ABORTED) return;
-    log(
-      `${tag} page ${page} failed to load: ${failure.errorDescription} (${failure.errorCode}) ${failure.validatedURL}`,
-    );
-  });
-  contents.on('preload-error', (preloadPath, error) =>
-    log(`${tag} bridge script failed in window ${contents.bridge}: ${preloadPath}: ${error.message}`),
-  );
-}
 
 export interface OwnedWindowSpec {
   /** The feature's log tag, such as "[broadcast]". */
@@ -115,9 +57,7 @@ export function createOwnedWindow(
   const loadPage = (window: PlatformWindow): void => {
     const query = spec.query?.();
     // a failed load is logged by its did-fail-load event
-    window
-      .loadFile(ctx.paths.pagePath(spec.page), query ? { query } : undefined)
-      .catch(() => undefined);
+    window.loadFile(ctx.paths.pagePath(spec.page), query ? { query } : undefined).catch(() => undefined);
   };
 
   const ensure = (): PlatformWindow => {
@@ -126,7 +66,9 @@ export function createOwnedWindow(
     const options = spec.options();
     const bridge = pageBridge(spec.page);
     if (options.webPreferences.bridge !== bridge) {
-      throw new Error(`window ${spec.page} must carry the ${bridge} bridge, not ${options.webPreferences.bridge}`);
+      throw new Error(
+        `window ${spec.page} must carry the ${bridge} bridge, not ${options.webPreferences.bridge}`,
+      );
     }
     const window = (spec.build ?? layer.createDesktopWidgetWindow)(options);
     current = window;

@@ -10,14 +10,20 @@
  * one of its rows without a hook, or a hook that names no row of its own.
  */
 import type { PlatformWindow } from '../../platform/types';
+import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
 import type { FeatureId, OwnedRow } from '../core/feature-ids';
 import type { OwnedWindows } from '../desktop/owned-window';
 import type { WidgetChrome } from '../desktop/widget-chrome';
 import type { DesktopWindowLayer } from '../desktop/win32-zorder';
-import type { IpcRegistry } from '../shell/ipc-registry';
+import type { IpcRegistry } from '../core/ipc-registry';
 import { TRAY_SLOT_TABLE, type TrayController, type TrayRow, type TraySlot } from '../shell/tray';
-import { OVERLAY_TASK_TABLE, type OverlayScheduler, type OverlayTask, type OverlayTaskId } from '../sync/overlay-sync-scheduler';
+import {
+  OVERLAY_TASK_TABLE,
+  type OverlayScheduler,
+  type OverlayTask,
+  type OverlayTaskId,
+} from '../sync/overlay-sync-scheduler';
 import type { PageFetch } from '../sync/page-fetch';
 import type { RememberedClassId } from '../sync/remembered-class-id';
 import {
@@ -61,6 +67,8 @@ export interface FeatureHooks {
   onHiddenToTray?(): void;
   /** The main window's page moved within its document (fragment or history change) to `url`. */
   onInPageNavigation?(url: string): void;
+  /** Its fields of the page's classroom check (the composition root fills the rest from the settings). */
+  classroomCheck?(): Partial<ClassroomCheck>;
 }
 
 /**
@@ -125,7 +133,10 @@ export function defineFeature<K extends PeerId>(
 
 // ---------------------------------------------------------------- the tables and their hooks
 
-type KeyedHook = Exclude<keyof FeatureHooks, 'enabled' | 'registerHandlers' | 'onHiddenToTray' | 'onInPageNavigation'>;
+type KeyedHook = Exclude<
+  keyof FeatureHooks,
+  'enabled' | 'registerHandlers' | 'onHiddenToTray' | 'onInPageNavigation'
+>;
 
 /** Each fixed table with the hook that fills it. */
 export const FEATURE_TABLES: readonly { hook: KeyedHook; rows: readonly OwnedRow<string>[] }[] = [

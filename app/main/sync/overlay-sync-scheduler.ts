@@ -38,12 +38,24 @@ export const OVERLAY_TASK_TABLE: readonly OverlayTaskEntry[] = [
   { id: 'broadcast', owner: 'broadcast', feature: 'broadcastPoll', intervalMs: 12000, phaseOffset: 0 },
   { id: 'rhythm', owner: 'rhythm', feature: 'rhythmOverlay', intervalMs: 10000, phaseOffset: 200 },
   { id: 'file-inbox', owner: 'fileInbox', feature: 'fileInboxPoll', intervalMs: 8000, phaseOffset: 400 },
-  { id: 'subject-tasks', owner: 'subjectTasks', feature: 'subjectTasksOverlay', intervalMs: 20000, phaseOffset: 600 },
+  {
+    id: 'subject-tasks',
+    owner: 'subjectTasks',
+    feature: 'subjectTasksOverlay',
+    intervalMs: 20000,
+    phaseOffset: 600,
+  },
   { id: 'timetable', owner: 'timetable', feature: 'timetableOverlay', intervalMs: 15000, phaseOffset: 800 },
   { id: 'countdown', owner: 'countdown', feature: 'countdownOverlay', intervalMs: 30000, phaseOffset: 1000 },
   { id: 'leave-remote', owner: 'leave', feature: 'leaveWidget', intervalMs: 15000, phaseOffset: 1200 },
   { id: 'duty-remote', owner: 'duty', feature: 'dutyWidget', intervalMs: 15000, phaseOffset: 1300 },
-  { id: 'subject-tasks-remote', owner: 'subjectTasks', feature: 'subjectTasksOverlay', intervalMs: 15000, phaseOffset: 1400 },
+  {
+    id: 'subject-tasks-remote',
+    owner: 'subjectTasks',
+    feature: 'subjectTasksOverlay',
+    intervalMs: 15000,
+    phaseOffset: 1400,
+  },
 ];
 
 export interface OverlaySchedulerDeps {

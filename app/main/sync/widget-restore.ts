@@ -129,10 +129,20 @@ export const RESTORE_STEP_TABLE: readonly (OwnedRow<RestoreStepId> & {
   { id: 'journal', owner: 'journal', feature: 'journalWidget', visibility: 'journalWidgetVisible' },
   { id: 'calendar', owner: 'calendar', feature: 'calendarWidget', visibility: 'calendarWidgetVisible' },
   { id: 'todos', owner: 'todos', feature: 'todosWidget', visibility: 'todosWidgetVisible' },
-  { id: 'classGoals', owner: 'classGoals', feature: 'classGoalsWidget', visibility: 'classGoalsWidgetVisible' },
+  {
+    id: 'classGoals',
+    owner: 'classGoals',
+    feature: 'classGoalsWidget',
+    visibility: 'classGoalsWidgetVisible',
+  },
   { id: 'leave', owner: 'leave', feature: 'leaveWidget', visibility: 'leaveWidgetVisible' },
   { id: 'duty', owner: 'duty', feature: 'dutyWidget', visibility: 'dutyWidgetVisible' },
-  { id: 'subjectTasks', owner: 'subjectTasks', feature: 'subjectTasksOverlay', visibility: 'subjectTasksVisible' },
+  {
+    id: 'subjectTasks',
+    owner: 'subjectTasks',
+    feature: 'subjectTasksOverlay',
+    visibility: 'subjectTasksVisible',
+  },
   { id: 'countdown', owner: 'countdown', feature: 'countdownOverlay', visibility: 'countdownVisible' },
   { id: 'timetable', owner: 'timetable', feature: 'timetableOverlay', visibility: null },
 ];
@@ -159,12 +169,7 @@ export function buildRestoreSteps(
 }
 
 export type SignInCheckId =
-  | 'duty-remote'
-  | 'leave-remote'
-  | 'subject-tasks-remote'
-  | 'subject-tasks'
-  | 'countdown'
-  | 'timetable';
+  'duty-remote' | 'leave-remote' | 'subject-tasks-remote' | 'subject-tasks' | 'countdown' | 'timetable';
 
 /**
  * What every signed-in try starts, in order: the duty and leave remote-visibility checks; the subject
@@ -178,7 +183,12 @@ export const SIGN_IN_CHECK_TABLE: readonly (OwnedRow<SignInCheckId> & {
   { id: 'duty-remote', owner: 'duty', feature: 'dutyWidget', visibility: null },
   { id: 'leave-remote', owner: 'leave', feature: 'leaveWidget', visibility: null },
   { id: 'subject-tasks-remote', owner: 'subjectTasks', feature: 'subjectTasksOverlay', visibility: null },
-  { id: 'subject-tasks', owner: 'subjectTasks', feature: 'subjectTasksOverlay', visibility: 'subjectTasksVisible' },
+  {
+    id: 'subject-tasks',
+    owner: 'subjectTasks',
+    feature: 'subjectTasksOverlay',
+    visibility: 'subjectTasksVisible',
+  },
   { id: 'countdown', owner: 'countdown', feature: 'countdownOverlay', visibility: 'countdownVisible' },
   { id: 'timetable', owner: 'timetable', feature: 'timetableOverlay', visibility: null },
 ];

@@ -116,7 +116,7 @@ export function startClient(options: ClientOptions): Client | null {
         ? path.join(app.resourcesPath, 'standalone')
         : path.join(path.dirname(paths.projectDir), '.next', 'standalone'),
     scriptRuntime: app.scriptRuntime,
-    offlinePageUrl: () => offlinePageFileUrl(paths.offlinePagePath()),
+    offlinePageUrl: (triedUrl) => offlinePageFileUrl(paths.offlinePagePath(), triedUrl),
     getLogPath: startupLog.getLogPath,
     ...(options.limits ? { limits: options.limits } : {}),
   });

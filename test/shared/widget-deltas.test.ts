@@ -12,7 +12,7 @@ describe('deltaOrZero', () => {
     [-Infinity, 0],
     [null, 0],
     [undefined, 0],
-    [{ valueOf: () => 5 }, 0],
+    [{ valueOf: (): number => 5 }, 0],
   ])('%s → %s', (value, expected) => {
     expect(deltaOrZero(value)).toBe(expected);
   });

@@ -18,7 +18,7 @@ import {
 import { createStartupLog } from './core/log';
 import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
 import { createSettingsStore } from './core/settings';
-import { errorText } from './core/with-timeout';
+import { errorText } from '../shared/results';
 import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
@@ -129,7 +129,7 @@ export function startClient(options: ClientOptions): Client | null {
         ? path.join(app.resourcesPath, 'standalone')
         : path.join(path.dirname(paths.projectDir), '.next', 'standalone'),
     scriptRuntime: app.scriptRuntime,
-    offlinePageUrl: () => offlinePageFileUrl(paths.offlinePagePath()),
+    offlinePageUrl: (triedUrl) => offlinePageFileUrl(paths.offlinePagePath(), triedUrl),
     getLogPath: startupLog.getLogPath,
     ...(options.limits ? { limits: options.limits } : {}),
   });

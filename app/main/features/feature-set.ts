@@ -6,7 +6,7 @@
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { AppendLog } from '../core/log';
 import type { IpcRegistry } from '../core/ipc-registry';
-import { errorText } from '../../shared/error-text';
+import { errorText } from '../../shared/results';
 import type { TrayController } from '../shell/tray';
 import { TRAY_SLOT_TABLE } from '../shell/tray';
 import type { OverlayTask, OverlayTaskId } from '../sync/overlay-sync-scheduler';

@@ -9,7 +9,7 @@ import type { OwnedRow } from '../core/feature-ids';
 import type { AppendLog } from '../core/log';
 import type { ProductConfig, FeatureSwitch } from '../core/product-line';
 import type { DesktopSettings } from '../core/settings';
-import { errorText } from '../core/with-timeout';
+import { errorText } from '../../shared/results';
 import { isMainWindowAuthReady } from './sign-in';
 
 export const RESTORE_STAGGER_MS = 350;

@@ -12,7 +12,7 @@ import {
   requestedAudioVolume,
 } from '../../../shared/timetable/reminder-banner';
 import type { IpcRegistry } from '../../core/ipc-registry';
-import { errorText } from '../../core/with-timeout';
+import { errorText } from '../../../shared/results';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';

@@ -20,9 +20,6 @@ import { dispatchPageEvent } from '../../shell/page-events';
 import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 
-export const CLASS_REMINDER_EVENT = 'velmora:class-reminder';
-export const STOP_VOICE_EVENT = 'velmora:stop-voice';
-
 export interface ClassReminderDeps {
   ctx: CoreContext;
   layer: DesktopWindowLayer;
@@ -97,7 +94,7 @@ export function createClassReminderFeature(deps: ClassReminderDeps): ClassRemind
       // a banner that cannot be hidden is cleared below
     }
     pushClassReminderData(window, null);
-    dispatchPageEvent(liveMainPage(), STOP_VOICE_EVENT);
+    dispatchPageEvent(liveMainPage(), 'velmora:stop-voice');
     pushAudio(window, null);
   };
 
@@ -115,7 +112,7 @@ export function createClassReminderFeature(deps: ClassReminderDeps): ClassRemind
       currentKey = key;
       pushClassReminderData(window, payload);
       if (payload.voiceRemindersEnabled !== false) {
-        dispatchPageEvent(liveMainPage(), CLASS_REMINDER_EVENT, classReminderEventDetail(payload, key));
+        dispatchPageEvent(liveMainPage(), 'velmora:class-reminder', classReminderEventDetail(payload, key));
       }
     } else if (window.isVisible()) {
       // a fresh push restarts the banner's countdown from the fresh remaining time

@@ -3,9 +3,10 @@
  * what the source tree and the build output say the client needs, the line's build file, the package
  * record, the local server and the icons in the resources folder.
  */
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SERVER_SCRIPT_NAME } from '../../../app/main/core/local-server';
+import { bridgeKinds, OFFLINE_PAGE, WINDOW_PAGES } from '../../../app/shared/window-kinds';
 import { readAsar, type AsarArchive } from './asar';
 
 export const root = path.resolve(__dirname, '../../..');
@@ -36,15 +37,17 @@ const tsModules = (folder: string): string[] =>
         .map((entry) => entry.name.slice(0, -3))
     : [];
 
-/** The bundles the source tree calls for: the main process, each preload, each page's files, each page script. */
+/**
+ * The bundles the client calls for: the main process, the preload of every bridge kind and the files of
+ * every page of the window-kind table, and each page script of the source tree.
+ */
 export function bundlesFromSourceTree(): string[] {
   const expected = ['dist/main/index.js'];
-  for (const kind of tsModules(path.join(app, 'preload'))) expected.push(`dist/preload/${kind}.js`);
-  const pagesDir = path.join(app, 'pages');
-  for (const page of readdirSync(pagesDir)) {
-    const folder = path.join(pagesDir, page);
-    if (!statSync(folder).isDirectory()) continue;
-    for (const file of filesUnder(folder)) {
+  for (const kind of bridgeKinds()) expected.push(`dist/preload/${kind}.js`);
+  for (const page of [...Object.keys(WINDOW_PAGES), OFFLINE_PAGE, 'shared']) {
+    const files = filesUnder(path.join(app, 'pages', page));
+    if (files.length === 0) expected.push(`dist/pages/${page}/ (no source folder)`);
+    for (const file of files) {
       if (file === 'page.ts') expected.push(`dist/pages/${page}/page.js`);
       else if (!file.endsWith('.ts')) expected.push(`dist/pages/${page}/${file}`);
     }

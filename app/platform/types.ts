@@ -351,6 +351,15 @@ export interface RendererIpc {
   readonly systemName: string;
 }
 
+/**
+ * A window kind's bridge: the global name the page sees and the builder of the object behind it. The
+ * Electron preload exposes it through the context bridge; the Chromium shell injects the same builder.
+ */
+export interface BridgeDefinition<T extends object = object> {
+  readonly globalName: string;
+  create(ipc: RendererIpc): T;
+}
+
 // ---------------------------------------------------------------- images, tray, menus, shortcuts
 
 export interface PlatformImage {

@@ -37,7 +37,7 @@ import { ShellRecorder, type ShellRecord } from './recorder';
 import { RendererExits } from './renderer-exits';
 import { ChromiumTray } from './tray';
 import { ChromiumWindow, type WindowHost } from './window';
-import { errorText } from '../../shared/error-text';
+import { errorText } from '../../shared/results';
 
 export { ChromiumWindow } from './window';
 export { ChromiumTray } from './tray';

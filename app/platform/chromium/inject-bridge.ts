@@ -8,8 +8,7 @@
  * is a `prompt` carrying the page's secret token, which the shell answers at once from the main process
  * (the renderer waits for it, as for a blocking call); pushes arrive through a dispatcher installed here.
  */
-import type { BridgeDefinition } from '../../preload/lib/bridge';
-import type { RendererIpc } from '../types';
+import type { BridgeDefinition, RendererIpc } from '../types';
 import {
   BINDING_NAME,
   PUSH_DISPATCHER,

@@ -25,7 +25,7 @@ import type { ChromiumSession } from './partitions';
 import { BINDING_NAME, parseSyncPrompt, SETUP_GLOBAL, type BridgeSetup } from './protocol';
 import type { ShellRecorder } from './recorder';
 import type { RendererExits } from './renderer-exits';
-import { errorText } from '../../shared/error-text';
+import { errorText } from '../../shared/results';
 
 export interface PageServices {
   ipc: IpcHost;

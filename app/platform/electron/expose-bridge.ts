@@ -1,7 +1,6 @@
 /** The Electron preload side of a bridge: the bridge builder over `ipcRenderer`, exposed to the page. */
 import { contextBridge, ipcRenderer } from 'electron';
-import type { RendererIpc } from '../types';
-import type { BridgeDefinition } from '../../preload/lib/bridge';
+import type { BridgeDefinition, RendererIpc } from '../types';
 
 const rendererIpc: RendererIpc = {
   systemName: process.platform,

@@ -1,4 +1,4 @@
-import type { RendererIpc } from '../../platform/types';
+import type { BridgeDefinition, RendererIpc } from '../../platform/types';
 import type {
   ArgsOf,
   InvokeChannel,
@@ -11,15 +11,6 @@ import type {
   SyncChannel,
   SyncChannels,
 } from '../../shared/channels';
-
-/**
- * A window kind's bridge: the global name the page sees and the builder of the object behind it. The
- * Electron preload exposes it through the context bridge; the Chromium shell injects the same builder.
- */
-export interface BridgeDefinition<T extends object = object> {
-  readonly globalName: string;
-  create(ipc: RendererIpc): T;
-}
 
 export function defineBridge<T extends object>(
   globalName: string,
@@ -58,9 +49,4 @@ export function typedIpc(ipc: RendererIpc): TypedRendererIpc {
     on: (channel, listener) =>
       ipc.on(channel, (...args) => (listener as (...values: unknown[]) => void)(...args)),
   };
-}
-
-/** A number for a delta argument: anything that is not a finite number becomes 0. */
-export function numberOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

@@ -156,12 +156,6 @@ function pageOf(contents: WebContents): PageContents {
     }),
     {
       id: contents.id,
-      get session() {
-        return appSession(partitionOfContents.get(contents) ?? '');
-      },
-      get bridge() {
-        return bridgeOfContents.get(contents) ?? 'none';
-      },
       getURL: () => contents.getURL(),
       isLoading: () => contents.isLoading(),
       isDestroyed: () => contents.isDestroyed(),
@@ -174,6 +168,12 @@ function pageOf(contents: WebContents): PageContents {
       closeDevTools: () => contents.closeDevTools(),
     },
   ) as unknown as PageContents;
+  // Read when asked, not now: Electron announces a window's page while the window is still being made,
+  // before its bridge kind and partition are known.
+  Object.defineProperties(page, {
+    session: { get: () => appSession(partitionOfContents.get(contents) ?? '') },
+    bridge: { get: () => bridgeOfContents.get(contents) ?? 'none' },
+  });
   pages.set(contents, page);
   return page;
 }

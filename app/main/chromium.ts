@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createChromiumPlatform } from '../platform/chromium';
 import { screenshotsDirectory, startDesktopScreenshots } from '../platform/chromium/screenshots';
 import { startClient } from './client';
-import { errorText } from '../shared/error-text';
+import { errorText } from '../shared/results';
 
 /** Records a person running the client must see: there is no desktop to show them on. */
 const PRINTED_RECORDS = new Set([

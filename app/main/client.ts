@@ -18,13 +18,13 @@ import {
 import { createStartupLog } from './core/log';
 import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
 import { createSettingsStore } from './core/settings';
-import { errorText } from './core/with-timeout';
+import { errorText } from '../shared/results';
 import { registerEdgeChipHandler } from './desktop/edge-chip';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { createClassReminderFeature } from './features/reminder';
 import { createTimetableFeature } from './features/timetable';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
-import { createIpcRegistry } from './shell/ipc-registry';
+import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
 import { createMainWindowController, hardenPage } from './shell/main-window';
 import { createOpenFunctions } from './shell/open-functions';

@@ -8,7 +8,8 @@ import { schoolClockAt } from '../shared/timetable/time';
 import type { TimetableKind, TimetableResult } from '../shared/timetable/types';
 import { callApi, encodeUrlPart, responseJson } from './lib/api';
 import { selectedClassId, type PageScriptContext } from './lib/context';
-import { exceptionError, statusError, type ErrorRecord } from './lib/results';
+import type { ErrorRecord } from '../shared/results';
+import { exceptionError, statusError } from './lib/results';
 
 export interface TimetableScriptInput extends PageScriptContext {
   kind: TimetableKind;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 import { PRODUCT_CONFIG, type ProductConfig } from '../../app/main/core/product-line';
-import { createIpcRegistry } from '../../app/main/shell/ipc-registry';
+import { createIpcRegistry } from '../../app/main/core/ipc-registry';
 import { createEdgeChip, registerEdgeChipHandler, type EdgeChip } from '../../app/main/desktop/edge-chip';
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
 import { bridge as edgeChipBridge } from '../../app/preload/edge-chip';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 import type { BridgeKind, Display, Rectangle } from '../../app/platform/types';
-import { createIpcRegistry } from '../../app/main/shell/ipc-registry';
+import { createIpcRegistry } from '../../app/main/core/ipc-registry';
 import {
   createWidgetChrome,
   registerDesktopWidgetChrome,

@@ -4,7 +4,7 @@ import { createWidgetChrome, registerDesktopWidgetChrome } from '../../app/main/
 import { createOrdinaryDesktopWidget } from '../../app/main/desktop/widget-window';
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
 import { widgetChromeBridge } from '../../app/preload/lib/widget-bridge';
-import { createIpcRegistry } from '../../app/main/shell/ipc-registry';
+import { createIpcRegistry } from '../../app/main/core/ipc-registry';
 
 const BOUNDS = { x: 1576, y: 120, width: 320, height: 420 };
 

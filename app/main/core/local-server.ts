@@ -14,7 +14,7 @@ import { DEFAULT_START_PORT, findAvailablePort } from './local-server/find-port'
 import { composeServerEnv, serverBaseUrl } from './local-server/server-env';
 import { DEFAULT_PROBE_TIMING, waitForUrl, type ProbeTiming } from './local-server/wait-for-url';
 import type { AppendLog } from './log';
-import { errorText } from './with-timeout';
+import { errorText } from '../../shared/results';
 import { ONLINE_SERVICE_URL } from '../../shared/online-service';
 
 export { ONLINE_SERVICE_URL };

@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import type { SystemName } from '../../platform/types';
 import type { AppendLog } from './log';
-import { errorText } from './with-timeout';
+import { errorText } from '../../shared/results';
 
 export const RUN_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Run';
 

@@ -1,11 +1,4 @@
-import { errorText } from '../../shared/error-text';
-
-export { errorText };
-
-/** The record a failed or timed-out operation settles with. */
-export interface ErrorRecord {
-  __error: unknown;
-}
+import { errorText, type ErrorRecord } from '../../shared/results';
 
 /**
  * Waits for `operation` at most `ms` milliseconds and never fails: its value when it succeeds first,

@@ -5,7 +5,7 @@
  */
 import type { PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
 import type { ProductConfig } from '../core/product-line';
-import type { IpcRegistry } from '../shell/ipc-registry';
+import type { IpcRegistry } from '../core/ipc-registry';
 import type { DesktopWindowLayer } from './win32-zorder';
 
 export const EDGE_CHIP_WIDTH = 40;

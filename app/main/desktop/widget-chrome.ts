@@ -4,7 +4,7 @@
  * work area. What a save stores belongs to each widget, which registers its routines for its window.
  */
 import type { BridgeKind, PageContents, Platform, PlatformWindow, Rectangle } from '../../platform/types';
-import type { IpcRegistry } from '../shell/ipc-registry';
+import type { IpcRegistry } from '../core/ipc-registry';
 import {
   clampWidgetBounds,
   DEFAULT_MIN_HEIGHT,

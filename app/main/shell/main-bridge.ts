@@ -8,8 +8,8 @@ import path from 'node:path';
 import type { BridgeKind } from '../../platform/types';
 import type { ClassroomCheck, FileInboxOpenResult, PageMetadata } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
-import { errorText } from '../core/with-timeout';
-import type { IpcRegistry } from './ipc-registry';
+import { errorText } from '../../shared/results';
+import type { IpcRegistry } from '../core/ipc-registry';
 import type { OpenFunctions } from './open-functions';
 import { isSafeExternalUrl } from './web-app-origins';
 

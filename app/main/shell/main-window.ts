@@ -6,7 +6,7 @@
 import type { PageContents, PlatformWindow, WindowOptions } from '../../platform/types';
 import type { CoreContext } from '../core/context';
 import { appendStartupPath } from '../core/product-line';
-import { errorText } from '../core/with-timeout';
+import { errorText } from '../../shared/results';
 import { productMarkScript } from './page-events';
 import type { TrayController } from './tray';
 import { isSafeExternalUrl } from './web-app-origins';

@@ -1,13 +1,6 @@
 /** Page events the client raises on the web app's pages, and the marks on the main page's root element. */
 import type { PageContents } from '../../platform/types';
-
-/** Serialises a value as a JS literal that is safe inside any script text. */
-export function scriptLiteral(value: unknown): string {
-  return (JSON.stringify(value) ?? 'undefined')
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+import { scriptLiteral } from '../../shared/script-literal';
 
 export function pageEventScript(name: string, detail?: Record<string, unknown>): string {
   const init = detail === undefined ? '' : `, { detail: ${scriptLiteral(detail)} }`;

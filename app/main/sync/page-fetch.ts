@@ -14,7 +14,7 @@ import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
 import type { PageScriptContext } from '../../page-scripts/lib/context';
 import type { AppendLog } from '../core/log';
-import { errorText, type ErrorRecord } from '../core/with-timeout';
+import { errorText, type ErrorRecord } from '../../shared/results';
 import { pageScriptCall } from './page-script-call';
 
 export const MAIN_WINDOW_NOT_READY = '主窗口未就绪';

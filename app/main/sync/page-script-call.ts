@@ -3,7 +3,7 @@
  * `__velmoraPageScript`) followed by a call of its default function with the input written as one JSON
  * literal, so that no value from the main process is ever spliced into the code raw.
  */
-import { scriptLiteral } from '../shell/page-events';
+import { scriptLiteral } from '../../shared/script-literal';
 
 export const PAGE_SCRIPT_GLOBAL = '__velmoraPageScript';
 

@@ -3,6 +3,7 @@
  */
 import type { PlatformWindow } from '../../platform/types';
 import { OFFLINE_PAGE_FILE } from '../core/context';
+import { isErrorRecord } from '../../shared/results';
 
 /** Paths of the web app that mean signed out (besides any path naming the local offline page). */
 function isSignedOutPath(path: string): boolean {
@@ -42,10 +43,8 @@ export function isMainWindowAuthReady(window: PlatformWindow | null): boolean {
  * text, contains "请先登录", "未登录" or "主窗口未就绪" or "HTTP 401", or is "401".
  */
 export function isWidgetAuthError(result: unknown): boolean {
-  if (result === null || typeof result !== 'object' || !('__error' in result)) return false;
-  const error = (result as { __error: unknown }).__error;
-  if (error === null || error === undefined) return false;
-  const text = String(error);
+  if (!isErrorRecord(result)) return false;
+  const text = String(result.__error);
   return (
     text.includes('请先登录') ||
     text.includes('未登录') ||

@@ -8,7 +8,7 @@ import type { PlatformWindow } from '../../platform/types';
 import type { AppendLog } from '../core/log';
 import type { ProductConfig, FeatureSwitch } from '../core/product-line';
 import type { DesktopSettings } from '../core/settings';
-import { errorText } from '../core/with-timeout';
+import { errorText } from '../../shared/results';
 import { isMainWindowAuthReady } from './sign-in';
 
 export const RESTORE_STAGGER_MS = 350;

@@ -1,13 +1,8 @@
 /**
  * The result conventions of page scripts. A script answers `null` (nothing to show), a record, a
- * boolean (switch scripts), or an error record whose single field `__error` holds an HTTP status number
- * or a text.
+ * boolean (switch scripts), or an error record (app/shared/results.ts).
  */
-import { errorText } from '../../shared/error-text';
-
-export interface ErrorRecord {
-  __error: number | string;
-}
+import { errorText, type ErrorRecord } from '../../shared/results';
 
 export const NO_CLASS_ERROR = '请先选择班级';
 
@@ -36,10 +31,6 @@ export function widgetStatusError(status: number, body: string): ErrorRecord {
 /** An exception inside a script, as text: an error's message, anything else in its text form. */
 export function exceptionError(error: unknown): ErrorRecord {
   return errorRecord(errorText(error));
-}
-
-export function isErrorRecord(value: unknown): value is ErrorRecord {
-  return value !== null && typeof value === 'object' && '__error' in value;
 }
 
 /** A JSON body as a record; anything else, including a body that does not parse, is {}. */

@@ -8,7 +8,8 @@
  * - switch scripts: no class → false; exception → false; otherwise whether the response was OK.
  */
 import { selectedClassId, type PageScriptContext } from './context';
-import { errorRecord, exceptionError, NO_CLASS_ERROR, type ErrorRecord } from './results';
+import type { ErrorRecord } from '../../shared/results';
+import { errorRecord, exceptionError, NO_CLASS_ERROR } from './results';
 
 type ScriptBody<I, T> = (input: I & PageScriptContext, classId: string) => Promise<T>;
 

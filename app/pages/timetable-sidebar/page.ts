@@ -163,6 +163,7 @@ function receiveSidebarData(value: unknown): void {
   state.lastAnchorKey = '';
   state.lastRenderedMinute = -1;
   renderCards(true);
+  drawClock(new Date());
 }
 
 function pickWeekday(): void {
@@ -174,10 +175,15 @@ function pickWeekday(): void {
   renderCards(true);
 }
 
-function tick(): void {
-  const now = new Date();
+/** The time and the date line, whose weekday is the one the data names as today. */
+function drawClock(now: Date): void {
   timeText.textContent = clockText(now);
   dateText.textContent = sidebarDateText(now, state.todayWeekday);
+}
+
+function tick(): void {
+  const now = new Date();
+  drawClock(now);
   if (body.hidden) return;
   const minute = localMinuteOfDay(now);
   if (minute !== state.lastRenderedMinute) {

@@ -35,7 +35,7 @@ import { decodeImage, RasterImage, readImageFile } from './raster-image';
 import { ShellRecorder, type ShellRecord } from './recorder';
 import { ChromiumTray } from './tray';
 import { ChromiumWindow, type WindowHost } from './window';
-import { errorText } from '../../shared/error-text';
+import { errorText } from '../../shared/results';
 
 export { ChromiumWindow } from './window';
 export { ChromiumTray } from './tray';

@@ -15,7 +15,7 @@ import { netErrorOf } from './net-errors';
 import type { ChromiumSession } from './partitions';
 import { BINDING_NAME, parseSyncPrompt, SETUP_GLOBAL, type BridgeSetup } from './protocol';
 import type { ShellRecorder } from './recorder';
-import { errorText } from '../../shared/error-text';
+import { errorText } from '../../shared/results';
 
 export interface PageServices {
   ipc: IpcHost;

@@ -12,7 +12,7 @@ import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-
 import type { AppSession, Cookie, CookieFilter, CookieStore, PermissionRequest } from '../types';
 import { matchesCookieFilter, partitionFileName, permissionsToGrant } from './cookie-rules';
 import type { ShellRecorder } from './recorder';
-import { errorText } from '../../shared/error-text';
+import { errorText } from '../../shared/results';
 
 export const PARTITIONS_DIR = 'chromium-partitions';
 

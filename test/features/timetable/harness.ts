@@ -8,7 +8,7 @@ import { createTimetableFeature } from '../../../app/main/features/timetable';
 import type { ProductLine } from '../../../app/main/core/product-line';
 import { registerEdgeChipHandler } from '../../../app/main/desktop/edge-chip';
 import { createDesktopWindowLayer } from '../../../app/main/desktop/win32-zorder';
-import { createIpcRegistry } from '../../../app/main/shell/ipc-registry';
+import { createIpcRegistry } from '../../../app/main/core/ipc-registry';
 import { createTrayController } from '../../../app/main/shell/tray';
 import { createOverlayScheduler } from '../../../app/main/sync/overlay-sync-scheduler';
 import { createPageFetch } from '../../../app/main/sync/page-fetch';

@@ -57,11 +57,16 @@ const payload = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-/** Opens a timetable page at a Shanghai time of Monday 2024-09-02. */
-async function openPage(name: string, time: string, size = { width: 280, height: 520 }): Promise<Page> {
+/** Opens a timetable page at a Shanghai time of a day, by default Monday 2024-09-02. */
+async function openPage(
+  name: string,
+  time: string,
+  size = { width: 280, height: 520 },
+  day = '2024-09-02',
+): Promise<Page> {
   const context = await browser.newContext({ viewport: size, timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
-  await page.clock.install({ time: new Date(`2024-09-02T${time}+08:00`) });
+  await page.clock.install({ time: new Date(`${day}T${time}+08:00`) });
   await installStubBridge(page);
   await page.goto(pages[name]?.url ?? '');
   return page;
@@ -130,6 +135,19 @@ describe('timetable sidebar page', () => {
     expect(await page.locator('#time').textContent()).toBe('07:30:00');
     expect(await page.locator('#date').textContent()).toBe('9月2日 · 周一');
   });
+
+  it.each([
+    ['a Wednesday', '2024-09-04', 3, '9月4日 · 周三'],
+    ['a Sunday', '2024-09-08', 7, '9月8日 · 周日'],
+  ])(
+    'draws the weekday of its first data at once on %s, before the clock ticks',
+    async (_c, day, weekday, date) => {
+      const page = await openPage('timetable-sidebar', '09:00:00', undefined, day);
+      await push(page, 'sidebar', payload({ todayWeekday: weekday }));
+      expect(await page.locator('#date').textContent()).toBe(date);
+      expect(await page.locator('#weekday').inputValue()).toBe(String(weekday));
+    },
+  );
 
   it.each([
     ['before the first lesson', '07:30:00', [], ['语文'], '语文'],

@@ -12,10 +12,10 @@ import {
   requestedAudioVolume,
 } from '../../../shared/timetable/reminder-banner';
 import type { CoreContext } from '../../core/context';
-import { errorText } from '../../core/with-timeout';
+import { errorText } from '../../../shared/results';
 import { pushToWindow } from '../../desktop/push';
 import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
-import type { IpcRegistry } from '../../shell/ipc-registry';
+import type { IpcRegistry } from '../../core/ipc-registry';
 import { dispatchPageEvent } from '../../shell/page-events';
 import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';

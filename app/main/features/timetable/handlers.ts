@@ -6,7 +6,7 @@
 import type { IpcEvent, Platform, PlatformWindow } from '../../../platform/types';
 import type { ProductConfig } from '../../core/product-line';
 import { deltaOrZero } from '../../desktop/widget-chrome';
-import type { IpcRegistry } from '../../shell/ipc-registry';
+import type { IpcRegistry } from '../../core/ipc-registry';
 import type { TimetableClock } from './clock-window';
 import type { TimetableSidebar } from './sidebar-window';
 

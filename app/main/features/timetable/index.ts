@@ -5,7 +5,7 @@
  */
 import type { CoreContext } from '../../core/context';
 import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
-import type { IpcRegistry } from '../../shell/ipc-registry';
+import type { IpcRegistry } from '../../core/ipc-registry';
 import type { TrayController } from '../../shell/tray';
 import type { OverlayScheduler, OverlayTask } from '../../sync/overlay-sync-scheduler';
 import type { PageFetch } from '../../sync/page-fetch';

@@ -7,7 +7,8 @@ import { wakeSettingsOf } from '../../../shared/timetable/bootstrap';
 import type { TimetableResult } from '../../../shared/timetable/types';
 import type fetchTodayTimetable from '../../../page-scripts/timetable';
 import type { CoreContext } from '../../core/context';
-import { errorText, withTimeout, type ErrorRecord } from '../../core/with-timeout';
+import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
+import { withTimeout } from '../../core/with-timeout';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
 import type { ClassReminderFeature } from '../reminder';
@@ -42,9 +43,6 @@ export interface TimetableSync {
   fetchTodayTimetableViaRenderer(): Promise<TimetableFetchResult>;
   syncTimetableOverlay(): Promise<void>;
 }
-
-const isErrorRecord = (value: unknown): value is ErrorRecord =>
-  value !== null && typeof value === 'object' && '__error' in value;
 
 export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
   const { ctx, sidebar, reminder, wake } = deps;

@@ -14,7 +14,7 @@ import type {
   SyncChannel,
   SyncChannels,
 } from '../../shared/channels';
-import type { AppendLog } from '../core/log';
+import type { AppendLog } from './log';
 
 type Answer<T> = T | Promise<T>;
 

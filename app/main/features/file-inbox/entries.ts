@@ -11,7 +11,11 @@ export interface InboxEntry {
 /** An id is a non-empty text or a finite number; "." and ".." would leave the files path and are no ids. */
 function entryId(value: unknown): string | null {
   const id =
-    typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : '';
   return id === '' || id === '.' || id === '..' ? null : id;
 }
 

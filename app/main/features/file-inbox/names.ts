@@ -36,7 +36,10 @@ export function logSafe(text: string): string {
 export function sanitizeInboxFileName(name: unknown): string {
   const text = typeof name === 'string' ? name : name === null || name === undefined ? '' : String(name);
   if (text === '') return DEFAULT_INBOX_FILE_NAME;
-  let safe = text.replace(REFUSED_CHARACTERS, '_').replace(/\.{2,}/g, '.').trim();
+  let safe = text
+    .replace(REFUSED_CHARACTERS, '_')
+    .replace(/\.{2,}/g, '.')
+    .trim();
   if (DEVICE_NAME.test(safe.split('.')[0] ?? '')) safe = `_${safe}`;
   safe = cutUtf16(safe, MAX_NAME_UNITS);
   if (safe.startsWith('.')) safe = `_${safe.slice(1)}`;

@@ -1,17 +1,21 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createLocalServer, type LocalServerLimits } from '../../app/main/core/local-server';
+import {
+  createLocalServer,
+  offlinePageFileUrl,
+  type LocalServerLimits,
+} from '../../app/main/core/local-server';
 
-function localServer(limits: LocalServerLimits) {
+function localServer(limits: LocalServerLimits, env: NodeJS.ProcessEnv = {}) {
   return createLocalServer({
-    env: {},
+    env,
     log: () => undefined,
     isDevelopmentRun: false,
     paths: { userDataDir: () => '/nonexistent-user-data' },
     standaloneDir: () => '/nonexistent-standalone',
     scriptRuntime: { command: process.execPath, env: {} },
-    offlinePageUrl: () => 'file:///offline/index.html',
+    offlinePageUrl: (triedUrl) => offlinePageFileUrl('/offline/index.html', triedUrl),
     getLogPath: () => '/nonexistent-user-data/startup.log',
     limits,
   });
@@ -127,5 +131,28 @@ describe('findAvailablePort', () => {
     // the port is only checked, not held
     const again = net.createServer();
     await expect(listen(again, found)).resolves.toBe(found);
+  });
+});
+
+describe('the offline page', () => {
+  it('names the host of the online address that was tried, DESKTOP_APP_URL when set', async () => {
+    const port = await closedPort();
+    const server = localServer(
+      { onlineWaitMs: 300, probePauseMs: 30 },
+      { DESKTOP_APP_URL: `http://127.0.0.1:${port}/school` },
+    );
+    await expect(server.resolveAppUrl()).resolves.toBe(`file:///offline/index.html?host=127.0.0.1%3A${port}`);
+  });
+
+  it.each([
+    ['an address with a port', 'http://school.example:8080/app', '?host=school.example%3A8080'],
+    ['the built-in online address', 'https://app.velmora.cn', '?host=app.velmora.cn'],
+    ['an address with characters that need escaping', 'https://a&b.example', '?host=a%26b.example'],
+    ['an address that does not parse', 'not a url', ''],
+    ['no address', undefined, ''],
+  ])('its file URL for %s', (_case, triedUrl, query) => {
+    expect(offlinePageFileUrl('/opt/velmora/pages/offline/offline.html', triedUrl)).toBe(
+      `file:///opt/velmora/pages/offline/offline.html${query}`,
+    );
   });
 });

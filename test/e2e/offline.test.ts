@@ -1,7 +1,7 @@
 /**
  * An installed client without a local server whose online service does not answer: after the (here
- * shortened) wait it shows its own offline page, which is marked for the product line like any page of
- * the main window and still receives `desktop-product-ready`.
+ * shortened) wait it shows its own offline page, which names the host it tried and is marked for the
+ * product line like any page of the main window and still receives `desktop-product-ready`.
  */
 import { expect, it } from 'vitest';
 import {
@@ -32,10 +32,15 @@ it('shows the offline page when the online service does not answer', async () =>
     expect(messages).toContain('online mode unreachable, showing offline page');
 
     const main = run.mainWindow();
-    await run.until(() => main.webContents.getURL().endsWith('/offline/offline.html'), 'the offline page');
+    await run.until(
+      () => main.webContents.getURL().split('?')[0]?.endsWith('/offline/offline.html'),
+      'the offline page',
+    );
     expect(main.webContents.getURL()).toMatch(/^file:\/\//);
     const page = pageOf(main);
     expect(await page.getByRole('heading').textContent()).toBe('无法连接到Velmora');
+    // it names the host the client tried, not the built-in one
+    expect(await page.locator('#online-host').textContent()).toBe(new URL(onlineUrl).host);
     await page.getByRole('button', { name: '重新连接' }).waitFor();
     expect(main.isVisible()).toBe(true);
 

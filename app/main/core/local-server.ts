@@ -15,7 +15,7 @@ import { composeServerEnv, serverBaseUrl } from './local-server/server-env';
 import { DEFAULT_PROBE_TIMING, waitForUrl, type ProbeTiming } from './local-server/wait-for-url';
 import type { AppendLog } from './log';
 import { errorText } from '../../shared/results';
-import { ONLINE_SERVICE_URL } from '../../shared/online-service';
+import { OFFLINE_HOST_PARAM, ONLINE_SERVICE_URL } from '../../shared/online-service';
 
 export { ONLINE_SERVICE_URL };
 export const DEFAULT_DEV_SERVER_URL = 'http://127.0.0.1:3000';
@@ -56,8 +56,8 @@ export interface LocalServerDeps {
   standaloneDir(): string;
   /** How the client's own executable runs a plain script. */
   scriptRuntime: ScriptRuntime;
-  /** The file URL of the client's offline page. */
-  offlinePageUrl(): string;
+  /** The file URL of the client's offline page, naming the host of the address that was tried. */
+  offlinePageUrl(triedUrl: string): string;
   getLogPath(): string;
   limits?: LocalServerLimits;
 }
@@ -81,9 +81,22 @@ export interface LocalServer {
   stopServer(): void;
 }
 
-/** "file://" and the page's absolute path with every backslash turned into a forward slash. */
-export function offlinePageFileUrl(pagePath: string): string {
-  return `file://${pagePath.replace(/\\/g, '/')}`;
+/**
+ * "file://" and the page's absolute path with every backslash turned into a forward slash; given the
+ * address that could not be reached, its host follows as the `host` query value, for the page to name.
+ */
+export function offlinePageFileUrl(pagePath: string, triedUrl?: string): string {
+  const pageUrl = `file://${pagePath.replace(/\\/g, '/')}`;
+  const host = triedUrl === undefined ? '' : hostOf(triedUrl);
+  return host ? `${pageUrl}?${new URLSearchParams({ [OFFLINE_HOST_PARAM]: host }).toString()}` : pageUrl;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
 }
 
 function isRunning(child: ChildProcess): boolean {
@@ -243,7 +256,7 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
       return onlineUrl;
     } catch {
       log('online mode unreachable, showing offline page');
-      return deps.offlinePageUrl();
+      return deps.offlinePageUrl(onlineUrl);
     }
   }
 

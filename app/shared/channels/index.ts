@@ -9,17 +9,31 @@
  * - `SyncChannels`: a blocking request answered at once (`sendSync` / `onSync`);
  * - `PushChannels`: a message the main process pushes to a page.
  */
+import type { BroadcastInvoke, BroadcastPush } from './broadcast';
+import type { CountdownPush, CountdownSend } from './countdown';
 import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
 import type { DesktopSend } from './desktop';
+import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
 import type { TimetablePush, TimetableSend } from './timetable';
 import type { AiSelectSend, FloatBallPush, FloatBallSend } from './float-ball';
 
 type Fn = (...args: never[]) => unknown;
 
-export type InvokeChannels = MainWindowInvoke;
-export type SendChannels = MainWindowSend & DesktopSend & TimetableSend & FloatBallSend & AiSelectSend;
+export type InvokeChannels = MainWindowInvoke & BroadcastInvoke;
+export type SendChannels = MainWindowSend &
+  DesktopSend &
+  TimetableSend &
+  SubjectTasksSend &
+  CountdownSend &
+  FloatBallSend &
+  AiSelectSend;
 export type SyncChannels = MainWindowSync;
-export type PushChannels = MainWindowPush & TimetablePush & FloatBallPush;
+export type PushChannels = MainWindowPush &
+  TimetablePush &
+  BroadcastPush &
+  SubjectTasksPush &
+  CountdownPush &
+  FloatBallPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

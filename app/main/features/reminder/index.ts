@@ -25,9 +25,6 @@ declare module '../contract' {
   }
 }
 
-export const CLASS_REMINDER_EVENT = 'velmora:class-reminder';
-export const STOP_VOICE_EVENT = 'velmora:stop-voice';
-
 export interface HideClassReminderOptions {
   /** The teacher closed it: keep it away for the rest of its window. */
   remember?: boolean;
@@ -95,7 +92,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       // a banner that cannot be hidden is cleared below
     }
     pushClassReminderData(window, null);
-    dispatchPageEvent(liveMainPage(), STOP_VOICE_EVENT);
+    dispatchPageEvent(liveMainPage(), 'velmora:stop-voice');
     pushAudio(window, null);
   };
 
@@ -114,7 +111,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       currentKey = key;
       pushClassReminderData(window, payload);
       if (payload.voiceRemindersEnabled !== false) {
-        dispatchPageEvent(liveMainPage(), CLASS_REMINDER_EVENT, classReminderEventDetail(payload, key));
+        dispatchPageEvent(liveMainPage(), 'velmora:class-reminder', classReminderEventDetail(payload, key));
       }
     } else if (window.isVisible()) {
       // a fresh push restarts the banner's countdown from the fresh remaining time

@@ -25,6 +25,9 @@ import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/
 import { buildFeatureSet } from './features/feature-set';
 import { createClassReminderFeature } from './features/reminder';
 import { createTimetableFeature } from './features/timetable';
+import { createFloatBallFeature } from './features/float-ball';
+import { createAiScreenFeature } from './features/ai-screen';
+import { createFileInboxFeature } from './features/file-inbox';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
@@ -44,7 +47,15 @@ import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './syn
  */
 export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
-  defineFeature('timetable', (services) => createTimetableFeature(services)),
+  defineFeature('timetable', (services) =>
+    createTimetableFeature(services, {
+      onFullscreenClockVisibilityChanged: () =>
+        services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
+    }),
+  ),
+  defineFeature('floatBall', createFloatBallFeature),
+  defineFeature('aiScreen', createAiScreenFeature),
+  defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
 ];
 
 /** Web-view disk cache: 300 MiB. */
@@ -296,7 +307,6 @@ export function startClient(options: ClientOptions): Client | null {
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
       reloadMainWindow: () => mainWindow.getMainWindow()?.webContents.reload(),
       quitApp,
-      openFileInboxFolder: () => Promise.reject(new Error('文件收件箱尚未安装')),
       classroomCheck: () => ({
         floatBallEnabled: config.floatBall,
         floatBallVisible: settings.values.floatBallVisible,

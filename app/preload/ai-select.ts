@@ -1,6 +1,7 @@
 /** `aiScreenBridge`: the selection page confirms the framed region or cancels. */
 import type { Rectangle } from '../platform/types';
-import { defineBridge, numberOrZero, typedIpc } from './lib/bridge';
+import { deltaOrZero } from '../shared/widget-deltas';
+import { defineBridge, typedIpc } from './lib/bridge';
 
 export interface AiScreenBridge {
   /** Sends the region (numbers; anything else counts 0), or nothing when no region is given. */
@@ -14,10 +15,10 @@ export const bridge = defineBridge('aiScreenBridge', (rendererIpc): AiScreenBrid
     confirm(region) {
       if (region === null || region === undefined || typeof region !== 'object') return;
       ipc.send('ai-screen:confirm', {
-        x: numberOrZero(region.x),
-        y: numberOrZero(region.y),
-        width: numberOrZero(region.width),
-        height: numberOrZero(region.height),
+        x: deltaOrZero(region.x),
+        y: deltaOrZero(region.y),
+        width: deltaOrZero(region.width),
+        height: deltaOrZero(region.height),
       });
     },
     cancel: () => ipc.send('ai-screen:cancel'),

@@ -3,7 +3,8 @@
  * and saves its place; the main process pushes the label and the AI flag. Every `on…` answers a function
  * that removes the listener again.
  */
-import { defineBridge, numberOrZero, typedIpc } from './lib/bridge';
+import { deltaOrZero } from '../shared/widget-deltas';
+import { defineBridge, typedIpc } from './lib/bridge';
 
 type Unsubscribe = () => void;
 
@@ -22,7 +23,7 @@ export const bridge = defineBridge('floatBallBridge', (rendererIpc): FloatBallBr
   return {
     openMainWindow: () => ipc.send('float-ball:open-main'),
     startAiScreenSelect: () => ipc.send('float-ball:start-ai'),
-    moveBy: (dx, dy) => ipc.send('float-ball:move-by', numberOrZero(dx), numberOrZero(dy)),
+    moveBy: (dx, dy) => ipc.send('float-ball:move-by', deltaOrZero(dx), deltaOrZero(dy)),
     savePosition: () => ipc.send('float-ball:save-position'),
     onLabel: (listener) => ipc.on('float-ball:label', (label) => listener(label)),
     onAiFlag: (listener) => ipc.on('float-ball:ai-flag', (enabled) => listener(enabled)),

@@ -13,6 +13,8 @@ export const WINDOW_PAGES = {
   'timetable-clock': 'timetable',
   'class-reminder-overlay': 'timetable',
   'desktop-edge-chip': 'edge-chip',
+  'float-ball': 'float-ball',
+  'ai-screen-overlay': 'ai-select',
 } as const satisfies Record<string, Exclude<BridgeKind, 'main' | 'none'>>;
 
 export type PageName = keyof typeof WINDOW_PAGES;

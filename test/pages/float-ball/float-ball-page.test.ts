@@ -18,7 +18,8 @@ type Call = [string, ...unknown[]];
 /** The ball page with a stub `floatBallBridge` that records calls and lets the test push label and flag. */
 async function openBall(options: { ai?: boolean } = {}): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 64, height: 64 } });
-  await page.clock.install();
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
   await page.addInitScript(() => {
     const calls: unknown[][] = [];
     const listeners: Record<string, ((value: unknown) => void)[]> = {};

@@ -12,7 +12,7 @@ import { pushToWindow } from '../../desktop/push';
 import { TRANSPARENT_BACKGROUND } from '../../desktop/widget-window';
 import { deltaOrZero } from '../../../shared/widget-deltas';
 import type { BuiltFeature, FeatureServices } from '../contract';
-import { clampFloatBallPos, floatBallBounds } from './geometry';
+import { clampFloatBallPos, defaultFloatBallPos, floatBallBounds } from './geometry';
 
 declare module '../contract' {
   interface FeaturePeers {
@@ -81,15 +81,16 @@ export function createFloatBallFeature(services: FeatureServices): FloatBallFeat
     tag: '[float-ball]',
     page: FLOAT_BALL_PAGE,
     options: () => {
-      const position = clamp(settings.values.floatBallPos);
+      const remembered = settings.values.floatBallPos;
+      const position = clamp(remembered ?? defaultFloatBallPos(platform.screen.getPrimaryDisplay().workArea));
       settings.values.floatBallPos = position;
       return floatBallWindowOptions(position);
     },
     setup(window) {
       raiseAboveFullScreen(window);
-      pushPageData(window);
+      // every load of the page, a reload after its renderer died included, gets the label and the flag
+      window.webContents.on('did-finish-load', () => pushPageData(window));
     },
-    onPageRestored: pushPageData,
   });
 
   const ensureFloatBallWindow = (): PlatformWindow | null => {

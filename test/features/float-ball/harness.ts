@@ -2,11 +2,11 @@
  * The float ball and the AI screen capture on the memory shell, wired as the client wires them, beside
  * the timetable (whose full-screen clock hides the ball) and a stand-in class rhythm peer.
  */
-import { defineFeature } from '../../../app/main/features/contract';
-import { createAiScreenFeature, type AiScreenFeature } from '../../../app/main/features/ai-screen';
-import { createFloatBallFeature, type FloatBallFeature } from '../../../app/main/features/float-ball';
-import { createClassReminderFeature } from '../../../app/main/features/reminder';
-import { createTimetableFeature, type TimetableFeature } from '../../../app/main/features/timetable';
+import { FEATURES } from '../../../app/main/client';
+import type { FeatureId } from '../../../app/main/core/feature-ids';
+import type { AiScreenFeature } from '../../../app/main/features/ai-screen';
+import type { FloatBallFeature } from '../../../app/main/features/float-ball';
+import type { TimetableFeature } from '../../../app/main/features/timetable';
 import type { ProductLine } from '../../../app/main/core/product-line';
 import type { MemoryPage, MemoryWindow } from '../../../app/platform/memory';
 import type { Display } from '../../../app/platform/types';
@@ -14,6 +14,7 @@ import { testContext } from '../../support/context';
 import { featureRig } from '../../support/feature-rig';
 
 export const WEB_APP = 'http://127.0.0.1:3000';
+const WIRED: readonly FeatureId[] = ['reminder', 'timetable', 'floatBall', 'aiScreen'];
 
 export interface BallHarnessOptions {
   line?: ProductLine;
@@ -43,17 +44,8 @@ export function ballHarness(options: BallHarnessOptions = {}) {
     showMainWindow: () => {
       mainShown += 1;
     },
-    entries: [
-      defineFeature('reminder', createClassReminderFeature),
-      defineFeature('timetable', (services) =>
-        createTimetableFeature(services, {
-          onFullscreenClockVisibilityChanged: () =>
-            services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
-        }),
-      ),
-      defineFeature('floatBall', createFloatBallFeature),
-      defineFeature('aiScreen', createAiScreenFeature),
-    ],
+    // wired exactly as the client wires them
+    entries: FEATURES.filter((entry) => WIRED.includes(entry.id)),
   });
   const rhythm = { visible: false };
   Object.assign(rig.peers, { rhythm: { isClassRhythmVisible: () => rhythm.visible } });

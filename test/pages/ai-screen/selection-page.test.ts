@@ -137,18 +137,7 @@ describe('the selection page', () => {
 
   it('frames with a finger too', async () => {
     const context = await browser.newContext({ hasTouch: true, viewport: VIEWPORT });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      const calls: unknown[][] = [];
-      Object.assign(window, {
-        calls,
-        aiScreenBridge: {
-          confirm: (region: unknown) => calls.push(['confirm', region]),
-          cancel: () => undefined,
-        },
-      });
-    });
-    await page.goto(built.url);
+    const page = await openSelection(context);
     const cdp = await context.newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p, id: 1 })) });

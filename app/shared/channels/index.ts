@@ -13,6 +13,7 @@ import type { BroadcastInvoke, BroadcastPush } from './broadcast';
 import type { CountdownPush, CountdownSend } from './countdown';
 import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
 import type { DesktopSend } from './desktop';
+import type { RhythmPush, RhythmSend } from './rhythm';
 import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
 import type { TimetablePush, TimetableSend } from './timetable';
 import type { AiSelectSend, FloatBallPush, FloatBallSend } from './float-ball';
@@ -25,6 +26,7 @@ export type SendChannels = MainWindowSend &
   TimetableSend &
   SubjectTasksSend &
   CountdownSend &
+  RhythmSend &
   FloatBallSend &
   AiSelectSend;
 export type SyncChannels = MainWindowSync;
@@ -33,6 +35,7 @@ export type PushChannels = MainWindowPush &
   BroadcastPush &
   SubjectTasksPush &
   CountdownPush &
+  RhythmPush &
   FloatBallPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;

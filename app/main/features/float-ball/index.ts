@@ -36,11 +36,6 @@ export interface FloatBallFeature extends BuiltFeature {
   getFloatBallWindow(): PlatformWindow | null;
 }
 
-/** The class rhythm overlay's peer as the ball reads it: optional, and possibly without the operation. */
-interface RhythmVisibility {
-  rhythm?: { isClassRhythmVisible?(): boolean };
-}
-
 /** 64 x 64, frameless, transparent, never focused, out of the taskbar and without the web app's cookies. */
 export function floatBallWindowOptions(position: Point): WindowOptions {
   return {
@@ -122,13 +117,10 @@ export function createFloatBallFeature(services: FeatureServices): FloatBallFeat
     raiseAboveFullScreen(window);
   };
 
-  const isClassRhythmVisible = (): boolean =>
-    (peers as RhythmVisibility).rhythm?.isClassRhythmVisible?.() === true;
-
   const refreshFloatBallSuppressionFromOverlays = (): void => {
     suppressed =
       peers.timetable?.isTimetableClockVisible() === true ||
-      isClassRhythmVisible() ||
+      peers.rhythm?.isClassRhythmVisible() === true ||
       peers.aiScreen?.isAiScreenSelecting() === true;
     syncFloatBallVisibility();
   };

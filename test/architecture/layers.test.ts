@@ -260,6 +260,18 @@ describe('raw page access', () => {
       RAW,
     ],
     [
+      'a script run from shared code handed a page',
+      'app/shared/page-probe.ts',
+      "export const probe = (contents: { executeJavaScript(code: string): Promise<unknown> }) => contents.executeJavaScript('1');",
+      RAW,
+    ],
+    [
+      'a bridge reaching for the ipc port',
+      'app/preload/countdown.ts',
+      'export const port = (platform: { ipc: object }) => platform.ipc;',
+      RAW,
+    ],
+    [
       'a bridge calling the raw renderer IPC',
       'app/preload/countdown.ts',
       "import { defineBridge } from './lib/bridge';\nexport const bridge = defineBridge('b', (rendererIpc) => ({ hide: () => rendererIpc.send('countdown:close') }));",

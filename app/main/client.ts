@@ -32,6 +32,9 @@ import { buildFeatureSet } from './features/feature-set';
 import { createClassReminderFeature } from './features/reminder';
 import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
+import { createFloatBallFeature } from './features/float-ball';
+import { createAiScreenFeature } from './features/ai-screen';
+import { createFileInboxFeature } from './features/file-inbox';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
@@ -51,8 +54,16 @@ import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './syn
  */
 export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
-  defineFeature('timetable', (services) => createTimetableFeature(services)),
+  defineFeature('timetable', (services) =>
+    createTimetableFeature(services, {
+      onFullscreenClockVisibilityChanged: () =>
+        services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
+    }),
+  ),
   defineFeature('rhythm', createRhythmFeature),
+  defineFeature('floatBall', createFloatBallFeature),
+  defineFeature('aiScreen', createAiScreenFeature),
+  defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
 ];
 
 /** Web-view disk cache: 300 MiB. */
@@ -306,7 +317,6 @@ export function startClient(options: ClientOptions): Client | null {
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
       reloadMainWindow: () => mainWindow.getMainWindow()?.webContents.reload(),
       quitApp,
-      openFileInboxFolder: () => Promise.reject(new Error('文件收件箱尚未安装')),
       classroomCheck: () => ({
         floatBallEnabled: config.floatBall,
         floatBallVisible: settings.values.floatBallVisible,

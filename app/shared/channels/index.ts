@@ -12,13 +12,14 @@
 import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
 import type { DesktopSend } from './desktop';
 import type { TimetablePush, TimetableSend } from './timetable';
+import type { WidgetsInvoke, WidgetsPush, WidgetsSend } from './widgets';
 
 type Fn = (...args: never[]) => unknown;
 
-export type InvokeChannels = MainWindowInvoke;
-export type SendChannels = MainWindowSend & DesktopSend & TimetableSend;
+export type InvokeChannels = MainWindowInvoke & WidgetsInvoke;
+export type SendChannels = MainWindowSend & DesktopSend & TimetableSend & WidgetsSend;
 export type SyncChannels = MainWindowSync;
-export type PushChannels = MainWindowPush & TimetablePush;
+export type PushChannels = MainWindowPush & TimetablePush & WidgetsPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

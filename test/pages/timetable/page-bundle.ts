@@ -1,5 +1,5 @@
-/** Builds a window page into a temporary folder, as the client's build does. */
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+/** Builds a window page into a temporary folder laid out as the client's build lays out dist/pages. */
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,11 +14,17 @@ export interface BuiltPage {
 
 export async function buildPage(name: string): Promise<BuiltPage> {
   const source = path.join(PAGES_DIR, name);
-  const out = mkdtempSync(path.join(tmpdir(), `velmora-${name}-`));
+  const root = mkdtempSync(path.join(tmpdir(), `velmora-${name}-`));
+  const out = path.join(root, name);
+  mkdirSync(out);
   for (const file of ['index.html', 'style.css']) copyFileSync(path.join(source, file), path.join(out, file));
+  cpSync(path.join(PAGES_DIR, 'shared'), path.join(root, 'shared'), {
+    recursive: true,
+    filter: (file) => !file.endsWith('.ts'),
+  });
   writeFileSync(path.join(out, 'page.js'), await bundlePageEntry(path.join(source, 'page.ts')));
   return {
     url: pathToFileURL(path.join(out, 'index.html')).href,
-    remove: () => rmSync(out, { recursive: true, force: true }),
+    remove: () => rmSync(root, { recursive: true, force: true }),
   };
 }

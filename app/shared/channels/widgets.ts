@@ -4,7 +4,14 @@
  * main-window bridge's (main-window.ts). Pushed records are the widget's record, an error record or null.
  */
 import type { ErrorRecord } from '../results';
-import type { ClassGoalsRecord, TodosRecord } from '../widgets/records';
+import type {
+  CalendarRecord,
+  ClassGoalsRecord,
+  DutyRecord,
+  JournalDay,
+  LeaveRecord,
+  TodosRecord,
+} from '../widgets/records';
 import type { DataWidgetName } from './main-window';
 
 /** The server's answer to a write: the changed record, or an error record. */
@@ -23,9 +30,16 @@ export interface WidgetsInvoke {
   'todos-widget:create': (payload: Record<string, unknown>) => WidgetWriteAnswer;
   'todos-widget:update': (id: string, patch: Record<string, unknown>) => WidgetWriteAnswer;
   'class-goals-widget:add-star': (amount: number) => WidgetWriteAnswer;
+  'journal-widget:fetch-day': (date: string) => JournalDay | ErrorRecord;
+  'journal-widget:create': (payload: Record<string, unknown>) => WidgetWriteAnswer;
+  'journal-widget:update': (id: string, patch: Record<string, unknown>) => WidgetWriteAnswer;
+  'journal-widget:delete': (id: string) => WidgetWriteAnswer;
 }
 
 export interface WidgetsPush {
   'todos-widget:data': (record: TodosRecord | ErrorRecord | null) => void;
   'class-goals-widget:data': (record: ClassGoalsRecord | ErrorRecord | null) => void;
+  'duty-widget:data': (record: DutyRecord | ErrorRecord | null) => void;
+  'leave-widget:data': (record: LeaveRecord | ErrorRecord | null) => void;
+  'calendar-widget:data': (record: CalendarRecord | ErrorRecord | null) => void;
 }

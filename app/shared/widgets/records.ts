@@ -44,3 +44,81 @@ export interface AddStarResult {
   classId: string;
   board: GoalBoard | null;
 }
+
+export interface DutyTask {
+  role?: unknown;
+  names?: unknown;
+}
+
+export interface DutyGroup {
+  name?: unknown;
+  leader?: unknown;
+  tasks?: unknown;
+}
+
+export interface DutyRecord {
+  classId: string;
+  className: string;
+  weekday_label: string;
+  lines: unknown[];
+  group: DutyGroup | null;
+  overridden: boolean;
+  class_posts: unknown[];
+  widget_visible: boolean;
+  date: string;
+}
+
+/** The web app's display switch of a classroom widget, as read for one class. */
+export interface RemoteVisibility {
+  classId: string;
+  widget_visible: boolean;
+}
+
+export interface LeaveEntry {
+  student_name?: unknown;
+  leave_type?: unknown;
+  reason?: unknown;
+}
+
+export interface LeaveRecord {
+  classId: string;
+  className: string;
+  date: string;
+  records: unknown[];
+  widget_visible: boolean;
+}
+
+export interface CalendarEvent {
+  title?: unknown;
+  start_date: string;
+  end_date?: unknown;
+  event_type?: unknown;
+}
+
+export interface CalendarRecord {
+  classId: string;
+  className: string;
+  rangeLabel: string;
+  events: CalendarEvent[];
+}
+
+export interface JournalEntry {
+  id?: unknown;
+  title?: unknown;
+  body?: unknown;
+  body_preview?: unknown;
+  image_count?: unknown;
+}
+
+export interface JournalDay {
+  date: string;
+  entries: unknown[];
+}
+
+/** What the journal page sends to create or change an entry. */
+export interface JournalEntryPayload {
+  entry_date: string;
+  title: string | null;
+  body: string;
+  image_urls?: unknown;
+}

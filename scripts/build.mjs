@@ -27,18 +27,41 @@ async function modulesIn(dir) {
     .filter((name) => name !== 'index' && name !== 'types');
 }
 
-/** Folders of `dir` that hold a page (an index.html). */
-async function pagesIn(dir) {
-  if (!existsSync(dir)) return [];
-  const entries = await readdir(dir, { withFileTypes: true });
-  return entries
-    .filter(
-      (entry) =>
-        entry.isDirectory() &&
-        (existsSync(path.join(dir, entry.name, 'index.html')) ||
-          existsSync(path.join(dir, entry.name, `${entry.name}.html`))),
-    )
+/** The window-kind table (app/shared/window-kinds.ts), evaluated from its source. */
+async function windowKinds() {
+  const result = await build({
+    entryPoints: [path.join(app, 'shared/window-kinds.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'neutral',
+    logLevel: 'warning',
+  });
+  const code = result.outputFiles[0].text;
+  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+}
+
+/**
+ * The pages and bridge kinds to build: exactly those of the window-kind table. A page folder or a
+ * preload that the table does not name is an error, so a misspelt name fails the build.
+ */
+async function buildPlan() {
+  const kinds = await windowKinds();
+  const pages = [...Object.keys(kinds.WINDOW_PAGES), kinds.OFFLINE_PAGE];
+  const bridges = kinds.bridgeKinds();
+  const folders = (await readdir(path.join(app, 'pages'), { withFileTypes: true }))
+    .filter((entry) => entry.isDirectory() && entry.name !== 'shared')
     .map((entry) => entry.name);
+  const strayPages = folders.filter((folder) => !pages.includes(folder));
+  const strayBridges = (await modulesIn(path.join(app, 'preload'))).filter((kind) => !bridges.includes(kind));
+  const missingBridges = bridges.filter((kind) => !existsSync(path.join(app, 'preload', `${kind}.ts`)));
+  const problems = [
+    ...strayPages.map((page) => `app/pages/${page} is not in the window-kind table`),
+    ...strayBridges.map((kind) => `app/preload/${kind}.ts is no bridge kind of the window-kind table`),
+    ...missingBridges.map((kind) => `app/preload/${kind}.ts is missing`),
+  ];
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+  return { pages, bridges };
 }
 
 const common = {
@@ -54,6 +77,7 @@ function stdinEntry(contents, name) {
 }
 
 export async function buildClient() {
+  const plan = await buildPlan();
   await rm(dist, { recursive: true, force: true });
   const jobs = [];
 
@@ -82,7 +106,7 @@ export async function buildClient() {
     );
   }
 
-  for (const kind of await modulesIn(path.join(app, 'preload'))) {
+  for (const kind of plan.bridges) {
     const bridgeModule = `./app/preload/${kind}`;
     jobs.push(
       build({
@@ -115,7 +139,7 @@ export async function buildClient() {
     }
   }
 
-  for (const page of await pagesIn(path.join(app, 'pages'))) {
+  for (const page of plan.pages) {
     const folder = path.join(app, 'pages', page);
     const out = path.join(dist, 'pages', page);
     jobs.push(

@@ -19,8 +19,10 @@ import { createStartupLog } from './core/log';
 import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
-import { registerEdgeChipHandler } from './desktop/edge-chip';
+import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
+import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
+import { buildFeatureSet } from './features/feature-set';
 import { createClassReminderFeature } from './features/reminder';
 import { createTimetableFeature } from './features/timetable';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
@@ -36,6 +38,15 @@ import { createPageFetch } from './sync/page-fetch';
 import { createRememberedClassId } from './sync/remembered-class-id';
 import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './sync/widget-restore';
 
+/**
+ * The features in start-up order: each is built with the client's services and the operations of the
+ * features before it, and fills the client's fixed tables from its hooks.
+ */
+export const FEATURES: readonly FeatureEntry[] = [
+  defineFeature('reminder', createClassReminderFeature),
+  defineFeature('timetable', (services) => createTimetableFeature(services)),
+];
+
 /** Web-view disk cache: 300 MiB. */
 export const DISK_CACHE_BYTES = 300 * 1024 * 1024;
 
@@ -48,6 +59,8 @@ export interface ClientOptions {
   processEvents?: FailureEventTarget;
   /** Shorter waits for tests. */
   limits?: LocalServerLimits & { startupWaitMs?: number };
+  /** The feature list (`FEATURES` unless a test runs a list of its own). */
+  features?: readonly FeatureEntry[];
 }
 
 export interface Client {
@@ -172,7 +185,7 @@ export function startClient(options: ClientOptions): Client | null {
   const overlayScheduler = createOverlayScheduler({
     config,
     isQuitting: ctx.isQuitting,
-    tasks: () => ({ timetable: timetable.task }),
+    tasks: () => features.tasks(),
   });
 
   // Late-bound so that the tray and the main window can call each other.
@@ -192,14 +205,11 @@ export function startClient(options: ClientOptions): Client | null {
     resolveAppUrl: () => localServer.resolveAppUrl(),
     getAppOrigin: () => getAppOrigin(),
     getDevServerUrl: () => localServer.getDevServerUrl(),
-    startDataFlows: () => {
-      timetable.startTimetableDataFlow();
-    },
+    startDataFlows: () => features.startDataFlows(),
     tryRestoreWidgets: () => restore.tryRestoreDesktopWidgetsAfterAuth(),
-    onDestroyed: () => {
-      timetable.dismissTimetableSidebarWindow();
-      reminder.hideClassReminder();
-    },
+    onDestroyed: () => features.mainWindowGone(),
+    onHiddenToTray: () => features.hiddenToTray(),
+    onInPageNavigation: (url) => features.inPageNavigation(url),
   });
   const getMainWindow = (): ReturnType<typeof mainWindow.getMainWindow> => mainWindow.getMainWindow();
   const getAppOrigin = createGetAppOrigin({
@@ -214,22 +224,33 @@ export function startClient(options: ClientOptions): Client | null {
     getRememberedClassId: classId.getRememberedClassId,
     log,
   });
-  const reminder = createClassReminderFeature({ ctx, layer, getMainWindow });
-  const timetable = createTimetableFeature({
-    ctx,
-    layer,
-    pageFetch,
-    classId,
-    scheduler: overlayScheduler,
-    tray,
-    reminder,
-  });
+  const peers: FeaturePeers = {};
+  const features = buildFeatureSet(
+    options.features ?? FEATURES,
+    {
+      ctx,
+      layer,
+      chrome,
+      windows: createOwnedWindows(ctx, layer),
+      pageFetch,
+      classId,
+      scheduler: overlayScheduler,
+      tray,
+      getMainWindow,
+      showMainWindow: () => mainWindow.showMainWindow(),
+      getAppOrigin: () => getAppOrigin(),
+      getLastResolvedAppUrl: () => lastResolvedAppUrl,
+      getDevServerUrl: () => localServer.getDevServerUrl(),
+      isWebAppUrl: (url) => origins.isWebAppUrl(url),
+      peers,
+    },
+    log,
+  );
+  features.fillTray(tray);
   const restore = createWidgetRestore({
     getMainWindow,
-    restoreSteps: buildRestoreSteps(config, settings.values, { timetable: timetable.restoreStep }),
-    signInChecks: buildSignInChecks(config, settings.values, {
-      timetableSync: timetable.syncTimetableOverlay,
-    }),
+    restoreSteps: buildRestoreSteps(config, settings.values, features.restoreSteps()),
+    signInChecks: buildSignInChecks(config, settings.values, features.signInChecks()),
     flushAppSessionCookies: () => mainWindow.flushAppSessionCookies(),
     log,
   });
@@ -265,12 +286,7 @@ export function startClient(options: ClientOptions): Client | null {
 
   const registry = createIpcRegistry({ platform, log, isWebAppUrl: origins.isWebAppUrl });
   const registerIpcHandlers = (): void => {
-    timetable.registerHandlers(registry);
-    reminder.registerHandlers(registry);
-    registerEdgeChipHandler(registry, {
-      config,
-      expandTimetableSidebar: () => timetable.setTimetableSidebarCollapsed(false),
-    });
+    features.registerHandlers(registry);
     registerMainBridgeHandlers({
       ctx,
       registry,
@@ -284,13 +300,12 @@ export function startClient(options: ClientOptions): Client | null {
       classroomCheck: () => ({
         floatBallEnabled: config.floatBall,
         floatBallVisible: settings.values.floatBallVisible,
-        floatBallOnScreen: platform.windows
-          .all()
-          .some((window) => window.webContents.bridge === 'float-ball' && window.isVisible()),
+        floatBallOnScreen: false,
         aiScreenLabEnabled: config.aiScreenLab,
         broadcastClassId: settings.values.broadcastClassId,
         timetableSidebarOn: settings.values.timetableSidebarVisible,
-        timetableSidebarWindowVisible: timetable.isTimetableSidebarWindowVisible(),
+        timetableSidebarWindowVisible: false,
+        ...features.classroomCheck(),
       }),
     });
   };
@@ -345,8 +360,7 @@ export function startClient(options: ClientOptions): Client | null {
     void mainWindow.flushAppSessionCookies();
     mainWindow.unregisterToggleMainWindowShortcut();
     overlayScheduler.stopOverlaySyncScheduler();
-    timetable.dismissTimetableSidebarWindow();
-    reminder.hideClassReminder();
+    features.runQuitSteps();
     localServer.stopServer();
     tray.destroyTray();
   };

@@ -3,7 +3,8 @@
  * banner. Every `on…` registration answers a function that removes the listener again.
  */
 import type { ReminderAudioPayload, ReminderPayload, SidebarPagePayload } from '../shared/timetable/types';
-import { defineBridge, numberOrZero, typedIpc } from './lib/bridge';
+import { deltaOrZero, resizeModeText } from '../shared/widget-deltas';
+import { defineBridge, typedIpc } from './lib/bridge';
 
 type Unsubscribe = () => void;
 
@@ -34,11 +35,6 @@ export const bridge = defineBridge('timetableBridge', (rendererIpc): TimetableBr
     showFullscreenClock: () => ipc.send('timetable:show-fullscreen-clock'),
     hideFullscreenClock: () => ipc.send('timetable:hide-fullscreen-clock'),
     resizeBy: (dx, dy, mode) =>
-      ipc.send(
-        'timetable:resize-by',
-        numberOrZero(dx),
-        numberOrZero(dy),
-        mode === undefined || mode === null ? 'both' : String(mode),
-      ),
+      ipc.send('timetable:resize-by', deltaOrZero(dx), deltaOrZero(dy), resizeModeText(mode)),
   };
 });

@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -213,23 +213,44 @@ describe('repairBrokenWindowsAutoLaunch', () => {
 });
 
 describe('applyAutoLaunch', () => {
-  it('stores the preference at once and keeps registry work in call order without being awaited', async () => {
-    const { autoLaunch, reg, storedFile } = client();
+  it('sets the live preference at once, keeps registry work in call order, and saves after it', async () => {
+    const { autoLaunch, reg, settings, storedFile } = client();
     reg.values.set('com.velmora.media', 'E:\\AI Tools\\Velmora\\Velmora.exe --hidden');
     const repaired = autoLaunch.repairBrokenWindowsAutoLaunch();
     const applied = autoLaunch.applyAutoLaunch(true);
-    expect(storedFile().autoLaunch).toBe(true);
+    expect(autoLaunch.isAutoLaunchEnabled()).toBe(true);
+    expect(existsSync(settings.getDesktopSettingsPath())).toBe(false);
     await Promise.all([repaired, applied]);
     expect(reg.calls.map((call) => call[0])).toEqual(['query', 'delete', 'add']);
     expect(reg.values.get('com.velmora.media')).toBe(`"${INSTALLED_EXE}" --hidden`);
+    expect(storedFile().autoLaunch).toBe(true);
   });
 
-  it('throws at once when the settings cannot be saved', () => {
+  it.each([
+    ['switched off removes the Run value and the login item', false, undefined, false],
+    ['switched on writes the Run value and the login item', true, `"${INSTALLED_EXE}" --hidden`, true],
+  ])(
+    'with a settings folder that cannot be written: %s, and the failed save still reaches the caller',
+    async (_case, enabled, runValue, openAtLogin) => {
+      const blocked = path.join(tempFolder(), 'not-a-folder');
+      writeFileSync(blocked, '');
+      const { autoLaunch, reg, platform } = client({ userData: blocked });
+      reg.values.set('com.velmora.media', enabled ? 'C:\\Old\\Velmora.exe' : `"${INSTALLED_EXE}" --hidden`);
+      await expect(autoLaunch.applyAutoLaunch(enabled)).rejects.toThrow(/not-a-folder/);
+      expect(reg.values.get('com.velmora.media')).toBe(runValue);
+      expect(platform.app.loginItemCalls.map((call) => call.openAtLogin)).toEqual([openAtLogin]);
+      expect(autoLaunch.isAutoLaunchEnabled()).toBe(enabled);
+    },
+  );
+
+  it('a failed save leaves later calls their registry work', async () => {
     const blocked = path.join(tempFolder(), 'not-a-folder');
     writeFileSync(blocked, '');
     const { autoLaunch, reg } = client({ userData: blocked });
-    expect(() => autoLaunch.applyAutoLaunch(false)).toThrow();
-    expect(reg.calls).toEqual([]);
+    await expect(autoLaunch.applyAutoLaunch(true)).rejects.toThrow();
+    await expect(autoLaunch.applyAutoLaunch(false)).rejects.toThrow();
+    expect(reg.calls.map((call) => call[0])).toEqual(['add', 'delete']);
+    expect(reg.values.size).toBe(0);
   });
 
   it('switched off deletes the Run value, stores false, and the value stays absent after a restart', async () => {

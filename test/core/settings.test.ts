@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -243,4 +243,54 @@ describe('the file', () => {
     }
     expect(existsSync(file)).toBe(true);
   }, 60000);
+
+  it('loading removes the temporary files of saving processes that are gone, not of one that runs', async () => {
+    const dir = path.join(folder(), 'data');
+    mkdirSync(dir);
+    const file = path.join(dir, 'desktop-settings.json');
+    writeFileSync(file, JSON.stringify({ broadcastClassId: 'kept' }));
+    /** A process caught in the middle of a save: its temporary file is written, the rename not yet done. */
+    const midSave = async () => {
+      const child = spawn(
+        process.execPath,
+        [
+          '-e',
+          `require('node:fs').writeFileSync(process.argv[1] + '.' + process.pid + '.tmp', '{"broadcastC');
+           process.stdout.write('written');
+           setInterval(() => undefined, 1000);`,
+          file,
+        ],
+        { stdio: ['ignore', 'pipe', 'ignore'] },
+      );
+      await new Promise((resolve) => child.stdout.once('data', resolve));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      return {
+        name: `desktop-settings.json.${child.pid}.tmp`,
+        kill: async () => {
+          child.kill('SIGKILL');
+          await exited;
+        },
+      };
+    };
+    const killed = await midSave();
+    await killed.kill();
+    const running = await midSave();
+    const unrelated = [
+      'desktop-settings.json.tmp',
+      'desktop-settings.json.12ab.tmp',
+      'desktop-settings.json.0.tmp',
+      `desktop-settings.json.${killed.name.split('.')[2]}.bak`,
+      `other.json.${killed.name.split('.')[2]}.tmp`,
+    ];
+    for (const name of [...unrelated, `desktop-settings.json.${process.pid}.tmp`])
+      writeFileSync(path.join(dir, name), '');
+    try {
+      expect(loadDesktopSettings(file).broadcastClassId).toBe('kept');
+      expect(readdirSync(dir).sort()).toEqual(['desktop-settings.json', running.name, ...unrelated].sort());
+    } finally {
+      await running.kill();
+    }
+    loadDesktopSettings(file);
+    expect(readdirSync(dir).sort()).toEqual(['desktop-settings.json', ...unrelated].sort());
+  });
 });

@@ -209,6 +209,22 @@ describe.skipIf(!existsSync(executablePath))('teacher console', () => {
     await context.close();
   });
 
+  it('with "也在本机显示横幅" leaves a broadcast out of the skip list', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await signIn(page, demo.url);
+    await page.fill('#broadcast-form textarea', '本机也看看');
+    await page.check('#broadcast-form input[name="show_here"]');
+    await page.click('#broadcast-form button[type="submit"]');
+    await page.waitForFunction(() =>
+      document.querySelector('#broadcast-current')?.textContent?.startsWith('当前广播'),
+    );
+    expect(await page.evaluate(() => sessionStorage.getItem('velmora-broadcast-sender-skip'))).toBeNull();
+    expect(await page.textContent('#broadcast-current')).not.toContain('本机不弹横幅');
+    await page.click('#broadcast-end');
+    await context.close();
+  });
+
   it('flips a remote display switch on the server', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import type { MemoryPlatform, MemoryWindow } from '../../app/platform/memory';
+import { createOwnedWindows } from '../../app/main/desktop/owned-window';
+import { testContext, type TestContext } from '../support/context';
 import { PRODUCT_CONFIG, type ProductConfig } from '../../app/main/core/product-line';
 import { createIpcRegistry } from '../../app/main/core/ipc-registry';
 import { createEdgeChip, registerEdgeChipHandler, type EdgeChip } from '../../app/main/desktop/edge-chip';
@@ -10,18 +12,28 @@ const AT = { x: 1876, y: 476, width: 40, height: 88 };
 const LOWER = { x: 1830, y: 576, width: 40, height: 88 };
 
 let platform: MemoryPlatform;
+let ctx: TestContext;
 
 beforeEach(() => {
-  platform = createMemoryPlatform({ userDataDir: '/nonexistent', systemName: 'win32' });
+  ctx = testContext('media', {
+    userDataDir: '/nonexistent',
+    systemName: 'win32',
+    paths: { pagePath: (page) => `/dist/pages/${page}/index.html` },
+  });
+  platform = ctx.platform;
 });
 
-function chip(kind: 'timetable' | 'subject-tasks' = 'timetable', label = '课表'): EdgeChip {
+function chip(
+  kind: 'timetable' | 'subject-tasks' = 'timetable',
+  label = '课表',
+  layer = createDesktopWindowLayer(platform),
+): EdgeChip {
   return createEdgeChip({
-    layer: createDesktopWindowLayer(platform),
+    windows: createOwnedWindows(ctx, layer),
     config: PRODUCT_CONFIG.media,
-    pagePath: (page) => `/dist/pages/${page}/index.html`,
     kind,
     label,
+    tag: '[timetable]',
   });
 }
 
@@ -91,13 +103,7 @@ describe('the edge chip window', () => {
 
   it('is not registered for desktop-bottom behaviour', () => {
     const layer = createDesktopWindowLayer(platform);
-    createEdgeChip({
-      layer,
-      config: PRODUCT_CONFIG.media,
-      pagePath: () => '/p',
-      kind: 'timetable',
-      label: '课表',
-    }).showEdgeChip(AT);
+    chip('timetable', '课表', layer).showEdgeChip(AT);
     expect(layer.registeredWindows()).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
-import { pushToWindow, sendToWindowNow } from '../../app/main/desktop/push';
+import { MAX_WAITING_PUSHES, pushToWindow, sendToWindowNow } from '../../app/main/desktop/push';
 
 function loadingWindow(): MemoryWindow {
   const platform = createMemoryPlatform({ userDataDir: '/nonexistent' });
@@ -67,5 +67,37 @@ describe('pushing to a window', () => {
     expect(sent(window)).toEqual(['now']);
     window.destroy();
     expect(() => sendToWindowNow(window, 'broadcast:dismissed', 'gone')).not.toThrow();
+  });
+});
+
+describe('pushes waiting for a load that does not end well', () => {
+  const fail = (window: MemoryWindow, errorCode: number, isMainFrame = true): void => {
+    window.webContents.loading = false;
+    window.webContents.emit('did-fail-load', {
+      errorCode,
+      errorDescription: 'ERR_FILE_NOT_FOUND',
+      validatedURL: 'file:///dist/pages/x/index.html',
+      isMainFrame,
+    });
+  };
+
+  it('holds only the last few pushes of a page that keeps loading', () => {
+    const window = loadingWindow();
+    for (let i = 0; i < MAX_WAITING_PUSHES + 5; i += 1) pushToWindow(window, 'broadcast:dismissed', `p${i}`);
+    window.webContents.finishLoad();
+    expect(sent(window)).toEqual(Array.from({ length: MAX_WAITING_PUSHES }, (_, i) => `p${i + 5}`));
+  });
+
+  it.each([
+    ['drops them when the main frame fails to load', -6, true, []],
+    ['keeps them when only an embedded frame fails', -6, false, ['kept']],
+    ['keeps them when the load was only cut short by another', -3, true, ['kept']],
+  ])('%s', (_label, errorCode, isMainFrame, expected) => {
+    const window = loadingWindow();
+    pushToWindow(window, 'broadcast:dismissed', 'kept');
+    fail(window, errorCode, isMainFrame);
+    window.webContents.loading = true;
+    window.webContents.finishLoad();
+    expect(sent(window)).toEqual(expected);
   });
 });

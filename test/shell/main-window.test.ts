@@ -291,3 +291,22 @@ describe('new windows and page hardening', () => {
     expect(page.devToolsClosed).toBe(1);
   });
 });
+
+describe('a main window whose page dies', () => {
+  it('logs it and loads the address the page showed, whose load marks the page again', async () => {
+    const harness = await started('personal');
+    const window = mainWindow(harness);
+    const page = window.webContents;
+    page.finishLoad(`${web.url}/class-daily`);
+    const loadsBefore = page.loads.length;
+    page.emit('render-process-gone', { reason: 'oom', exitCode: -536870904 });
+    expect(harness.logMessages()).toContain(
+      '[main-window] page of main gone: oom (exit -536870904); reloading',
+    );
+    expect(page.loads.slice(loadsBefore)).toEqual([`${web.url}/class-daily`]);
+    const scriptsBefore = page.scripts.length;
+    page.finishLoad();
+    // the finished load marks the page again, as every load does
+    expect(page.scripts.length).toBeGreaterThan(scriptsBefore);
+  });
+});

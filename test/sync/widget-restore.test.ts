@@ -269,12 +269,12 @@ describe('the restore table', () => {
       config,
       { ...defaultDesktopSettings(), ...overrides },
       {
-        dutyRemoteVisibility: () => calls.push('duty'),
-        leaveRemoteVisibility: () => calls.push('leave'),
-        subjectTasksRemoteVisibility: () => calls.push('st-remote'),
-        subjectTasksSync: () => calls.push('st-sync'),
-        countdownSync: () => calls.push('countdown'),
-        timetableSync: () => calls.push('timetable'),
+        'duty-remote': () => calls.push('duty'),
+        'leave-remote': () => calls.push('leave'),
+        'subject-tasks-remote': () => calls.push('st-remote'),
+        'subject-tasks': () => calls.push('st-sync'),
+        countdown: () => calls.push('countdown'),
+        timetable: () => calls.push('timetable'),
       },
     );
     for (const check of checks) check();

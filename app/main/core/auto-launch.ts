@@ -52,8 +52,9 @@ export interface AutoLaunchDeps {
 
 export interface AutoLaunch {
   /**
-   * Sets and saves the preference at once, then brings the Run value in line with it; the promise settles
-   * when the registry is done. Registry work of all calls runs in call order.
+   * Sets the live preference at once, brings the Run value and the login item in line with it, then saves
+   * it; the promise settles after the save and fails when the save fails. Registry work of all calls runs
+   * in call order.
    */
   applyAutoLaunch(enabled: boolean): Promise<void>;
   /** Removes a broken Run value (Windows only); queued before any later `applyAutoLaunch`. */
@@ -115,14 +116,16 @@ export function createAutoLaunch(deps: AutoLaunchDeps): AutoLaunch {
   };
 
   /**
-   * The preference is set and saved at once (a failed save throws to the caller, as every settings change
-   * does); the returned promise settles when the Run entry is in line with it, and never fails.
+   * The Run entry is brought in line before the preference is saved, so that a settings folder that cannot
+   * be written never leaves the client starting with Windows against the user's choice. A failed save
+   * rejects the returned promise, as every settings change goes back to its caller; the registry work
+   * itself never fails.
    */
-  function applyAutoLaunch(enabled: boolean): Promise<void> {
+  async function applyAutoLaunch(enabled: boolean): Promise<void> {
     autoLaunchEnabled = enabled;
     deps.settings.values.autoLaunch = enabled;
+    if (isWindows) await inOrder(() => bringRunEntryInLine(enabled));
     deps.settings.saveDesktopSettings();
-    return isWindows ? inOrder(() => bringRunEntryInLine(enabled)) : Promise.resolve();
   }
 
   const repairWork = async (): Promise<void> => {

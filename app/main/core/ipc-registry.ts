@@ -45,8 +45,11 @@ export interface IpcRegistryDeps {
   isWebAppUrl(url: string): boolean;
 }
 
-/** Bridges whose pages are the web app's own. */
-const WEB_APP_KINDS: readonly BridgeKind[] = ['main'];
+/**
+ * Bridges whose pages are the web app's own (the main window, and the AI screen panel when it comes): their
+ * senders are checked by origin, and they are the pages allowed on the main-window bridge.
+ */
+export const WEB_APP_KINDS: readonly BridgeKind[] = ['main'];
 
 export function unregisteredError(channel: string): Error {
   return new Error(`No handler registered for '${channel}'`);

@@ -8,6 +8,7 @@ import {
   fsyncSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   renameSync,
   unlinkSync,
@@ -172,8 +173,52 @@ export function settingsFromStored(stored: Record<string, unknown>): DesktopSett
   };
 }
 
-/** Reads the file; a missing, unreadable or damaged file gives the defaults. Never fails. */
+/** A save's temporary file beside the settings file: the file's name, the saving process's id, ".tmp". */
+const temporaryFileOf = (file: string, pid: number): string => `${file}.${pid}.tmp`;
+const TEMPORARY_SUFFIX = /^\.([1-9]\d*)\.tmp$/;
+
+/** Whether a process of this id runs: signal 0 checks without sending; EPERM means it runs as another user. */
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the temporary files (`<file>.<pid>.tmp`) that saving processes left behind when they were
+ * killed before the rename. A file of a process that still runs may belong to a save under way and stays;
+ * this process's own saves are synchronous, so none of its own is under way while it loads.
+ */
+function removeStaleTemporaryFiles(file: string): void {
+  const prefix = path.basename(file);
+  let names: string[];
+  try {
+    names = readdirSync(path.dirname(file));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const match = name.startsWith(prefix) ? TEMPORARY_SUFFIX.exec(name.slice(prefix.length)) : null;
+    if (!match) continue;
+    const pid = Number(match[1]);
+    if (pid !== process.pid && processRuns(pid)) continue;
+    try {
+      unlinkSync(path.join(path.dirname(file), name));
+    } catch {
+      // gone already, or not ours to remove
+    }
+  }
+}
+
+/**
+ * Reads the file, first removing stale temporary files beside it; a missing, unreadable or damaged file
+ * gives the defaults. Never fails.
+ */
 export function loadDesktopSettings(file: string): DesktopSettings {
+  removeStaleTemporaryFiles(file);
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
@@ -197,7 +242,7 @@ export function serializeDesktopSettings(settings: DesktopSettings): string {
  */
 export function writeDesktopSettings(file: string, settings: DesktopSettings): void {
   mkdirSync(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
+  const temporary = temporaryFileOf(file, process.pid);
   const fd = openSync(temporary, 'w');
   try {
     writeSync(fd, serializeDesktopSettings(settings), null, 'utf8');

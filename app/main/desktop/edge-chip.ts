@@ -6,11 +6,12 @@
 import type { PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
 import type { ProductConfig } from '../core/product-line';
 import type { IpcRegistry } from '../core/ipc-registry';
-import type { DesktopWindowLayer } from './win32-zorder';
+import type { PageName } from '../../shared/window-kinds';
+import type { OwnedWindows } from './owned-window';
 
 export const EDGE_CHIP_WIDTH = 40;
 export const EDGE_CHIP_HEIGHT = 88;
-export const EDGE_CHIP_PAGE = 'desktop-edge-chip';
+export const EDGE_CHIP_PAGE = 'desktop-edge-chip' satisfies PageName;
 export const EDGE_CHIP_BACKGROUND = '#0f172a';
 
 export type EdgeChipKind = 'timetable' | 'subject-tasks';
@@ -39,11 +40,12 @@ export function edgeChipWindowOptions(bounds: Rectangle, partition: string): Win
 }
 
 export interface EdgeChipDeps {
-  layer: DesktopWindowLayer;
+  windows: OwnedWindows;
   config: ProductConfig;
-  pagePath(page: string): string;
   kind: EdgeChipKind;
   label: string;
+  /** The owning feature's log tag. */
+  tag: string;
 }
 
 export interface EdgeChip {
@@ -64,27 +66,23 @@ const onTopAtNormalLevel = (window: PlatformWindow): void => {
 };
 
 export function createEdgeChip(deps: EdgeChipDeps): EdgeChip {
-  let chip: PlatformWindow | null = null;
-  const alive = (): PlatformWindow | null => (chip && !chip.isDestroyed() ? chip : null);
+  let placeAt: Rectangle = { x: 0, y: 0, width: EDGE_CHIP_WIDTH, height: EDGE_CHIP_HEIGHT };
+  const chip = deps.windows.create({
+    tag: deps.tag,
+    page: EDGE_CHIP_PAGE,
+    options: () => edgeChipWindowOptions(placeAt, deps.config.sessionPartition),
+    query: () => ({ kind: deps.kind, label: deps.label }),
+    setup: onTopAtNormalLevel,
+  });
 
   const ensureEdgeChip = (bounds: Rectangle): PlatformWindow => {
-    const existing = alive();
+    const existing = chip.get();
     if (existing) {
       existing.setBounds(bounds);
       return existing;
     }
-    const window = deps.layer.createDesktopWidgetWindow(
-      edgeChipWindowOptions(bounds, deps.config.sessionPartition),
-    );
-    chip = window;
-    window.once('closed', () => {
-      if (chip === window) chip = null;
-    });
-    onTopAtNormalLevel(window);
-    window
-      .loadFile(deps.pagePath(EDGE_CHIP_PAGE), { query: { kind: deps.kind, label: deps.label } })
-      .catch(() => undefined);
-    return window;
+    placeAt = bounds;
+    return chip.ensure();
   };
 
   return {
@@ -96,7 +94,7 @@ export function createEdgeChip(deps: EdgeChipDeps): EdgeChip {
       onTopAtNormalLevel(window);
     },
     hideEdgeChip() {
-      const window = alive();
+      const window = chip.get();
       if (!window) return;
       try {
         window.hide();
@@ -104,7 +102,7 @@ export function createEdgeChip(deps: EdgeChipDeps): EdgeChip {
         // a chip that cannot be hidden stays
       }
     },
-    getEdgeChipWindow: alive,
+    getEdgeChipWindow: chip.get,
   };
 }
 

@@ -5,6 +5,7 @@
  */
 import type { BridgeKind, PageContents, Platform, PlatformWindow, Rectangle } from '../../platform/types';
 import type { IpcRegistry } from '../core/ipc-registry';
+import { deltaOrZero, resizeModeText } from '../../shared/widget-deltas';
 import {
   clampWidgetBounds,
   DEFAULT_MIN_HEIGHT,
@@ -65,11 +66,6 @@ const isSubjectTasksPersistence = (persistence: WidgetPersistence): persistence 
 
 const alive = (window: PlatformWindow | null): window is PlatformWindow =>
   window !== null && !window.isDestroyed();
-
-/** A delta argument from a page: anything that is not a finite number counts as 0. */
-export function deltaOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
 
 export function createWidgetChrome(platform: Platform): WidgetChrome {
   const persistenceByWindow = new WeakMap<PlatformWindow, WidgetPersistence>();
@@ -151,7 +147,7 @@ export function registerDesktopWidgetChrome(
       window,
       deltaOrZero(dx),
       deltaOrZero(dy),
-      mode === undefined || mode === null ? 'both' : String(mode),
+      resizeModeText(mode),
       subjectTasks ? SUBJECT_TASKS_MIN_WIDTH : DEFAULT_MIN_WIDTH,
       subjectTasks ? SUBJECT_TASKS_MIN_HEIGHT : DEFAULT_MIN_HEIGHT,
     );

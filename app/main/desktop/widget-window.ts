@@ -4,6 +4,7 @@
  * when the user finishes moving or resizing it, by the system or by touch.
  */
 import type { BridgeKind, PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
+import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { WidgetChrome, WidgetPersistence } from './widget-chrome';
 import type { DesktopWindowLayer } from './win32-zorder';
 
@@ -18,6 +19,33 @@ export interface DesktopWidgetShape {
   minHeight?: number;
   hasShadow: boolean;
   title?: string;
+}
+
+export interface OverlayShape {
+  bounds: Rectangle;
+  page: PageName;
+  /** The web app's cookie partition (the main window's). */
+  partition: string;
+}
+
+/**
+ * The recipe's options for an overlay (banner, clock, broadcast): transparent, fixed, always on top,
+ * hidden at creation, with its page's bridge.
+ */
+export function overlayRecipe(shape: OverlayShape): WindowOptions {
+  return {
+    ...shape.bounds,
+    frame: false,
+    transparent: true,
+    backgroundColor: TRANSPARENT_BACKGROUND,
+    hasShadow: false,
+    resizable: false,
+    movable: false,
+    focusable: true,
+    alwaysOnTop: true,
+    show: false,
+    webPreferences: { partition: shape.partition, bridge: pageBridge(shape.page), devTools: false },
+  };
 }
 
 /** The recipe's options for an ordinary desktop widget, hidden at creation. */
@@ -54,21 +82,21 @@ export interface OrdinaryWidgetOptions {
 }
 
 /**
- * Builds the widget hidden: receives the mouse, gets desktop-bottom behaviour, then loads its page. The
- * caller shows it (without activating it) and forgets it when it closes.
+ * What makes a window an ordinary widget: it receives the mouse, gets desktop-bottom behaviour, and runs
+ * its persistence at the end of a move or resize and on the widget chrome's save request. An owned
+ * window's `setup` (see owned-window.ts) calls this before its page loads.
  */
-export function createOrdinaryDesktopWidget(
+export function attachOrdinaryWidgetBehaviour(
   deps: OrdinaryWidgetDeps,
-  options: OrdinaryWidgetOptions,
-): PlatformWindow {
-  const window = deps.layer.createDesktopWidgetWindow(desktopWidgetRecipe(options.shape));
+  window: PlatformWindow,
+  persistence: WidgetPersistence,
+): void {
   try {
     window.setIgnoreMouseEvents(false);
   } catch {
     // the window keeps its default: it receives the mouse
   }
   deps.layer.attachDesktopBottomBehavior(window);
-  const { persistence } = options;
   deps.chrome.registerWidgetPersistence(window, persistence);
   if ('persistSubjectTasks' in persistence) {
     window.on('moved', () => persistence.persistSubjectTasks());
@@ -77,6 +105,18 @@ export function createOrdinaryDesktopWidget(
     window.on('moved', () => persistence.onMoved());
     window.on('resized', () => persistence.onResized());
   }
+}
+
+/**
+ * Builds the widget hidden with its behaviour, then loads its page. The caller shows it (without
+ * activating it) and forgets it when it closes.
+ */
+export function createOrdinaryDesktopWidget(
+  deps: OrdinaryWidgetDeps,
+  options: OrdinaryWidgetOptions,
+): PlatformWindow {
+  const window = deps.layer.createDesktopWidgetWindow(desktopWidgetRecipe(options.shape));
+  attachOrdinaryWidgetBehaviour(deps, window, options.persistence);
   const { path, query } = options.page;
   window.loadFile(path, query ? { query } : undefined).catch(() => undefined);
   return window;

@@ -5,16 +5,13 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BridgeKind } from '../../platform/types';
 import type { ClassroomCheck, FileInboxOpenResult, PageMetadata } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
 import { errorText } from '../../shared/results';
-import type { IpcRegistry } from '../core/ipc-registry';
+import { WEB_APP_KINDS, type IpcRegistry } from '../core/ipc-registry';
 import type { OpenFunctions } from './open-functions';
 import { isSafeExternalUrl } from './web-app-origins';
 
-/** Pages allowed on the main-window bridge: the main window and the AI screen panel (both web app pages). */
-export const WEB_APP_PAGES: readonly BridgeKind[] = ['main'];
 const UNREADABLE_PACKAGE_VERSION = '1.2.17';
 
 export function readPackageVersion(projectDir: string): string {
@@ -53,27 +50,27 @@ export function registerMainBridgeHandlers(deps: MainBridgeDeps): void {
   const { config, log, settings } = ctx;
   const appVersion = readPackageVersion(ctx.paths.projectDir);
 
-  registry.onSync('desktop:get-metadata', WEB_APP_PAGES, (): PageMetadata => ({
+  registry.onSync('desktop:get-metadata', WEB_APP_KINDS, (): PageMetadata => ({
     productLine: ctx.line,
     fileInboxEnabled: config.fileInboxPoll,
     platform: ctx.platform.app.systemName,
     appVersion,
   }));
-  registry.handle('desktop:get-auto-launch', WEB_APP_PAGES, () => deps.isAutoLaunchEnabled());
-  registry.handle('desktop:set-auto-launch', WEB_APP_PAGES, async (_event, enabled) => {
+  registry.handle('desktop:get-auto-launch', WEB_APP_KINDS, () => deps.isAutoLaunchEnabled());
+  registry.handle('desktop:set-auto-launch', WEB_APP_KINDS, async (_event, enabled) => {
     await deps.applyAutoLaunch(Boolean(enabled));
     return deps.isAutoLaunchEnabled();
   });
-  registry.handle('desktop:has-bundled-server', WEB_APP_PAGES, () => deps.shouldUseBundledServer());
-  registry.handle('desktop:reload', WEB_APP_PAGES, () => {
+  registry.handle('desktop:has-bundled-server', WEB_APP_KINDS, () => deps.shouldUseBundledServer());
+  registry.handle('desktop:reload', WEB_APP_KINDS, () => {
     deps.reloadMainWindow();
     return true;
   });
-  registry.handle('desktop:open-in-browser', WEB_APP_PAGES, () => {
+  registry.handle('desktop:open-in-browser', WEB_APP_KINDS, () => {
     open.openAppInBrowser();
     return true;
   });
-  registry.handle('desktop:open-external', WEB_APP_PAGES, (_event, url) => {
+  registry.handle('desktop:open-external', WEB_APP_KINDS, (_event, url) => {
     const target = String(url ?? '').trim();
     if (!target) return false;
     if (!isSafeExternalUrl(target)) {
@@ -83,19 +80,19 @@ export function registerMainBridgeHandlers(deps: MainBridgeDeps): void {
     ctx.platform.shell.openExternal(target).catch(() => undefined);
     return true;
   });
-  registry.handle('desktop:open-log', WEB_APP_PAGES, () => {
+  registry.handle('desktop:open-log', WEB_APP_KINDS, () => {
     open.openStartupLog();
     return true;
   });
-  registry.handle('desktop:open-data-dir', WEB_APP_PAGES, () => {
+  registry.handle('desktop:open-data-dir', WEB_APP_KINDS, () => {
     open.openDataDirectory();
     return true;
   });
-  registry.handle('desktop:open-config', WEB_APP_PAGES, () => {
+  registry.handle('desktop:open-config', WEB_APP_KINDS, () => {
     open.openConfigFile();
     return true;
   });
-  registry.handle('desktop:open-file-inbox', WEB_APP_PAGES, async (): Promise<FileInboxOpenResult> => {
+  registry.handle('desktop:open-file-inbox', WEB_APP_KINDS, async (): Promise<FileInboxOpenResult> => {
     if (!config.fileInboxPoll) return { ok: false, error: '当前客户端不支持文件收件箱' };
     try {
       return { ok: true, path: await deps.openFileInboxFolder() };
@@ -105,14 +102,14 @@ export function registerMainBridgeHandlers(deps: MainBridgeDeps): void {
       return { ok: false, error: message };
     }
   });
-  registry.handle('desktop:get-classroom-check', WEB_APP_PAGES, () => deps.classroomCheck());
-  registry.handle('desktop:quit', WEB_APP_PAGES, () => {
+  registry.handle('desktop:get-classroom-check', WEB_APP_KINDS, () => deps.classroomCheck());
+  registry.handle('desktop:quit', WEB_APP_KINDS, () => {
     deps.quitApp();
     return true;
   });
 
   if (config.overlayEnabled) {
-    registry.on('desktop:set-broadcast-class-id', WEB_APP_PAGES, (_event, classId) => {
+    registry.on('desktop:set-broadcast-class-id', WEB_APP_KINDS, (_event, classId) => {
       settings.values.broadcastClassId = typeof classId === 'string' ? classId : '';
       settings.saveDesktopSettings();
     });

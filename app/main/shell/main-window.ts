@@ -7,6 +7,7 @@ import type { PageContents, PlatformWindow, WindowOptions } from '../../platform
 import type { CoreContext } from '../core/context';
 import { appendStartupPath } from '../core/product-line';
 import { errorText } from '../../shared/results';
+import { watchPageGone } from '../core/page-health';
 import { productMarkScript } from './page-events';
 import type { TrayController } from './tray';
 import { isSafeExternalUrl } from './web-app-origins';
@@ -221,6 +222,18 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       }
       if (!window.isVisible()) window.show();
       window.focus();
+    });
+
+    // a dead page comes back on the address it showed (the entry address when it showed none)
+    watchPageGone(window, {
+      tag: '[main-window]',
+      kind: 'main',
+      log,
+      restore: () => {
+        const current = contents.getURL();
+        const target = current && current !== 'about:blank' ? current : (deps.getLastResolvedAppUrl() ?? url);
+        contents.loadURL(target).catch(() => undefined);
+      },
     });
 
     contents.on('did-fail-load', (failure) => {

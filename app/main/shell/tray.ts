@@ -5,22 +5,24 @@
 import { existsSync } from 'node:fs';
 import type { BalloonOptions, MenuItem, PlatformImage, TrayIcon } from '../../platform/types';
 import type { CoreContext } from '../core/context';
+import type { OwnedRow } from '../core/feature-ids';
 
-/** The places of the feature rows, in menu order. */
-export const TRAY_SLOTS = [
-  'file-inbox',
-  'subject-tasks',
-  'countdown',
-  'float-ball',
-  'journal',
-  'timetable',
-  'calendar',
-  'todos',
-  'class-goals',
-  'leave',
-  'duty',
-] as const;
-export type TraySlot = (typeof TRAY_SLOTS)[number];
+/** The places of the feature rows, in menu order, each with the feature that fills it. */
+export const TRAY_SLOT_TABLE = [
+  { id: 'file-inbox', owner: 'fileInbox' },
+  { id: 'subject-tasks', owner: 'subjectTasks' },
+  { id: 'countdown', owner: 'countdown' },
+  { id: 'float-ball', owner: 'floatBall' },
+  { id: 'journal', owner: 'journal' },
+  { id: 'timetable', owner: 'timetable' },
+  { id: 'calendar', owner: 'calendar' },
+  { id: 'todos', owner: 'todos' },
+  { id: 'class-goals', owner: 'classGoals' },
+  { id: 'leave', owner: 'leave' },
+  { id: 'duty', owner: 'duty' },
+] as const satisfies readonly OwnedRow<string>[];
+export type TraySlot = (typeof TRAY_SLOT_TABLE)[number]['id'];
+export const TRAY_SLOTS: readonly TraySlot[] = TRAY_SLOT_TABLE.map((row) => row.id);
 
 /** A feature's entry: its label for the state at this moment, and what a click does. */
 export interface TrayRow {

@@ -3,6 +3,7 @@
  * overlay features' tasks in a fixed order. Every overlay feature starts its polling through
  * `ensureOverlaySyncScheduler().start()`, so all of them share this one timer.
  */
+import type { OwnedRow } from '../core/feature-ids';
 import type { FeatureSwitch, ProductConfig } from '../core/product-line';
 import { DesktopSyncScheduler } from './desktop-sync-scheduler';
 
@@ -25,8 +26,7 @@ export interface OverlayTask {
   getIntervalMs?(): number;
 }
 
-interface OverlayTaskEntry {
-  id: OverlayTaskId;
+interface OverlayTaskEntry extends OwnedRow<OverlayTaskId> {
   feature: FeatureSwitch;
   /** The interval, or for the varying ones the interval when the feature gives none. */
   intervalMs: number;
@@ -35,15 +35,27 @@ interface OverlayTaskEntry {
 
 /** Registration order, switches, intervals and phases of the overlay tasks. */
 export const OVERLAY_TASK_TABLE: readonly OverlayTaskEntry[] = [
-  { id: 'broadcast', feature: 'broadcastPoll', intervalMs: 12000, phaseOffset: 0 },
-  { id: 'rhythm', feature: 'rhythmOverlay', intervalMs: 10000, phaseOffset: 200 },
-  { id: 'file-inbox', feature: 'fileInboxPoll', intervalMs: 8000, phaseOffset: 400 },
-  { id: 'subject-tasks', feature: 'subjectTasksOverlay', intervalMs: 20000, phaseOffset: 600 },
-  { id: 'timetable', feature: 'timetableOverlay', intervalMs: 15000, phaseOffset: 800 },
-  { id: 'countdown', feature: 'countdownOverlay', intervalMs: 30000, phaseOffset: 1000 },
-  { id: 'leave-remote', feature: 'leaveWidget', intervalMs: 15000, phaseOffset: 1200 },
-  { id: 'duty-remote', feature: 'dutyWidget', intervalMs: 15000, phaseOffset: 1300 },
-  { id: 'subject-tasks-remote', feature: 'subjectTasksOverlay', intervalMs: 15000, phaseOffset: 1400 },
+  { id: 'broadcast', owner: 'broadcast', feature: 'broadcastPoll', intervalMs: 12000, phaseOffset: 0 },
+  { id: 'rhythm', owner: 'rhythm', feature: 'rhythmOverlay', intervalMs: 10000, phaseOffset: 200 },
+  { id: 'file-inbox', owner: 'fileInbox', feature: 'fileInboxPoll', intervalMs: 8000, phaseOffset: 400 },
+  {
+    id: 'subject-tasks',
+    owner: 'subjectTasks',
+    feature: 'subjectTasksOverlay',
+    intervalMs: 20000,
+    phaseOffset: 600,
+  },
+  { id: 'timetable', owner: 'timetable', feature: 'timetableOverlay', intervalMs: 15000, phaseOffset: 800 },
+  { id: 'countdown', owner: 'countdown', feature: 'countdownOverlay', intervalMs: 30000, phaseOffset: 1000 },
+  { id: 'leave-remote', owner: 'leave', feature: 'leaveWidget', intervalMs: 15000, phaseOffset: 1200 },
+  { id: 'duty-remote', owner: 'duty', feature: 'dutyWidget', intervalMs: 15000, phaseOffset: 1300 },
+  {
+    id: 'subject-tasks-remote',
+    owner: 'subjectTasks',
+    feature: 'subjectTasksOverlay',
+    intervalMs: 15000,
+    phaseOffset: 1400,
+  },
 ];
 
 export interface OverlaySchedulerDeps {

@@ -25,7 +25,7 @@ export type PageScriptFunction = (input: never) => Promise<unknown>;
 
 /**
  * A page script by its bundle name, typed by its module's default export
- * (`pageScriptRef<typeof fetchTimetable>('fetch-timetable')`).
+ * (`pageScriptRef<typeof fetchTodayTimetable>('timetable')`).
  */
 export interface PageScriptRef<F extends PageScriptFunction> {
   readonly name: string;

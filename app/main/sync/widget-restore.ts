@@ -5,6 +5,7 @@
  * overlay syncs, so that the web app's switches take effect without waiting for the scheduler.
  */
 import type { PlatformWindow } from '../../platform/types';
+import type { OwnedRow } from '../core/feature-ids';
 import type { AppendLog } from '../core/log';
 import type { ProductConfig, FeatureSwitch } from '../core/product-line';
 import type { DesktopSettings } from '../core/settings';
@@ -121,20 +122,29 @@ type VisibilityKey = {
 }[keyof DesktopSettings];
 
 /** The restore order, each step's feature switch and, where it has one, its remembered visibility. */
-export const RESTORE_STEP_TABLE: readonly {
-  id: RestoreStepId;
+export const RESTORE_STEP_TABLE: readonly (OwnedRow<RestoreStepId> & {
   feature: FeatureSwitch;
   visibility: VisibilityKey | null;
-}[] = [
-  { id: 'journal', feature: 'journalWidget', visibility: 'journalWidgetVisible' },
-  { id: 'calendar', feature: 'calendarWidget', visibility: 'calendarWidgetVisible' },
-  { id: 'todos', feature: 'todosWidget', visibility: 'todosWidgetVisible' },
-  { id: 'classGoals', feature: 'classGoalsWidget', visibility: 'classGoalsWidgetVisible' },
-  { id: 'leave', feature: 'leaveWidget', visibility: 'leaveWidgetVisible' },
-  { id: 'duty', feature: 'dutyWidget', visibility: 'dutyWidgetVisible' },
-  { id: 'subjectTasks', feature: 'subjectTasksOverlay', visibility: 'subjectTasksVisible' },
-  { id: 'countdown', feature: 'countdownOverlay', visibility: 'countdownVisible' },
-  { id: 'timetable', feature: 'timetableOverlay', visibility: null },
+})[] = [
+  { id: 'journal', owner: 'journal', feature: 'journalWidget', visibility: 'journalWidgetVisible' },
+  { id: 'calendar', owner: 'calendar', feature: 'calendarWidget', visibility: 'calendarWidgetVisible' },
+  { id: 'todos', owner: 'todos', feature: 'todosWidget', visibility: 'todosWidgetVisible' },
+  {
+    id: 'classGoals',
+    owner: 'classGoals',
+    feature: 'classGoalsWidget',
+    visibility: 'classGoalsWidgetVisible',
+  },
+  { id: 'leave', owner: 'leave', feature: 'leaveWidget', visibility: 'leaveWidgetVisible' },
+  { id: 'duty', owner: 'duty', feature: 'dutyWidget', visibility: 'dutyWidgetVisible' },
+  {
+    id: 'subjectTasks',
+    owner: 'subjectTasks',
+    feature: 'subjectTasksOverlay',
+    visibility: 'subjectTasksVisible',
+  },
+  { id: 'countdown', owner: 'countdown', feature: 'countdownOverlay', visibility: 'countdownVisible' },
+  { id: 'timetable', owner: 'timetable', feature: 'timetableOverlay', visibility: null },
 ];
 
 /**
@@ -158,34 +168,44 @@ export function buildRestoreSteps(
   return steps;
 }
 
-export interface SignInCheckActions {
-  dutyRemoteVisibility?(): unknown;
-  leaveRemoteVisibility?(): unknown;
-  subjectTasksRemoteVisibility?(): unknown;
-  subjectTasksSync?(): unknown;
-  countdownSync?(): unknown;
-  timetableSync?(): unknown;
-}
+export type SignInCheckId =
+  'duty-remote' | 'leave-remote' | 'subject-tasks-remote' | 'subject-tasks' | 'countdown' | 'timetable';
 
 /**
  * What every signed-in try starts, in order: the duty and leave remote-visibility checks; the subject
  * tasks' check and, while they are visible, a subject-task sync; a countdown sync while it is visible;
- * a timetable sync. Each only where its feature is on; conditions are read at every try.
+ * a timetable sync. Each only where its feature is on.
  */
+export const SIGN_IN_CHECK_TABLE: readonly (OwnedRow<SignInCheckId> & {
+  feature: FeatureSwitch;
+  visibility: VisibilityKey | null;
+})[] = [
+  { id: 'duty-remote', owner: 'duty', feature: 'dutyWidget', visibility: null },
+  { id: 'leave-remote', owner: 'leave', feature: 'leaveWidget', visibility: null },
+  { id: 'subject-tasks-remote', owner: 'subjectTasks', feature: 'subjectTasksOverlay', visibility: null },
+  {
+    id: 'subject-tasks',
+    owner: 'subjectTasks',
+    feature: 'subjectTasksOverlay',
+    visibility: 'subjectTasksVisible',
+  },
+  { id: 'countdown', owner: 'countdown', feature: 'countdownOverlay', visibility: 'countdownVisible' },
+  { id: 'timetable', owner: 'timetable', feature: 'timetableOverlay', visibility: null },
+];
+
+/** The sign-in checks of the features that are built, in the table's order; conditions are read at every try. */
 export function buildSignInChecks(
   config: ProductConfig,
   values: DesktopSettings,
-  actions: SignInCheckActions,
+  actions: Partial<Record<SignInCheckId, () => unknown>>,
 ): (() => unknown)[] {
   const checks: (() => unknown)[] = [];
-  const add = (enabled: () => boolean, action: (() => unknown) | undefined): void => {
-    if (action) checks.push(() => (enabled() ? action() : undefined));
-  };
-  add(() => config.dutyWidget, actions.dutyRemoteVisibility);
-  add(() => config.leaveWidget, actions.leaveRemoteVisibility);
-  add(() => config.subjectTasksOverlay, actions.subjectTasksRemoteVisibility);
-  add(() => config.subjectTasksOverlay && values.subjectTasksVisible, actions.subjectTasksSync);
-  add(() => config.countdownOverlay && values.countdownVisible, actions.countdownSync);
-  add(() => config.timetableOverlay, actions.timetableSync);
+  for (const entry of SIGN_IN_CHECK_TABLE) {
+    const action = actions[entry.id];
+    if (!action) continue;
+    checks.push(() =>
+      config[entry.feature] && (entry.visibility === null || values[entry.visibility]) ? action() : undefined,
+    );
+  }
   return checks;
 }

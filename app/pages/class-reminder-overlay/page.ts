@@ -6,17 +6,16 @@
 import type { TimetableBridge } from '../../preload/timetable';
 import {
   BANNER_HINT,
-  BANNER_MOVE_THRESHOLD_PX,
   bannerDetail,
   bannerDragHint,
-  bannerOffset,
   bannerOpacity,
   bannerTitle,
   playerVolume,
-  releaseCloses,
   remainingSecOf,
 } from '../../shared/timetable/reminder-banner';
 import { isRecord } from '../../shared/timetable/values';
+import { bindSwipeToClose } from '../shared/swipe-to-close';
+import { element } from '../shared/dom';
 
 declare global {
   interface Window {
@@ -28,12 +27,6 @@ const COUNTDOWN_STEP_MS = 1000;
 
 const bridge = window.timetableBridge;
 
-function element(id: string): HTMLElement {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found;
-}
-
 const banner = element('banner');
 const title = element('title');
 const detail = element('detail');
@@ -42,9 +35,6 @@ const countdownText = element('countdown');
 
 let countdownTimer: ReturnType<typeof setInterval> | null = null;
 let player: HTMLAudioElement | null = null;
-const drag = { active: false, pointerId: -1, startX: 0, startY: 0, moved: false, offset: 0 };
-/** The click that follows a release was decided by the release already. */
-let releaseDecided = false;
 
 function stopCountdown(): void {
   if (countdownTimer !== null) clearInterval(countdownTimer);
@@ -61,10 +51,7 @@ function stopAudio(): void {
   player = null;
 }
 
-function resetDrag(): void {
-  drag.active = false;
-  drag.moved = false;
-  drag.offset = 0;
+function resetLook(): void {
   banner.style.transform = '';
   banner.style.opacity = '';
   hint.textContent = BANNER_HINT;
@@ -80,7 +67,7 @@ function close(): void {
 
 function receiveReminder(value: unknown): void {
   stopCountdown();
-  resetDrag();
+  swipe.reset();
   const reminder = isRecord(value) ? value : null;
   const subject = reminder && typeof reminder.subject === 'string' ? reminder.subject : '';
   if (!reminder || !subject) {
@@ -115,45 +102,14 @@ function receiveAudio(value: unknown): void {
   audio.play().catch(() => undefined);
 }
 
-const isDragPointer = (event: PointerEvent): boolean => drag.active && event.pointerId === drag.pointerId;
-
-banner.addEventListener('pointerdown', (event) => {
-  releaseDecided = false;
-  drag.active = true;
-  drag.pointerId = event.pointerId;
-  drag.startX = event.clientX;
-  drag.startY = event.clientY;
-  drag.moved = false;
-  drag.offset = 0;
-  try {
-    banner.setPointerCapture(event.pointerId);
-  } catch {
-    // the pointer is already gone
-  }
-});
-banner.addEventListener('pointermove', (event) => {
-  if (!isDragPointer(event)) return;
-  const dy = event.clientY - drag.startY;
-  if (Math.hypot(event.clientX - drag.startX, dy) > BANNER_MOVE_THRESHOLD_PX) drag.moved = true;
-  drag.offset = bannerOffset(dy);
-  banner.style.transform = `translate(-50%, ${drag.offset}px)`;
-  banner.style.opacity = String(bannerOpacity(drag.offset));
-  hint.textContent = bannerDragHint(drag.offset);
-});
-banner.addEventListener('pointerup', (event) => {
-  if (!isDragPointer(event)) return;
-  const closes = releaseCloses(drag.moved, drag.offset);
-  releaseDecided = true;
-  resetDrag();
-  if (closes) close();
-});
-banner.addEventListener('pointercancel', (event) => {
-  if (isDragPointer(event)) resetDrag();
-});
-// a click that did not come through the pointer path (keyboard, assistive tools) closes too
-banner.addEventListener('click', () => {
-  if (releaseDecided) releaseDecided = false;
-  else close();
+const swipe = bindSwipeToClose(banner, {
+  onDrag(offset) {
+    banner.style.transform = `translate(-50%, ${offset}px)`;
+    banner.style.opacity = String(bannerOpacity(offset));
+    hint.textContent = bannerDragHint(offset);
+  },
+  onReset: resetLook,
+  onClose: close,
 });
 
 bridge?.onReminderData(receiveReminder);

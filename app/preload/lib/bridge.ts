@@ -50,8 +50,3 @@ export function typedIpc(ipc: RendererIpc): TypedRendererIpc {
       ipc.on(channel, (...args) => (listener as (...values: unknown[]) => void)(...args)),
   };
 }
-
-/** A number for a delta argument: anything that is not a finite number becomes 0. */
-export function numberOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}

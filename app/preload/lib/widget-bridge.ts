@@ -3,7 +3,8 @@
  * process without an answer. `createDesktopWidgetBridge` merges them with a widget's own operations.
  */
 import type { RendererIpc } from '../../platform/types';
-import { numberOrZero, typedIpc } from './bridge';
+import { deltaOrZero, resizeModeText } from '../../shared/widget-deltas';
+import { typedIpc } from './bridge';
 
 export interface WidgetChromeBridge {
   moveBy(dx: unknown, dy: unknown): void;
@@ -15,14 +16,9 @@ export interface WidgetChromeBridge {
 export function widgetChromeBridge(rendererIpc: RendererIpc): WidgetChromeBridge {
   const ipc = typedIpc(rendererIpc);
   return {
-    moveBy: (dx, dy) => ipc.send('desktop-widget:move-by', numberOrZero(dx), numberOrZero(dy)),
+    moveBy: (dx, dy) => ipc.send('desktop-widget:move-by', deltaOrZero(dx), deltaOrZero(dy)),
     resizeBy: (dx, dy, mode) =>
-      ipc.send(
-        'desktop-widget:resize-by',
-        numberOrZero(dx),
-        numberOrZero(dy),
-        mode === undefined || mode === null ? 'both' : String(mode),
-      ),
+      ipc.send('desktop-widget:resize-by', deltaOrZero(dx), deltaOrZero(dy), resizeModeText(mode)),
     saveBounds: () => ipc.send('desktop-widget:save-bounds'),
   };
 }

@@ -9,17 +9,30 @@
  * - `SyncChannels`: a blocking request answered at once (`sendSync` / `onSync`);
  * - `PushChannels`: a message the main process pushes to a page.
  */
+import type { BroadcastInvoke, BroadcastPush } from './broadcast';
+import type { CountdownPush, CountdownSend } from './countdown';
 import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
 import type { DesktopSend } from './desktop';
+import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
 import type { TimetablePush, TimetableSend } from './timetable';
 import type { WidgetsInvoke, WidgetsPush, WidgetsSend } from './widgets';
 
 type Fn = (...args: never[]) => unknown;
 
-export type InvokeChannels = MainWindowInvoke & WidgetsInvoke;
-export type SendChannels = MainWindowSend & DesktopSend & TimetableSend & WidgetsSend;
+export type InvokeChannels = MainWindowInvoke & BroadcastInvoke & WidgetsInvoke;
+export type SendChannels = MainWindowSend &
+  DesktopSend &
+  TimetableSend &
+  SubjectTasksSend &
+  CountdownSend &
+  WidgetsSend;
 export type SyncChannels = MainWindowSync;
-export type PushChannels = MainWindowPush & TimetablePush & WidgetsPush;
+export type PushChannels = MainWindowPush &
+  TimetablePush &
+  BroadcastPush &
+  SubjectTasksPush &
+  CountdownPush &
+  WidgetsPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

@@ -65,6 +65,7 @@ export function classDailyPage(boot: ConsoleBoot): string {
           <option value="30">30 秒</option><option value="60" selected>1 分钟</option>
           <option value="180">3 分钟</option><option value="600">10 分钟</option></select></label>
         <label class="inline"><input type="checkbox" name="voice"> 语音传呼（合成提示音）</label>
+        <label class="inline"><input type="checkbox" name="show_here"> 也在本机显示横幅</label>
         <button type="submit" class="primary">发送广播</button>
       </div>
     </form>

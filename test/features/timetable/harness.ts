@@ -3,19 +3,14 @@
  * window's page answering the built timetable page script from a stand-in bootstrap.
  */
 import { vi } from 'vitest';
-import { createClassReminderFeature } from '../../../app/main/features/reminder';
-import { createTimetableFeature } from '../../../app/main/features/timetable';
+import { defineFeature } from '../../../app/main/features/contract';
+import { createClassReminderFeature, type ClassReminderFeature } from '../../../app/main/features/reminder';
+import { createTimetableFeature, type TimetableFeature } from '../../../app/main/features/timetable';
 import type { ProductLine } from '../../../app/main/core/product-line';
-import { registerEdgeChipHandler } from '../../../app/main/desktop/edge-chip';
-import { createDesktopWindowLayer } from '../../../app/main/desktop/win32-zorder';
-import { createIpcRegistry } from '../../../app/main/core/ipc-registry';
-import { createTrayController } from '../../../app/main/shell/tray';
-import { createOverlayScheduler } from '../../../app/main/sync/overlay-sync-scheduler';
-import { createPageFetch } from '../../../app/main/sync/page-fetch';
-import { createRememberedClassId } from '../../../app/main/sync/remembered-class-id';
 import type { MemoryPage, MemoryWindow } from '../../../app/platform/memory';
 import type { Display } from '../../../app/platform/types';
 import { testContext } from '../../support/context';
+import { featureRig } from '../../support/feature-rig';
 
 export const WEB_APP = 'http://127.0.0.1:3000';
 
@@ -62,50 +57,21 @@ export function timetableHarness(
     return new Function(`return ${code}`)();
   });
 
-  const layer = createDesktopWindowLayer(platform);
-  const noop = (): void => undefined;
-  const tray = createTrayController({ ctx, showMainWindow: noop, hideMainWindowToTray: noop, quitApp: noop });
-  const registry = createIpcRegistry({
-    platform,
-    log: ctx.log,
-    isWebAppUrl: (url) => url.startsWith(WEB_APP),
-  });
-  const pageFetch = createPageFetch({
-    getMainWindow: () => (main.destroyed ? null : main),
-    pageScriptPath: ctx.paths.pageScriptPath,
-    getRememberedClassId: () => ctx.settings.values.broadcastClassId,
-    log: ctx.log,
-  });
-  const reminder = createClassReminderFeature({
-    ctx,
-    layer,
-    getMainWindow: () => (main.destroyed ? null : main),
-  });
   const layoutSubjectTasksWindow = vi.fn();
   const onFullscreenClockVisibilityChanged = vi.fn();
-  const scheduler = createOverlayScheduler({
-    config: ctx.config,
-    isQuitting: ctx.isQuitting,
-    tasks: () => ({ timetable: feature.task }),
+  const rig = featureRig(ctx, {
+    appOrigin: WEB_APP,
+    getMainWindow: () => (main.destroyed ? null : main),
+    entries: [
+      defineFeature('reminder', createClassReminderFeature),
+      defineFeature('timetable', (services) =>
+        createTimetableFeature(services, { layoutSubjectTasksWindow, onFullscreenClockVisibilityChanged }),
+      ),
+    ],
   });
-  const feature = createTimetableFeature({
-    ctx,
-    layer,
-    pageFetch,
-    classId: createRememberedClassId(ctx.settings),
-    scheduler,
-    tray,
-    reminder,
-    layoutSubjectTasksWindow,
-    onFullscreenClockVisibilityChanged,
-  });
-  feature.registerHandlers(registry);
-  reminder.registerHandlers(registry);
-  registerEdgeChipHandler(registry, {
-    config: ctx.config,
-    expandTimetableSidebar: () => feature.setTimetableSidebarCollapsed(false),
-    expandSubjectTasks: noop,
-  });
+  const { tray, registry, scheduler } = rig;
+  const feature = rig.peers.timetable as TimetableFeature;
+  const reminder = rig.peers.reminder as ClassReminderFeature;
   tray.createTray();
 
   const windowOf = (bridgeKind: 'timetable' | 'edge-chip', page: string): MemoryWindow | null =>

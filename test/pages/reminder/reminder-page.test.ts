@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../touch/browser';
+import { dragBanner as drag } from '../touch/banner-drag';
 import { buildPage, type BuiltPage } from '../timetable/page-bundle';
 import { bridgeCalls, installStubBridge, push } from '../timetable/stub-bridge';
 
@@ -73,17 +74,6 @@ async function shown(page: Page, reminder: Record<string, unknown> = MATHS): Pro
 
 const hides = async (page: Page): Promise<number> =>
   (await bridgeCalls(page)).filter((call) => call[0] === 'hideReminder').length;
-
-async function drag(page: Page, dy: number, options: { release?: boolean } = {}): Promise<void> {
-  const box = await page.locator('#banner').boundingBox();
-  if (!box) throw new Error('no banner');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + dy, { steps: 4 });
-  if (options.release !== false) await page.mouse.up();
-}
 
 describe('class reminder page', () => {
   it('shows nothing until a reminder with a subject arrives', async () => {

@@ -1,4 +1,4 @@
-/** Builds a window page into a temporary folder laid out as the client's build lays out dist/pages. */
+/** Builds a window page into a temporary folder, as the client's build does, with the shared stylesheets beside it. */
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,11 +17,11 @@ export async function buildPage(name: string): Promise<BuiltPage> {
   const root = mkdtempSync(path.join(tmpdir(), `velmora-${name}-`));
   const out = path.join(root, name);
   mkdirSync(out);
-  for (const file of ['index.html', 'style.css']) copyFileSync(path.join(source, file), path.join(out, file));
   cpSync(path.join(PAGES_DIR, 'shared'), path.join(root, 'shared'), {
     recursive: true,
     filter: (file) => !file.endsWith('.ts'),
   });
+  for (const file of ['index.html', 'style.css']) copyFileSync(path.join(source, file), path.join(out, file));
   writeFileSync(path.join(out, 'page.js'), await bundlePageEntry(path.join(source, 'page.ts')));
   return {
     url: pathToFileURL(path.join(out, 'index.html')).href,

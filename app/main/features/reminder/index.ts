@@ -11,22 +11,18 @@ import {
   reminderKey,
   requestedAudioVolume,
 } from '../../../shared/timetable/reminder-banner';
-import type { CoreContext } from '../../core/context';
-import { errorText } from '../../../shared/results';
-import { pushToWindow } from '../../desktop/push';
-import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
 import type { IpcRegistry } from '../../core/ipc-registry';
-import { dispatchPageEvent } from '../../shell/page-events';
-import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
+import { errorText } from '../../../shared/results';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
+import { pushToWindow } from '../../desktop/push';
+import { dispatchPageEvent } from '../../shell/page-events';
+import type { BuiltFeature, FeatureServices } from '../contract';
+import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
 
-export const CLASS_REMINDER_EVENT = 'velmora:class-reminder';
-export const STOP_VOICE_EVENT = 'velmora:stop-voice';
-
-export interface ClassReminderDeps {
-  ctx: CoreContext;
-  layer: DesktopWindowLayer;
-  getMainWindow(): PlatformWindow | null;
+declare module '../contract' {
+  interface FeaturePeers {
+    reminder?: ClassReminderFeature;
+  }
 }
 
 export interface HideClassReminderOptions {
@@ -34,7 +30,7 @@ export interface HideClassReminderOptions {
   remember?: boolean;
 }
 
-export interface ClassReminderFeature {
+export interface ClassReminderFeature extends BuiltFeature {
   showClassReminder(payload: ReminderPayload): void;
   hideClassReminder(options?: HideClassReminderOptions): void;
   /** A poll found no active reminder: closed reminders may show again. */
@@ -43,42 +39,41 @@ export interface ClassReminderFeature {
   pushClassReminderData(window: PlatformWindow | null, payload: ReminderPayload | null): void;
   playReminderAudio(dataUrl: unknown, volume: unknown): boolean;
   stopReminderAudio(): boolean;
-  /** The banner page's close (timetable pages) and the audio operations of `desktopApp` (main window). */
-  registerHandlers(registry: IpcRegistry): void;
 }
 
-export function createClassReminderFeature(deps: ClassReminderDeps): ClassReminderFeature {
-  const { ctx, layer } = deps;
+export function createClassReminderFeature(services: FeatureServices): ClassReminderFeature {
+  const { ctx } = services;
   const { config, platform, log } = ctx;
-  let reminderWindow: PlatformWindow | null = null;
   let currentKey = '';
   const dismissedKeys = new Set<string>();
+  let shownPayload: ReminderPayload | null = null;
 
-  const alive = (): PlatformWindow | null =>
-    reminderWindow && !reminderWindow.isDestroyed() ? reminderWindow : null;
+  const banner = services.windows.create({
+    tag: '[reminder]',
+    page: CLASS_REMINDER_PAGE,
+    options: () =>
+      classReminderWindowOptions(
+        classReminderBounds(platform.screen.getPrimaryDisplay().workArea),
+        config.sessionPartition,
+      ),
+    setup: raiseAboveFullScreen,
+    // a new window starts with an empty page, so the next poll must push its reminder again
+    onClosed: () => {
+      currentKey = '';
+    },
+    onPageRestored: (window) => {
+      if (currentKey && shownPayload) pushClassReminderData(window, shownPayload);
+    },
+  });
+  const alive = banner.get;
 
   const liveMainPage = () => {
-    const main = deps.getMainWindow();
+    const main = services.getMainWindow();
     return main && !main.isDestroyed() ? main.webContents : null;
   };
 
-  const ensureClassReminderWindow = (): PlatformWindow | null => {
-    if (!config.timetableOverlay) return null;
-    const existing = alive();
-    if (existing) return existing;
-    const bounds = classReminderBounds(platform.screen.getPrimaryDisplay().workArea);
-    const window = layer.createDesktopWidgetWindow(classReminderWindowOptions(bounds));
-    reminderWindow = window;
-    raiseAboveFullScreen(window);
-    window.once('closed', () => {
-      if (reminderWindow !== window) return;
-      reminderWindow = null;
-      // a new window starts with an empty page, so the next poll must push its reminder again
-      currentKey = '';
-    });
-    window.loadFile(ctx.paths.pagePath(CLASS_REMINDER_PAGE)).catch(() => undefined);
-    return window;
-  };
+  const ensureClassReminderWindow = (): PlatformWindow | null =>
+    config.timetableOverlay ? banner.ensure() : null;
 
   const pushClassReminderData = (window: PlatformWindow | null, payload: ReminderPayload | null): void =>
     pushToWindow(window, 'reminder:data', payload);
@@ -97,7 +92,7 @@ export function createClassReminderFeature(deps: ClassReminderDeps): ClassRemind
       // a banner that cannot be hidden is cleared below
     }
     pushClassReminderData(window, null);
-    dispatchPageEvent(liveMainPage(), STOP_VOICE_EVENT);
+    dispatchPageEvent(liveMainPage(), 'velmora:stop-voice');
     pushAudio(window, null);
   };
 
@@ -111,11 +106,12 @@ export function createClassReminderFeature(deps: ClassReminderDeps): ClassRemind
     if (dismissedKeys.has(key)) return;
     const window = ensureClassReminderWindow();
     if (!window) return;
+    shownPayload = payload;
     if (key !== currentKey) {
       currentKey = key;
       pushClassReminderData(window, payload);
       if (payload.voiceRemindersEnabled !== false) {
-        dispatchPageEvent(liveMainPage(), CLASS_REMINDER_EVENT, classReminderEventDetail(payload, key));
+        dispatchPageEvent(liveMainPage(), 'velmora:class-reminder', classReminderEventDetail(payload, key));
       }
     } else if (window.isVisible()) {
       // a fresh push restarts the banner's countdown from the fresh remaining time
@@ -154,17 +150,24 @@ export function createClassReminderFeature(deps: ClassReminderDeps): ClassRemind
     pushClassReminderData,
     playReminderAudio,
     stopReminderAudio,
-    registerHandlers(registry) {
-      registry.on('reminder:hide', ['timetable'], (event) => {
-        if (!config.timetableOverlay) return;
-        const window = alive();
-        if (!window || platform.windows.fromContents(event.sender) !== window) return;
-        hideClassReminder({ remember: true });
-      });
-      registry.handle('reminder:play-audio', ['main'], (_event, dataUrl, volume) =>
-        playReminderAudio(dataUrl, volume),
-      );
-      registry.handle('reminder:stop-audio', ['main'], () => stopReminderAudio());
+    hooks: {
+      enabled: config.timetableOverlay,
+      registerHandlers,
+      mainWindowGone: { reminder: () => hideClassReminder() },
+      quitSteps: { reminder: () => hideClassReminder() },
     },
   };
+
+  function registerHandlers(registry: IpcRegistry): void {
+    registry.on('reminder:hide', ['timetable'], (event) => {
+      if (!config.timetableOverlay) return;
+      const window = alive();
+      if (!window || platform.windows.fromContents(event.sender) !== window) return;
+      hideClassReminder({ remember: true });
+    });
+    registry.handle('reminder:play-audio', ['main'], (_event, dataUrl, volume) =>
+      playReminderAudio(dataUrl, volume),
+    );
+    registry.handle('reminder:stop-audio', ['main'], () => stopReminderAudio());
+  }
 }

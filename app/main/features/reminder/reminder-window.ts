@@ -1,7 +1,9 @@
 /** The class reminder banner's window: a transparent strip at the top of the primary work area, above everything. */
 import type { Rectangle, WindowOptions } from '../../../platform/types';
+import type { PageName } from '../../../shared/window-kinds';
+import { overlayRecipe } from '../../desktop/widget-window';
 
-export const CLASS_REMINDER_PAGE = 'class-reminder-overlay';
+export const CLASS_REMINDER_PAGE = 'class-reminder-overlay' satisfies PageName;
 export const CLASS_REMINDER_MAX_WIDTH = 960;
 export const CLASS_REMINDER_HEIGHT = 120;
 const SIDE_MARGIN = 48;
@@ -18,18 +20,7 @@ export function classReminderBounds(workArea: Rectangle): Rectangle {
   };
 }
 
-export function classReminderWindowOptions(bounds: Rectangle): WindowOptions {
-  return {
-    ...bounds,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    hasShadow: false,
-    resizable: false,
-    movable: false,
-    focusable: true,
-    alwaysOnTop: true,
-    show: false,
-    webPreferences: { bridge: 'timetable', devTools: false },
-  };
+/** In the web app's cookie partition, like every window but the float ball and the AI selection. */
+export function classReminderWindowOptions(bounds: Rectangle, partition: string): WindowOptions {
+  return overlayRecipe({ bounds, page: CLASS_REMINDER_PAGE, partition });
 }

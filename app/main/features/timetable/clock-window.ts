@@ -1,30 +1,21 @@
 /** The full-screen clock: a transparent window over the primary work area, above full-screen windows. */
 import type { PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
+import type { PageName } from '../../../shared/window-kinds';
 import type { CoreContext } from '../../core/context';
-import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
+import type { OwnedWindows } from '../../desktop/owned-window';
+import { overlayRecipe } from '../../desktop/widget-window';
 
-export const TIMETABLE_CLOCK_PAGE = 'timetable-clock';
+export const TIMETABLE_CLOCK_PAGE = 'timetable-clock' satisfies PageName;
 
-export function timetableClockWindowOptions(workArea: Rectangle): WindowOptions {
-  return {
-    ...workArea,
-    frame: false,
-    transparent: true,
-    backgroundColor: '#00000000',
-    alwaysOnTop: true,
-    focusable: true,
-    resizable: false,
-    movable: false,
-    hasShadow: false,
-    show: false,
-    webPreferences: { bridge: 'timetable', devTools: false },
-  };
+/** Over the whole primary work area, taking the keyboard focus (Escape closes it), in the web app's partition. */
+export function timetableClockWindowOptions(workArea: Rectangle, partition: string): WindowOptions {
+  return overlayRecipe({ bounds: workArea, page: TIMETABLE_CLOCK_PAGE, partition });
 }
 
 export interface TimetableClockDeps {
   ctx: CoreContext;
-  layer: DesktopWindowLayer;
+  windows: OwnedWindows;
   /** The float ball stays hidden while the clock is visible: it re-checks after each show and hide. */
   onClockVisibilityChanged(): void;
 }
@@ -38,24 +29,20 @@ export interface TimetableClock {
 }
 
 export function createTimetableClock(deps: TimetableClockDeps): TimetableClock {
-  const { ctx, layer } = deps;
-  let clockWindow: PlatformWindow | null = null;
-  const alive = (): PlatformWindow | null => (clockWindow && !clockWindow.isDestroyed() ? clockWindow : null);
+  const { ctx } = deps;
+  const clock = deps.windows.create({
+    tag: '[timetable]',
+    page: TIMETABLE_CLOCK_PAGE,
+    options: () =>
+      timetableClockWindowOptions(
+        ctx.platform.screen.getPrimaryDisplay().workArea,
+        ctx.config.sessionPartition,
+      ),
+    setup: raiseAboveFullScreen,
+  });
 
-  const ensureTimetableClockWindow = (): PlatformWindow | null => {
-    if (!ctx.config.timetableOverlay) return null;
-    const existing = alive();
-    if (existing) return existing;
-    const workArea = ctx.platform.screen.getPrimaryDisplay().workArea;
-    const window = layer.createDesktopWidgetWindow(timetableClockWindowOptions(workArea));
-    clockWindow = window;
-    raiseAboveFullScreen(window);
-    window.once('closed', () => {
-      if (clockWindow === window) clockWindow = null;
-    });
-    window.loadFile(ctx.paths.pagePath(TIMETABLE_CLOCK_PAGE)).catch(() => undefined);
-    return window;
-  };
+  const ensureTimetableClockWindow = (): PlatformWindow | null =>
+    ctx.config.timetableOverlay ? clock.ensure() : null;
 
   return {
     ensureTimetableClockWindow,
@@ -68,11 +55,11 @@ export function createTimetableClock(deps: TimetableClockDeps): TimetableClock {
     },
     hideTimetableFullscreenClock() {
       if (!ctx.config.timetableOverlay) return;
-      const window = alive();
+      const window = clock.get();
       if (window) window.hide();
       deps.onClockVisibilityChanged();
     },
-    getTimetableClockWindow: alive,
-    isTimetableClockVisible: () => alive()?.isVisible() ?? false,
+    getTimetableClockWindow: clock.get,
+    isTimetableClockVisible: clock.isVisible,
   };
 }

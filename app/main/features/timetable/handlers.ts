@@ -5,7 +5,7 @@
  */
 import type { IpcEvent, Platform, PlatformWindow } from '../../../platform/types';
 import type { ProductConfig } from '../../core/product-line';
-import { deltaOrZero } from '../../desktop/widget-chrome';
+import { deltaOrZero, resizeModeText } from '../../../shared/widget-deltas';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { TimetableClock } from './clock-window';
 import type { TimetableSidebar } from './sidebar-window';
@@ -47,11 +47,7 @@ export function registerTimetableHandlers(registry: IpcRegistry, deps: Timetable
   });
   registry.on('timetable:resize-by', ['timetable'], (event, dx, dy, mode) => {
     if (!fromSidebar(event)) return;
-    sidebar.resizeTimetableSidebarBy(
-      deltaOrZero(dx),
-      deltaOrZero(dy),
-      mode === undefined || mode === null ? 'both' : String(mode),
-    );
+    sidebar.resizeTimetableSidebarBy(deltaOrZero(dx), deltaOrZero(dy), resizeModeText(mode));
   });
   registry.on('timetable:show-fullscreen-clock', ['timetable'], (event) => {
     if (fromSidebar(event)) clock.showTimetableFullscreenClock();

@@ -3,14 +3,10 @@
  * pacing that hands due reminders to the class reminder banner. Built by the composition root with the
  * parts of the client it stands on; everything exists only while `timetableOverlay` is on.
  */
-import type { CoreContext } from '../../core/context';
-import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
 import type { IpcRegistry } from '../../core/ipc-registry';
-import type { TrayController } from '../../shell/tray';
-import type { OverlayScheduler, OverlayTask } from '../../sync/overlay-sync-scheduler';
-import type { PageFetch } from '../../sync/page-fetch';
-import type { RememberedClassId } from '../../sync/remembered-class-id';
-import type { ClassReminderFeature } from '../reminder';
+import { registerEdgeChipHandler } from '../../desktop/edge-chip';
+import type { OverlayTask } from '../../sync/overlay-sync-scheduler';
+import type { BuiltFeature, FeatureServices } from '../contract';
 import { createTimetableClock, type TimetableClock } from './clock-window';
 import { registerTimetableHandlers } from './handlers';
 import { createReminderWake, type ReminderWake } from './reminder-wake';
@@ -18,25 +14,25 @@ import { createTimetableSidebar, type TimetableSidebar } from './sidebar-window'
 import { createTimetableSync, type TimetableSync } from './sync';
 import { timetableTrayRows } from './tray-rows';
 
-export interface TimetableFeatureDeps {
-  ctx: CoreContext;
-  layer: DesktopWindowLayer;
-  pageFetch: Pick<PageFetch, 'overlayFetch'>;
-  classId: Pick<RememberedClassId, 'adoptClassId'>;
-  scheduler: Pick<OverlayScheduler, 'ensureOverlaySyncScheduler'>;
-  tray: Pick<TrayController, 'setRows' | 'refreshTrayMenu'>;
-  reminder: Pick<
-    ClassReminderFeature,
-    'showClassReminder' | 'hideClassReminder' | 'clearDismissedReminderKeys'
-  >;
+declare module '../contract' {
+  interface FeaturePeers {
+    timetable?: TimetableFeature;
+  }
+}
+
+/** What the timetable calls in the features beside it, read at the moment of the call. */
+export interface TimetableLinks {
   /** Subject tasks lay themselves out beside the sidebar (media line). */
   layoutSubjectTasksWindow?(): void;
+  /** The subject tasks' edge chip was tapped. */
+  expandSubjectTasks?(): void;
   /** The float ball re-checks whether the full-screen clock hides it. */
   onFullscreenClockVisibilityChanged?(): void;
 }
 
 export interface TimetableFeature
   extends
+    BuiltFeature,
     TimetableSync,
     Omit<TimetableSidebar, 'hideTimetableSidebar'>,
     TimetableClock,
@@ -45,65 +41,78 @@ export interface TimetableFeature
   hideTimetableSidebar(): boolean;
   /** The scheduler's `timetable` task. */
   readonly task: OverlayTask;
-  /** The restore step after sign-in: a timetable sync, not awaited. */
-  restoreStep(): void;
   /** Starts the shared overlay scheduler. */
   startTimetablePolling(): void;
   /** On every main-page load: sync now and start polling. */
   startTimetableDataFlow(): void;
-  /** Registers the timetable pages' group and the web app's reveal and hide (start-up). */
-  registerHandlers(registry: IpcRegistry): void;
 }
 
-export function createTimetableFeature(deps: TimetableFeatureDeps): TimetableFeature {
-  const { ctx } = deps;
+export function createTimetableFeature(
+  services: FeatureServices,
+  links: TimetableLinks = {},
+): TimetableFeature {
+  const { ctx } = services;
   const startSync = (): void => void sync.syncTimetableOverlay();
+  const reminder = () => services.peers.reminder;
 
   const sidebar = createTimetableSidebar({
     ctx,
-    layer: deps.layer,
-    layoutSubjectTasksWindow: () => deps.layoutSubjectTasksWindow?.(),
-    refreshTrayMenu: () => deps.tray.refreshTrayMenu(),
+    layer: services.layer,
+    windows: services.windows,
+    layoutSubjectTasksWindow: () => links.layoutSubjectTasksWindow?.(),
+    refreshTrayMenu: () => services.tray.refreshTrayMenu(),
     startTimetableSync: startSync,
   });
   const clock = createTimetableClock({
     ctx,
-    layer: deps.layer,
-    onClockVisibilityChanged: () => deps.onFullscreenClockVisibilityChanged?.(),
+    windows: services.windows,
+    onClockVisibilityChanged: () => links.onFullscreenClockVisibilityChanged?.(),
   });
   const wake = createReminderWake(startSync);
   const sync = createTimetableSync({
     ctx,
-    pageFetch: deps.pageFetch,
-    classId: deps.classId,
+    pageFetch: services.pageFetch,
+    classId: services.classId,
     sidebar,
-    reminder: deps.reminder,
+    reminder: {
+      showClassReminder: (payload) => reminder()?.showClassReminder(payload),
+      hideClassReminder: () => reminder()?.hideClassReminder(),
+      clearDismissedReminderKeys: () => reminder()?.clearDismissedReminderKeys(),
+    },
     wake,
   });
 
   /** Off the desktop, and no banner stays behind. */
   const hideTimetableSidebar = (): boolean => {
     const hidden = sidebar.hideTimetableSidebar();
-    deps.reminder.hideClassReminder();
+    reminder()?.hideClassReminder();
     return hidden;
   };
 
-  const startTimetablePolling = (): void => deps.scheduler.ensureOverlaySyncScheduler().start();
+  const startTimetablePolling = (): void => services.scheduler.ensureOverlaySyncScheduler().start();
+  const startTimetableDataFlow = (): void => {
+    startSync();
+    startTimetablePolling();
+  };
+  const task: OverlayTask = {
+    run: () => sync.syncTimetableOverlay(),
+    getIntervalMs: wake.getTimetablePollIntervalMs,
+  };
 
-  deps.tray.setRows('timetable', () =>
-    timetableTrayRows(
-      {
-        timetableOverlay: ctx.config.timetableOverlay,
-        wanted: sidebar.isTimetableSidebarWanted(),
-        shown: sidebar.isTimetableSidebarWindowVisible() && !sidebar.isTimetableSidebarCollapsed(),
-      },
-      {
-        setCollapsed: sidebar.setTimetableSidebarCollapsed,
-        takeOffDesktop: hideTimetableSidebar,
-        putBack: sidebar.revealTimetableSidebar,
-      },
-    ),
-  );
+  const registerHandlers = (registry: IpcRegistry): void => {
+    registerTimetableHandlers(registry, {
+      platform: ctx.platform,
+      config: ctx.config,
+      sidebar,
+      clock,
+      hideClassReminder: () => reminder()?.hideClassReminder(),
+    });
+    registerEdgeChipHandler(registry, {
+      config: ctx.config,
+      expandTimetableSidebar: () => sidebar.setTimetableSidebarCollapsed(false),
+      expandSubjectTasks: () => links.expandSubjectTasks?.(),
+    });
+  };
 
   return {
     ...sidebar,
@@ -113,21 +122,35 @@ export function createTimetableFeature(deps: TimetableFeatureDeps): TimetableFea
     getTimetablePollIntervalMs: wake.getTimetablePollIntervalMs,
     scheduleReminderWake: wake.scheduleReminderWake,
     clearReminderWakeTimer: wake.clearReminderWakeTimer,
-    task: { run: () => sync.syncTimetableOverlay(), getIntervalMs: wake.getTimetablePollIntervalMs },
-    restoreStep: startSync,
+    task,
     startTimetablePolling,
-    startTimetableDataFlow() {
-      startSync();
-      startTimetablePolling();
-    },
-    registerHandlers(registry) {
-      registerTimetableHandlers(registry, {
-        platform: ctx.platform,
-        config: ctx.config,
-        sidebar,
-        clock,
-        hideClassReminder: () => deps.reminder.hideClassReminder(),
-      });
+    startTimetableDataFlow,
+    hooks: {
+      enabled: ctx.config.timetableOverlay,
+      registerHandlers,
+      tasks: { timetable: task },
+      // the restore after sign-in: a timetable sync, not awaited
+      restoreSteps: { timetable: startSync },
+      signInChecks: { timetable: () => sync.syncTimetableOverlay() },
+      dataFlows: { timetable: startTimetableDataFlow },
+      mainWindowGone: { timetable: () => sidebar.dismissTimetableSidebarWindow() },
+      classroomCheck: () => ({ timetableSidebarWindowVisible: sidebar.isTimetableSidebarWindowVisible() }),
+      quitSteps: { 'timetable-sidebar': () => sidebar.dismissTimetableSidebarWindow() },
+      trayRows: {
+        timetable: () =>
+          timetableTrayRows(
+            {
+              timetableOverlay: ctx.config.timetableOverlay,
+              wanted: sidebar.isTimetableSidebarWanted(),
+              shown: sidebar.isTimetableSidebarWindowVisible() && !sidebar.isTimetableSidebarCollapsed(),
+            },
+            {
+              setCollapsed: sidebar.setTimetableSidebarCollapsed,
+              takeOffDesktop: hideTimetableSidebar,
+              putBack: sidebar.revealTimetableSidebar,
+            },
+          ),
+      },
     },
   };
 }

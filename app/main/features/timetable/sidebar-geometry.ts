@@ -5,6 +5,7 @@
 import type { Rectangle, Size, WindowOptions } from '../../../platform/types';
 import type { Side } from '../../../shared/timetable/types';
 import { EDGE_CHIP_HEIGHT, EDGE_CHIP_WIDTH } from '../../desktop/edge-chip';
+import { TRANSPARENT_BACKGROUND } from '../../desktop/widget-window';
 
 export const TIMETABLE_SIDEBAR_WIDTH = 280;
 export const TIMETABLE_SIDEBAR_MIN_WIDTH = 200;
@@ -138,12 +139,13 @@ export function timetableSidebarWidth(collapsed: boolean, stored: Rectangle | nu
 }
 
 /** The sidebar window's recipe: frameless, transparent, not on top, hidden at creation. */
-export function timetableSidebarWindowOptions(bounds: Rectangle): WindowOptions {
+/** In the web app's cookie partition, like every window but the float ball and the AI selection. */
+export function timetableSidebarWindowOptions(bounds: Rectangle, partition: string): WindowOptions {
   return {
     ...bounds,
     frame: false,
     transparent: true,
-    backgroundColor: '#00000000',
+    backgroundColor: TRANSPARENT_BACKGROUND,
     alwaysOnTop: false,
     focusable: true,
     resizable: true,
@@ -153,6 +155,6 @@ export function timetableSidebarWindowOptions(bounds: Rectangle): WindowOptions 
     show: false,
     minWidth: TIMETABLE_SIDEBAR_WINDOW_MIN.width,
     minHeight: TIMETABLE_SIDEBAR_WINDOW_MIN.height,
-    webPreferences: { bridge: 'timetable', devTools: false },
+    webPreferences: { partition, bridge: 'timetable', devTools: false },
   };
 }

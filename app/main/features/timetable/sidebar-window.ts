@@ -5,7 +5,9 @@
  */
 import type { PlatformWindow, Rectangle } from '../../../platform/types';
 import type { SidebarPagePayload, SidebarShowPayload, Side } from '../../../shared/timetable/types';
+import type { PageName } from '../../../shared/window-kinds';
 import type { CoreContext } from '../../core/context';
+import type { OwnedWindows } from '../../desktop/owned-window';
 import { createEdgeChip } from '../../desktop/edge-chip';
 import { pushToWindow } from '../../desktop/push';
 import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
@@ -21,7 +23,7 @@ import {
   type ResizeMode,
 } from './sidebar-geometry';
 
-export const TIMETABLE_SIDEBAR_PAGE = 'timetable-sidebar';
+export const TIMETABLE_SIDEBAR_PAGE = 'timetable-sidebar' satisfies PageName;
 export const PERSIST_GUARD_MS = 200;
 
 export interface CollapsedCheck {
@@ -32,6 +34,7 @@ export interface CollapsedCheck {
 export interface TimetableSidebarDeps {
   ctx: CoreContext;
   layer: DesktopWindowLayer;
+  windows: OwnedWindows;
   /** Lays the subject-task window out beside the sidebar after each change of its geometry or state. */
   layoutSubjectTasksWindow(): void;
   refreshTrayMenu(): void;
@@ -93,7 +96,6 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
   const { ctx, layer } = deps;
   const { config, platform, settings } = ctx;
   const values = settings.values;
-  let sidebarWindow: PlatformWindow | null = null;
   let collapsed = false;
   let currentData: SidebarShowPayload | null = null;
   let rememberedSide: Side | null = null;
@@ -103,11 +105,28 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
   let persistGuardTimer: ReturnType<typeof setTimeout> | null = null;
 
   const edgeChip = createEdgeChip({
-    layer,
+    windows: deps.windows,
     config,
-    pagePath: ctx.paths.pagePath,
     kind: 'timetable',
     label: '课表',
+    tag: '[timetable]',
+  });
+  /** Where a new sidebar window is made: read by its recipe at creation. */
+  let creationBounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
+  const sidebar = deps.windows.create({
+    tag: '[timetable]',
+    page: TIMETABLE_SIDEBAR_PAGE,
+    options: () => timetableSidebarWindowOptions(creationBounds, config.sessionPartition),
+    setup: (window) => {
+      setPassthrough(window, false);
+      layer.attachDesktopBottomBehavior(window);
+      window.on('moved', persistTimetableSidebarBoundsFromWindow);
+      window.on('resized', persistTimetableSidebarBoundsFromWindow);
+    },
+    onPageRestored: (window) => {
+      pushToWindow(window, 'timetable:collapsed', collapsed);
+      if (currentData) pushToWindow(window, 'timetable:sidebar-data', sidebarPagePayload(currentData));
+    },
   });
 
   const isShown = (): boolean => (alive()?.isVisible() ?? false) && !collapsed;
@@ -123,8 +142,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
   };
 
   const workArea = (): Rectangle => platform.screen.getPrimaryDisplay().workArea;
-  const alive = (): PlatformWindow | null =>
-    sidebarWindow && !sidebarWindow.isDestroyed() ? sidebarWindow : null;
+  const alive = sidebar.get;
 
   /** The side read at start from the settings; the live settings value follows the data from then on. */
   const getRememberedSide = (): Side => {
@@ -214,21 +232,8 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
       layoutTimetableSidebarWindow(side);
       return existing;
     }
-    const bounds = clamp(values.timetableSidebarBounds ?? defaults(side), side);
-    const window = layer.createDesktopWidgetWindow(timetableSidebarWindowOptions(bounds));
-    sidebarWindow = window;
-    setPassthrough(window, false);
-    layer.attachDesktopBottomBehavior(window);
-    window.on('moved', persistTimetableSidebarBoundsFromWindow);
-    window.on('resized', persistTimetableSidebarBoundsFromWindow);
-    window.once('closed', () => {
-      if (sidebarWindow === window) sidebarWindow = null;
-    });
-    window.webContents.on('preload-error', (preloadPath, error) =>
-      ctx.log(`[timetable] bridge script failed in window timetable: ${preloadPath}: ${error.message}`),
-    );
-    window.loadFile(ctx.paths.pagePath(TIMETABLE_SIDEBAR_PAGE)).catch(() => undefined);
-    return window;
+    creationBounds = clamp(values.timetableSidebarBounds ?? defaults(side), side);
+    return sidebar.ensure();
   };
 
   const chipBounds = (side: Side): Rectangle => edgeChipBounds(side, workArea());

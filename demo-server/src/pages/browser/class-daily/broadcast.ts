@@ -88,7 +88,8 @@ export class BroadcastPanel {
         duration_sec: Number(data.get('duration_sec')),
         ...(voice ? { audio_data_url: voiceCallTone() } : {}),
       });
-      rememberSentBroadcast(broadcast.id);
+      // the client on this computer skips what this tab sent, unless the teacher asked to see it here too
+      if (data.get('show_here') !== 'on') rememberSentBroadcast(broadcast.id);
       form.reset();
       showStatus(status, `已发送（${broadcast.id}）`);
       await this.refresh();

@@ -1,0 +1,116 @@
+/**
+ * Windows that a feature owns: made on first need, kept, and forgotten when closed. Their page is loaded
+ * with load and bridge-script failures logged under the feature's tag, and a page whose renderer dies
+ * (killed, out of memory, crashed) is reloaded and handed its data again, a few times a minute at most, so
+ * that a page that dies at once every time does not spin.
+ */
+import type { PlatformWindow, WindowOptions } from '../../platform/types';
+import { pageBridge, type PageName } from '../../shared/window-kinds';
+import type { CoreContext } from '../core/context';
+import { logPageFailures, watchPageGone } from '../core/page-health';
+import type { DesktopWindowLayer } from './win32-zorder';
+
+export interface OwnedWindowSpec {
+  /** The feature's log tag, such as "[broadcast]". */
+  tag: string;
+  page: PageName;
+  /** The window's options, read at each creation; its bridge must be the page's. */
+  options(): WindowOptions;
+  /** The page's query string. */
+  query?(): Record<string, string>;
+  /** Builds the window from its options; the desktop layer's factory (kept out of the taskbar) by default. */
+  build?(options: WindowOptions): PlatformWindow;
+  /** Runs once on a new window, before its page loads. */
+  setup?(window: PlatformWindow): void;
+  /** The window was closed and is forgotten. */
+  onClosed?(): void;
+  /** The page was reloaded after its renderer died: hand it its data again. */
+  onPageRestored?(window: PlatformWindow): void;
+}
+
+export interface OwnedWindow {
+  /** The window, made (and its page loaded) when there is none. */
+  ensure(): PlatformWindow;
+  /** The window while it exists, else null. */
+  get(): PlatformWindow | null;
+  isVisible(): boolean;
+  /** Destroys the window and forgets it. */
+  destroy(): void;
+}
+
+export interface OwnedWindows {
+  create(spec: OwnedWindowSpec): OwnedWindow;
+}
+
+export function createOwnedWindows(ctx: CoreContext, layer: DesktopWindowLayer): OwnedWindows {
+  return { create: (spec) => createOwnedWindow(ctx, layer, spec) };
+}
+
+export function createOwnedWindow(
+  ctx: CoreContext,
+  layer: DesktopWindowLayer,
+  spec: OwnedWindowSpec,
+): OwnedWindow {
+  let current: PlatformWindow | null = null;
+  const get = (): PlatformWindow | null => (current && !current.isDestroyed() ? current : null);
+
+  const loadPage = (window: PlatformWindow): void => {
+    const query = spec.query?.();
+    // a failed load is logged by its did-fail-load event
+    window.loadFile(ctx.paths.pagePath(spec.page), query ? { query } : undefined).catch(() => undefined);
+  };
+
+  const ensure = (): PlatformWindow => {
+    const existing = get();
+    if (existing) return existing;
+    const options = spec.options();
+    const bridge = pageBridge(spec.page);
+    if (options.webPreferences.bridge !== bridge) {
+      throw new Error(
+        `window ${spec.page} must carry the ${bridge} bridge, not ${options.webPreferences.bridge}`,
+      );
+    }
+    const window = (spec.build ?? layer.createDesktopWidgetWindow)(options);
+    current = window;
+    window.once('closed', () => {
+      if (current !== window) return;
+      current = null;
+      spec.onClosed?.();
+    });
+    logPageFailures(window, spec.tag, spec.page, ctx.log);
+    watchPageGone(window, {
+      tag: spec.tag,
+      kind: spec.page,
+      log: ctx.log,
+      restore: () => {
+        loadPage(window);
+        spec.onPageRestored?.(window);
+      },
+    });
+    spec.setup?.(window);
+    loadPage(window);
+    return window;
+  };
+
+  return {
+    ensure,
+    get,
+    isVisible: () => get()?.isVisible() ?? false,
+    destroy() {
+      const window = get();
+      if (!window) {
+        current = null;
+        return;
+      }
+      try {
+        window.destroy();
+      } catch {
+        // already gone
+      }
+      if (current === window) {
+        current = null;
+        spec.onClosed?.();
+      }
+    },
+  };
+}

@@ -1,0 +1,206 @@
+/**
+ * The feature contract: what every feature hands the composition root, and what the composition root
+ * hands every feature.
+ *
+ * A feature is a factory `createXFeature(services)` returning its operations plus one record of hooks.
+ * The composition root keeps one list of features in start-up order and fills the fixed tables of the
+ * client from their hooks by id: the scheduler's tasks, the restore steps and sign-in checks, the data
+ * flows of a page load, what goes when the main window is gone, the quit steps and the tray's slots.
+ * Every row of those tables names its owner, and `checkFeatureTables` finds a built feature that leaves
+ * one of its rows without a hook, or a hook that names no row of its own.
+ */
+import type { PlatformWindow } from '../../platform/types';
+import type { ClassroomCheck } from '../../shared/channels/main-window';
+import type { CoreContext } from '../core/context';
+import type { FeatureId, OwnedRow } from '../core/feature-ids';
+import type { OwnedWindows } from '../desktop/owned-window';
+import type { WidgetChrome } from '../desktop/widget-chrome';
+import type { DesktopWindowLayer } from '../desktop/win32-zorder';
+import type { IpcRegistry } from '../core/ipc-registry';
+import { TRAY_SLOT_TABLE, type TrayController, type TrayRow, type TraySlot } from '../shell/tray';
+import {
+  OVERLAY_TASK_TABLE,
+  type OverlayScheduler,
+  type OverlayTask,
+  type OverlayTaskId,
+} from '../sync/overlay-sync-scheduler';
+import type { PageFetch } from '../sync/page-fetch';
+import type { RememberedClassId } from '../sync/remembered-class-id';
+import {
+  RESTORE_STEP_TABLE,
+  SIGN_IN_CHECK_TABLE,
+  type RestoreStepId,
+  type SignInCheckId,
+} from '../sync/widget-restore';
+import {
+  DATA_FLOW_TABLE,
+  MAIN_WINDOW_GONE_TABLE,
+  QUIT_STEP_TABLE,
+  type DataFlowId,
+  type MainWindowGoneId,
+  type QuitStepId,
+} from './phases';
+
+export type { FeatureId } from '../core/feature-ids';
+
+/** What a feature hands the composition root. Nothing but `enabled` is used while the feature is off. */
+export interface FeatureHooks {
+  /** The feature is on in this product line. */
+  readonly enabled: boolean;
+  /** Registers the feature's operations (called only when it is on: an operation of a feature that is off does not exist). */
+  registerHandlers?(registry: IpcRegistry): void;
+  /** Its tasks of the overlay scheduler. */
+  readonly tasks?: Partial<Record<OverlayTaskId, OverlayTask>>;
+  /** Its steps of the restore after sign-in (run when the row's switch and visibility allow). */
+  readonly restoreSteps?: Partial<Record<RestoreStepId, () => unknown>>;
+  /** What it starts on every signed-in try (run when the row's switch and visibility allow). */
+  readonly signInChecks?: Partial<Record<SignInCheckId, () => unknown>>;
+  /** What it starts on every finished load of the main window's page. */
+  readonly dataFlows?: Partial<Record<DataFlowId, () => void>>;
+  /** What it takes away when the main window is destroyed. */
+  readonly mainWindowGone?: Partial<Record<MainWindowGoneId, () => void>>;
+  /** Its steps of the quit sequence. */
+  readonly quitSteps?: Partial<Record<QuitStepId, () => void>>;
+  /** Its rows of the tray menu, asked each time the menu is built. */
+  readonly trayRows?: Partial<Record<TraySlot, () => TrayRow[]>>;
+  /** The main window went to the tray. */
+  onHiddenToTray?(): void;
+  /** The main window's page moved within its document (fragment or history change) to `url`. */
+  onInPageNavigation?(url: string): void;
+  /** Its fields of the page's classroom check (the composition root fills the rest from the settings). */
+  classroomCheck?(): Partial<ClassroomCheck>;
+}
+
+/**
+ * The other features' operations, by feature id. Each feature adds its own entry from its folder:
+ *
+ *     declare module '../contract' { interface FeaturePeers { broadcast?: BroadcastFeature } }
+ *
+ * Entries are optional: the list is built in start-up order, so a peer later in the list exists only
+ * once the client has started; read peers inside callbacks, never while a factory runs.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface FeaturePeers {}
+
+/** What the composition root hands every feature factory. */
+export interface FeatureServices {
+  readonly ctx: CoreContext;
+  readonly layer: DesktopWindowLayer;
+  readonly chrome: WidgetChrome;
+  readonly windows: OwnedWindows;
+  readonly pageFetch: PageFetch;
+  readonly classId: RememberedClassId;
+  readonly scheduler: Pick<OverlayScheduler, 'ensureOverlaySyncScheduler'>;
+  readonly tray: Pick<TrayController, 'refreshTrayMenu' | 'displayBalloon'>;
+  getMainWindow(): PlatformWindow | null;
+  showMainWindow(): void;
+  /** The web app's origin that direct requests go to. */
+  getAppOrigin(): string;
+  getLastResolvedAppUrl(): string | null;
+  getDevServerUrl(): string;
+  /** A URL on one of the web app's origins. */
+  isWebAppUrl(url: string): boolean;
+  readonly peers: FeaturePeers;
+}
+
+/** A built feature: its operations and its hooks. */
+export interface BuiltFeature {
+  readonly hooks: FeatureHooks;
+}
+
+/** A line of the composition root's feature list. */
+export interface FeatureEntry {
+  readonly id: FeatureId;
+  build(services: FeatureServices): BuiltFeature;
+}
+
+type PeerId = keyof FeaturePeers & FeatureId;
+
+/** A line of the feature list: the feature's id and its factory; its operations become the peer of that id. */
+export function defineFeature<K extends PeerId>(
+  id: K,
+  create: (services: FeatureServices) => NonNullable<FeaturePeers[K]> & BuiltFeature,
+): FeatureEntry {
+  return {
+    id,
+    build(services) {
+      const feature = create(services);
+      (services.peers as Record<PeerId, unknown>)[id] = feature;
+      return feature;
+    },
+  };
+}
+
+// ---------------------------------------------------------------- the tables and their hooks
+
+type KeyedHook = Exclude<
+  keyof FeatureHooks,
+  'enabled' | 'registerHandlers' | 'onHiddenToTray' | 'onInPageNavigation'
+>;
+
+/** Each fixed table with the hook that fills it. */
+export const FEATURE_TABLES: readonly { hook: KeyedHook; rows: readonly OwnedRow<string>[] }[] = [
+  { hook: 'tasks', rows: OVERLAY_TASK_TABLE },
+  { hook: 'restoreSteps', rows: RESTORE_STEP_TABLE },
+  { hook: 'signInChecks', rows: SIGN_IN_CHECK_TABLE },
+  { hook: 'dataFlows', rows: DATA_FLOW_TABLE },
+  { hook: 'mainWindowGone', rows: MAIN_WINDOW_GONE_TABLE },
+  { hook: 'quitSteps', rows: QUIT_STEP_TABLE },
+  { hook: 'trayRows', rows: TRAY_SLOT_TABLE },
+];
+
+/**
+ * The problems of a set of built features against the tables: a row owned by a built feature without a
+ * hook, and a hook that names no row owned by its feature. Empty when everything fits.
+ */
+export function checkFeatureTables(features: readonly { id: FeatureId; hooks: FeatureHooks }[]): string[] {
+  const problems: string[] = [];
+  const built = new Map(features.map((feature) => [feature.id, feature.hooks]));
+  for (const table of FEATURE_TABLES) {
+    for (const row of table.rows) {
+      const hooks = built.get(row.owner);
+      if (hooks && !hooks[table.hook]?.[row.id as never]) {
+        problems.push(`${table.hook} row ${row.id} of ${row.owner} has no hook`);
+      }
+    }
+    for (const [id, hooks] of built) {
+      for (const key of Object.keys(hooks[table.hook] ?? {})) {
+        if (!table.rows.some((row) => row.id === key && row.owner === id)) {
+          problems.push(`${table.hook} hook ${key} of ${id} names no row of its own`);
+        }
+      }
+    }
+  }
+  return problems;
+}
+
+/** The hooks of one kind of the features that are on, merged by row id. */
+export function hooksById<H extends KeyedHook>(
+  features: readonly FeatureHooks[],
+  hook: H,
+): NonNullable<FeatureHooks[H]> {
+  const merged: Record<string, unknown> = {};
+  for (const feature of features) {
+    if (feature.enabled) Object.assign(merged, feature[hook]);
+  }
+  return merged as NonNullable<FeatureHooks[H]>;
+}
+
+/**
+ * Runs the hooks of `rows` in the table's order; a hook that throws is logged and the next one runs.
+ */
+export function runInOrder<Id extends string>(
+  rows: readonly OwnedRow<Id>[],
+  hooks: Partial<Record<Id, () => unknown>>,
+  onFailure: (id: Id, error: unknown) => void,
+): void {
+  for (const row of rows) {
+    const run = hooks[row.id];
+    if (!run) continue;
+    try {
+      run();
+    } catch (error) {
+      onFailure(row.id, error);
+    }
+  }
+}

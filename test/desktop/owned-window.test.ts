@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MemoryWindow } from '../../app/platform/memory';
+import { PAGE_RESTORE_LIMIT, PAGE_RESTORE_PERIOD_MS } from '../../app/main/core/page-health';
+import { createOwnedWindow, type OwnedWindowSpec } from '../../app/main/desktop/owned-window';
+import { edgeChipWindowOptions } from '../../app/main/desktop/edge-chip';
+import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
+import { testContext, type TestContext } from '../support/context';
+
+const AT = { x: 10, y: 20, width: 40, height: 88 };
+
+let ctx: TestContext;
+
+beforeEach(() => {
+  ctx = testContext('media', { paths: { pagePath: (page) => `/dist/pages/${page}/index.html` } });
+});
+
+function owned(spec: Partial<OwnedWindowSpec> = {}) {
+  return createOwnedWindow(ctx, createDesktopWindowLayer(ctx.platform), {
+    tag: '[test]',
+    page: 'desktop-edge-chip',
+    options: () => edgeChipWindowOptions(AT, 'p'),
+    ...spec,
+  });
+}
+
+describe('an owned window', () => {
+  it('is made on first need with its page and query, kept, and forgotten when closed', () => {
+    const closed = vi.fn();
+    const chip = owned({ query: () => ({ kind: 'timetable' }), onClosed: closed });
+    expect(chip.get()).toBeNull();
+    const window = chip.ensure() as MemoryWindow;
+    expect(chip.ensure()).toBe(window);
+    expect(window.loadedFile).toEqual({
+      path: '/dist/pages/desktop-edge-chip/index.html',
+      query: { kind: 'timetable' },
+    });
+    window.close();
+    expect(chip.get()).toBeNull();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(chip.ensure()).not.toBe(window);
+  });
+
+  it('is destroyed and forgotten on request', () => {
+    const closed = vi.fn();
+    const chip = owned({ onClosed: closed });
+    const window = chip.ensure();
+    chip.destroy();
+    expect(window.isDestroyed()).toBe(true);
+    expect(chip.get()).toBeNull();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(() => chip.destroy()).not.toThrow();
+  });
+
+  it('refuses a recipe whose bridge is not its page’s', () => {
+    const chip = owned({
+      options: () => ({ width: 1, height: 1, webPreferences: { bridge: 'main', devTools: false } }),
+    });
+    expect(() => chip.ensure()).toThrow('desktop-edge-chip must carry the edge-chip bridge');
+    expect(ctx.platform.createdWindows).toEqual([]);
+  });
+
+  it('logs a failed load of its page and a failed bridge script under the tag', () => {
+    const page = (owned().ensure() as MemoryWindow).webContents;
+    const failure = { errorDescription: 'ERR_FILE_NOT_FOUND', validatedURL: 'file:///x', isMainFrame: true };
+    page.emit('did-fail-load', { ...failure, errorCode: -6 });
+    page.emit('did-fail-load', { ...failure, errorCode: -3 });
+    page.emit('did-fail-load', { ...failure, errorCode: -6, isMainFrame: false });
+    page.emit('preload-error', '/dist/preload/edge-chip.js', new Error('boom'));
+    expect(ctx.logged).toEqual([
+      '[test] page desktop-edge-chip failed to load: ERR_FILE_NOT_FOUND (-6) file:///x',
+      '[test] bridge script failed in window edge-chip: /dist/preload/edge-chip.js: boom',
+    ]);
+  });
+});
+
+describe('an owned window whose page dies', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const kill = (window: MemoryWindow): void =>
+    void window.webContents.emit('render-process-gone', { reason: 'crashed', exitCode: 1 });
+
+  it('reloads its page and hands it its data again, a few times a minute at most', () => {
+    const restored = vi.fn();
+    const window = owned({ onPageRestored: restored }).ensure() as MemoryWindow;
+    for (let i = 0; i <= PAGE_RESTORE_LIMIT; i += 1) kill(window);
+    const loads = window.calls.filter((call) => call.startsWith('loadFile'));
+    expect(loads).toHaveLength(1 + PAGE_RESTORE_LIMIT);
+    expect(restored).toHaveBeenCalledTimes(PAGE_RESTORE_LIMIT);
+    expect(restored).toHaveBeenCalledWith(window);
+    expect(ctx.logged).toEqual([
+      ...Array.from(
+        { length: PAGE_RESTORE_LIMIT },
+        () => '[test] page of desktop-edge-chip gone: crashed (exit 1); reloading',
+      ),
+      `[test] page of desktop-edge-chip gone: crashed (exit 1); not reloaded after ${PAGE_RESTORE_LIMIT} reloads within a minute`,
+    ]);
+
+    vi.advanceTimersByTime(PAGE_RESTORE_PERIOD_MS);
+    kill(window);
+    expect(restored).toHaveBeenCalledTimes(PAGE_RESTORE_LIMIT + 1);
+  });
+
+  it('does nothing for a window already destroyed', () => {
+    const restored = vi.fn();
+    const window = owned({ onPageRestored: restored }).ensure() as MemoryWindow;
+    window.destroy();
+    kill(window);
+    expect(restored).not.toHaveBeenCalled();
+  });
+});

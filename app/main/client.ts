@@ -25,6 +25,8 @@ import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/
 import { buildFeatureSet } from './features/feature-set';
 import { createClassReminderFeature } from './features/reminder';
 import { createTimetableFeature } from './features/timetable';
+import { createClassGoalsFeature } from './features/widgets/class-goals';
+import { createTodosFeature } from './features/widgets/todos';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
@@ -45,6 +47,8 @@ import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './syn
 export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
   defineFeature('timetable', (services) => createTimetableFeature(services)),
+  defineFeature('todos', createTodosFeature),
+  defineFeature('classGoals', createClassGoalsFeature),
 ];
 
 /** Web-view disk cache: 300 MiB. */

@@ -22,12 +22,14 @@ export function dutyRecord(classId: string, className: string, body: unknown): D
   };
 }
 
-const fetchDuty = widgetScript<object, DutyRecord>(async (_input, classId): Promise<DutyRecord | ErrorRecord> => {
-  const answer = widgetAnswer(
-    await callApi(`/api/class-daily/ops-boards/media-board?class_id=${encodeUrlPart(classId)}&type=duty`),
-  );
-  if (!answer.ok) return answer.error;
-  return dutyRecord(classId, await lookupClassName(classId), answer.body);
-});
+const fetchDuty = widgetScript<object, DutyRecord>(
+  async (_input, classId): Promise<DutyRecord | ErrorRecord> => {
+    const answer = widgetAnswer(
+      await callApi(`/api/class-daily/ops-boards/media-board?class_id=${encodeUrlPart(classId)}&type=duty`),
+    );
+    if (!answer.ok) return answer.error;
+    return dutyRecord(classId, await lookupClassName(classId), answer.body);
+  },
+);
 
 export default fetchDuty;

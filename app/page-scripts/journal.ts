@@ -18,7 +18,8 @@ export type JournalRequest =
 
 export function journalDay(requested: string, body: unknown): JournalDay {
   const answer = isRecord(body) ? body : {};
-  if (Array.isArray(answer.entries)) return { date: requested || textOf(answer.date), entries: answer.entries };
+  if (Array.isArray(answer.entries))
+    return { date: requested || textOf(answer.date), entries: answer.entries };
   return { date: textOf(answer.date), entries: [] };
 }
 
@@ -54,7 +55,9 @@ async function run(request: JournalRequest): Promise<unknown> {
   return answer.ok ? answer.body : answer.error;
 }
 
-export default async function journalRequest(input: { request: JournalRequest }): Promise<unknown | ErrorRecord> {
+export default async function journalRequest(input: {
+  request: JournalRequest;
+}): Promise<unknown | ErrorRecord> {
   try {
     return await run(input.request);
   } catch (error) {

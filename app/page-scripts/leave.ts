@@ -7,19 +7,21 @@ import { lookupClassName } from './lib/class-name';
 import { widgetScript } from './lib/script-kinds';
 import { widgetAnswer } from './lib/widget-requests';
 
-const fetchLeave = widgetScript<object, LeaveRecord>(async (_input, classId): Promise<LeaveRecord | ErrorRecord> => {
-  const answer = widgetAnswer(
-    await callApi(`/api/class-daily/leave-records/media-board?class_id=${encodeUrlPart(classId)}`),
-  );
-  if (!answer.ok) return answer.error;
-  const body = isRecord(answer.body) ? answer.body : {};
-  return {
-    classId,
-    className: await lookupClassName(classId),
-    date: textOf(body.date),
-    records: Array.isArray(body.records) ? body.records : [],
-    widget_visible: body.widget_visible !== false,
-  };
-});
+const fetchLeave = widgetScript<object, LeaveRecord>(
+  async (_input, classId): Promise<LeaveRecord | ErrorRecord> => {
+    const answer = widgetAnswer(
+      await callApi(`/api/class-daily/leave-records/media-board?class_id=${encodeUrlPart(classId)}`),
+    );
+    if (!answer.ok) return answer.error;
+    const body = isRecord(answer.body) ? answer.body : {};
+    return {
+      classId,
+      className: await lookupClassName(classId),
+      date: textOf(body.date),
+      records: Array.isArray(body.records) ? body.records : [],
+      widget_visible: body.widget_visible !== false,
+    };
+  },
+);
 
 export default fetchLeave;

@@ -13,6 +13,15 @@ export const WINDOW_PAGES = {
   'timetable-clock': 'timetable',
   'class-reminder-overlay': 'timetable',
   'desktop-edge-chip': 'edge-chip',
+  'broadcast-overlay': 'overlay',
+  'subject-tasks-sidebar': 'subject-tasks',
+  'countdown-overlay': 'countdown',
+  'journal-widget': 'journal-widget',
+  'calendar-widget': 'calendar-widget',
+  'todos-widget': 'todos-widget',
+  'class-goals-widget': 'class-goals-widget',
+  'leave-widget': 'leave-widget',
+  'duty-widget': 'duty-widget',
 } as const satisfies Record<string, Exclude<BridgeKind, 'main' | 'none'>>;
 
 export type PageName = keyof typeof WINDOW_PAGES;

@@ -5,20 +5,12 @@
  * record its text, anything else the widget's own display. Data texts go in as text, never as markup.
  */
 import { errorTextOf } from '../../shared/widgets/values';
+import { element, setText } from './dom';
+
+export { element, setText } from './dom';
 
 export const NO_DATA_TEXT = '暂无数据';
 export const LOADING_TEXT = '加载中…';
-
-export function element<T extends HTMLElement = HTMLElement>(id: string): T {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found as T;
-}
-
-/** Writes a text only when it differs, so that a page whose data did not change stays quiet. */
-export function setText(target: HTMLElement, text: string): void {
-  if (target.textContent !== text) target.textContent = text;
-}
 
 /** An element with a class and, optionally, a text. */
 export function make<K extends keyof HTMLElementTagNameMap>(

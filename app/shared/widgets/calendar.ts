@@ -3,6 +3,7 @@
  * (by their effective end), sorted by their start, at most 24, and how the page shows each.
  */
 import type { CalendarEvent } from './records';
+import { localDateText, shiftedDateText } from './local-date';
 import { isRecord, textOf } from './values';
 
 export const CALENDAR_DAYS_BACK = 7;
@@ -10,19 +11,6 @@ export const CALENDAR_DAYS_AHEAD = 45;
 export const CALENDAR_MAX_EVENTS = 24;
 
 const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
-
-const pad = (value: number): string => String(value).padStart(2, '0');
-
-/** A local date as YYYY-MM-DD. */
-export function localDateText(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** `days` after the local date of `date` (negative: before), as YYYY-MM-DD. */
-export function shiftedDateText(date: Date, days: number): string {
-  const shifted = new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
-  return localDateText(shifted);
-}
 
 export interface CalendarRange {
   today: string;
@@ -61,7 +49,11 @@ export function upcomingEvents(events: unknown, today: string): CalendarEvent[] 
     .filter((event) => effectiveEnd(event) >= today)
     .map((event, index) => ({ event, index }))
     .sort((a, b) =>
-      a.event.start_date < b.event.start_date ? -1 : a.event.start_date > b.event.start_date ? 1 : a.index - b.index,
+      a.event.start_date < b.event.start_date
+        ? -1
+        : a.event.start_date > b.event.start_date
+          ? 1
+          : a.index - b.index,
     )
     .slice(0, CALENDAR_MAX_EVENTS)
     .map(({ event }) => event);

@@ -20,10 +20,15 @@ export function dutyView(record: Partial<DutyRecord>): DutyView {
   const group = isRecord(record.group) ? record.group : null;
   const groupName = group ? textOf(group.name) : '';
   const className = textOf(record.className);
-  const heading = className ? `${day}值日 · ${className}` : groupName ? `${day} · ${groupName}` : `${day}值日`;
+  const heading = className
+    ? `${day}值日 · ${className}`
+    : groupName
+      ? `${day} · ${groupName}`
+      : `${day}值日`;
 
   const entries: DutyEntry[] = [];
-  if (groupName) entries.push({ kind: 'group', text: record.overridden === true ? `${groupName} · 今日指定` : groupName });
+  if (groupName)
+    entries.push({ kind: 'group', text: record.overridden === true ? `${groupName} · 今日指定` : groupName });
   const leader = group ? textOf(group.leader) : '';
   if (leader) entries.push({ kind: 'person', role: '组长', names: leader, leader: true });
   for (const task of recordsOf(group?.tasks)) {

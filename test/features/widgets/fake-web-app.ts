@@ -20,6 +20,8 @@ export interface Answer {
   body?: unknown;
   /** Never answers. */
   hang?: boolean;
+  /** Answers once this settles. */
+  wait?: Promise<void>;
 }
 
 export type Routes = Record<string, Answer | ((request: SeenRequest) => Answer)>;
@@ -50,7 +52,8 @@ export function fakeWebApp(routes: Routes = {}): FakeWebApp {
         : (route ?? { status: 404, body: { error: '没有这个接口' } });
     if (answer.hang) return new Promise<Response>(() => undefined);
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
-    return Promise.resolve(new Response(text, { status: answer.status ?? 200 }));
+    const respond = (): Response => new Response(text, { status: answer.status ?? 200 });
+    return answer.wait ? answer.wait.then(respond) : Promise.resolve(respond());
   });
   return app;
 }

@@ -17,10 +17,9 @@ import type { InvokeChannel, InvokeChannels, ResultOf } from '../../../shared/ch
 import type { WidgetsPush } from '../../../shared/channels/widgets';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { scriptLiteral } from '../../../shared/script-literal';
-import { unregisteredError, type IpcRegistry } from '../../core/ipc-registry';
+import { unregisteredError, WEB_APP_KINDS, type IpcRegistry } from '../../core/ipc-registry';
 import { pushToWindow, sendToWindowNow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour, desktopWidgetRecipe } from '../../desktop/widget-window';
-import { WEB_APP_PAGES } from '../../shell/main-bridge';
 import type { TrayRow } from '../../shell/tray';
 import { isWidgetAuthError } from '../../sync/sign-in';
 import type { FeatureHooks, FeatureServices } from '../contract';
@@ -189,11 +188,12 @@ export function createDataWidgetFrame<C extends DataChannel>(
 
   const push = (window: PlatformWindow, record: PushedRecord<C>): void => {
     options.onPush?.(record);
-    if (options.channel) pushToWindow(window, options.channel, ...([record] as Parameters<WidgetsPush[C]>));
+    // the channel's record type is the one this frame was made for
+    if (options.channel) pushToWindow(window, options.channel as DataChannel, record as never);
   };
 
   const clearPage = (window: PlatformWindow): void => {
-    if (options.channel) sendToWindowNow(window, options.channel, ...([null] as Parameters<WidgetsPush[C]>));
+    if (options.channel) sendToWindowNow(window, options.channel as DataChannel, null);
   };
 
   const logSyncFailure = (line: string): void => (options.logSyncFailure ?? log)(line);
@@ -387,8 +387,8 @@ export function createDataWidgetFrame<C extends DataChannel>(
     destroyWindow: () => owned.destroy(),
     isFromWidgetWindow,
     registerFrameHandlers(registry) {
-      registry.handle(`${row.name}:show`, WEB_APP_PAGES, () => switchOn());
-      registry.handle(`${row.name}:hide`, WEB_APP_PAGES, () => switchOff());
+      registry.handle(`${row.name}:show`, WEB_APP_KINDS, () => switchOn());
+      registry.handle(`${row.name}:hide`, WEB_APP_KINDS, () => switchOff());
       registry.on(`${row.name}:close`, [row.name], (event) => {
         if (isFromWidgetWindow(event)) switchQuietly(false);
       });

@@ -16,7 +16,13 @@ import {
   type LocalServerLimits,
 } from './core/local-server';
 import { createStartupLog } from './core/log';
-import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
+import {
+  getProductLine,
+  LINE_BEHAVIOUR,
+  PRODUCT_CONFIG,
+  type FeatureSwitch,
+  type ProductConfig,
+} from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
 import { createOwnedWindows } from './desktop/owned-window';
@@ -24,6 +30,7 @@ import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
 import { createClassReminderFeature } from './features/reminder';
+import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
 import { createClassGoalsFeature } from './features/widgets/class-goals';
 import { createTodosFeature } from './features/widgets/todos';
@@ -47,6 +54,7 @@ import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './syn
 export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
   defineFeature('timetable', (services) => createTimetableFeature(services)),
+  defineFeature('rhythm', createRhythmFeature),
   defineFeature('todos', createTodosFeature),
   defineFeature('classGoals', createClassGoalsFeature),
 ];
@@ -65,6 +73,8 @@ export interface ClientOptions {
   limits?: LocalServerLimits & { startupWaitMs?: number };
   /** The feature list (`FEATURES` unless a test runs a list of its own). */
   features?: readonly FeatureEntry[];
+  /** Feature switches that a test turns on or off over the line's fixed configuration. */
+  configOverride?: Partial<Record<FeatureSwitch, boolean>>;
 }
 
 export interface Client {
@@ -83,7 +93,7 @@ export function startClient(options: ClientOptions): Client | null {
 
   // 1. The product line and its configuration; the user data folder is named after the line.
   const line = getProductLine(env);
-  const config = PRODUCT_CONFIG[line];
+  const config: ProductConfig = Object.freeze({ ...PRODUCT_CONFIG[line], ...options.configOverride });
   const behaviour = LINE_BEHAVIOUR[line];
   try {
     app.setPath('userData', path.join(app.getPath('appData'), config.appName));

@@ -16,6 +16,7 @@ export const WINDOW_PAGES = {
   'broadcast-overlay': 'overlay',
   'subject-tasks-sidebar': 'subject-tasks',
   'countdown-overlay': 'countdown',
+  'class-rhythm-overlay': 'rhythm',
   'journal-widget': 'journal-widget',
   'calendar-widget': 'calendar-widget',
   'todos-widget': 'todos-widget',

@@ -13,6 +13,7 @@ import type { BroadcastInvoke, BroadcastPush } from './broadcast';
 import type { CountdownPush, CountdownSend } from './countdown';
 import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
 import type { DesktopSend } from './desktop';
+import type { RhythmPush, RhythmSend } from './rhythm';
 import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
 import type { TimetablePush, TimetableSend } from './timetable';
 import type { WidgetsInvoke, WidgetsPush, WidgetsSend } from './widgets';
@@ -25,6 +26,7 @@ export type SendChannels = MainWindowSend &
   TimetableSend &
   SubjectTasksSend &
   CountdownSend &
+  RhythmSend &
   WidgetsSend;
 export type SyncChannels = MainWindowSync;
 export type PushChannels = MainWindowPush &
@@ -32,6 +34,7 @@ export type PushChannels = MainWindowPush &
   BroadcastPush &
   SubjectTasksPush &
   CountdownPush &
+  RhythmPush &
   WidgetsPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;

@@ -34,6 +34,9 @@ import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
 import { createClassGoalsFeature } from './features/widgets/class-goals';
 import { createTodosFeature } from './features/widgets/todos';
+import { createFloatBallFeature } from './features/float-ball';
+import { createAiScreenFeature } from './features/ai-screen';
+import { createFileInboxFeature } from './features/file-inbox';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
@@ -53,10 +56,18 @@ import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './syn
  */
 export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
-  defineFeature('timetable', (services) => createTimetableFeature(services)),
+  defineFeature('timetable', (services) =>
+    createTimetableFeature(services, {
+      onFullscreenClockVisibilityChanged: () =>
+        services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
+    }),
+  ),
   defineFeature('rhythm', createRhythmFeature),
   defineFeature('todos', createTodosFeature),
   defineFeature('classGoals', createClassGoalsFeature),
+  defineFeature('floatBall', createFloatBallFeature),
+  defineFeature('aiScreen', createAiScreenFeature),
+  defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
 ];
 
 /** Web-view disk cache: 300 MiB. */
@@ -310,7 +321,6 @@ export function startClient(options: ClientOptions): Client | null {
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
       reloadMainWindow: () => mainWindow.getMainWindow()?.webContents.reload(),
       quitApp,
-      openFileInboxFolder: () => Promise.reject(new Error('文件收件箱尚未安装')),
       classroomCheck: () => ({
         floatBallEnabled: config.floatBall,
         floatBallVisible: settings.values.floatBallVisible,

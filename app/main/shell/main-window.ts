@@ -10,7 +10,7 @@ import { errorText } from '../../shared/results';
 import { watchPageGone } from '../core/page-health';
 import { markProductPage, showsNotFoundPage } from './page-events';
 import type { TrayController } from './tray';
-import { isSafeExternalUrl } from './web-app-origins';
+import { sendNewWindowsToBrowser } from './web-app-origins';
 
 export const SIGN_IN_COOKIES = ['velmora_session', 'velmora_guest_id'];
 export const FALLBACK_SHOW_MS = 10000;
@@ -245,15 +245,11 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     });
     contents.on('did-finish-load', () => onFinishLoad(contents));
     contents.on('did-navigate', () => deps.tryRestoreWidgets());
-    contents.on('did-navigate-in-page', (navigatedUrl) => {
+    contents.on('did-navigate-in-page', (navigatedUrl, isMainFrame) => {
       deps.tryRestoreWidgets();
-      deps.onInPageNavigation?.(navigatedUrl);
+      if (isMainFrame) deps.onInPageNavigation?.(navigatedUrl);
     });
-    contents.setWindowOpenHandler(({ url: target }) => {
-      if (isSafeExternalUrl(target)) platform.shell.openExternal(target).catch(() => undefined);
-      else log(`refused to open window: ${target}`);
-      return { action: 'deny' };
-    });
+    sendNewWindowsToBrowser(contents, platform.shell, (target) => log(`refused to open window: ${target}`));
     window.on('close', (event) => {
       if (ctx.isQuitting()) return;
       event.preventDefault();

@@ -16,6 +16,7 @@ import type { DesktopSend } from './desktop';
 import type { RhythmPush, RhythmSend } from './rhythm';
 import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
 import type { TimetablePush, TimetableSend } from './timetable';
+import type { AiSelectSend, FloatBallPush, FloatBallSend } from './float-ball';
 import type { WidgetsInvoke, WidgetsPush, WidgetsSend } from './widgets';
 
 type Fn = (...args: never[]) => unknown;
@@ -27,6 +28,8 @@ export type SendChannels = MainWindowSend &
   SubjectTasksSend &
   CountdownSend &
   RhythmSend &
+  FloatBallSend &
+  AiSelectSend &
   WidgetsSend;
 export type SyncChannels = MainWindowSync;
 export type PushChannels = MainWindowPush &
@@ -35,6 +38,7 @@ export type PushChannels = MainWindowPush &
   SubjectTasksPush &
   CountdownPush &
   RhythmPush &
+  FloatBallPush &
   WidgetsPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;

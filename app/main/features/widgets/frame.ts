@@ -12,18 +12,21 @@
  *   failed save is logged and thrown to the caller, and the widget is still fully on or off.
  * - Nothing is made, shown or synced once the client is quitting.
  */
+import type openPath from '../../../page-scripts/open-path';
 import type { IpcEvent, PlatformWindow, Rectangle } from '../../../platform/types';
 import type { InvokeChannel, InvokeChannels, ResultOf } from '../../../shared/channels';
 import type { WidgetsPush } from '../../../shared/channels/widgets';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
-import { scriptLiteral } from '../../../shared/script-literal';
 import { unregisteredError, WEB_APP_KINDS, type IpcRegistry } from '../../core/ipc-registry';
 import { pushToWindow, sendToWindowNow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour, desktopWidgetRecipe } from '../../desktop/widget-window';
 import type { TrayRow } from '../../shell/tray';
+import { pageScriptRef } from '../../sync/page-fetch';
 import { isWidgetAuthError } from '../../sync/sign-in';
 import type { FeatureHooks, FeatureServices } from '../contract';
 import { widgetTrayLabel, type DataWidgetRow } from './widget-table';
+
+export const OPEN_PATH_SCRIPT = pageScriptRef<typeof openPath>('open-path');
 
 export type DataChannel = keyof WidgetsPush;
 export type PushedRecord<C extends DataChannel> = Parameters<WidgetsPush[C]>[0];
@@ -32,7 +35,15 @@ export type FetchedRecord<C extends DataChannel> = Exclude<PushedRecord<C>, null
 
 export type FrameServices = Pick<
   FeatureServices,
-  'ctx' | 'layer' | 'chrome' | 'windows' | 'classId' | 'tray' | 'getMainWindow' | 'showMainWindow'
+  | 'ctx'
+  | 'layer'
+  | 'chrome'
+  | 'windows'
+  | 'classId'
+  | 'tray'
+  | 'getMainWindow'
+  | 'showMainWindow'
+  | 'pageFetch'
 >;
 
 /** How a switch came about: the user (tray, page ×, web app page) or the web app's remote switch. */
@@ -339,9 +350,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
       main.loadURL(target).catch(() => undefined);
       return;
     }
-    main.webContents
-      .executeJavaScript(`window.location.assign(${scriptLiteral(row.openPath)}); true;`)
-      .catch(() => undefined);
+    void services.pageFetch.widgetFetch(OPEN_PATH_SCRIPT, { path: row.openPath });
   };
 
   const isFromWidgetWindow = (event: IpcEvent): boolean => {

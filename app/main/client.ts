@@ -23,6 +23,9 @@ import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
+import { createBroadcastFeature } from './features/broadcast';
+import { createCountdownFeature } from './features/countdown';
+import { createSubjectTasksFeature } from './features/subject-tasks';
 import { createClassReminderFeature } from './features/reminder';
 import { createTimetableFeature } from './features/timetable';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
@@ -44,7 +47,16 @@ import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './syn
  */
 export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
-  defineFeature('timetable', (services) => createTimetableFeature(services)),
+  defineFeature('timetable', (services) =>
+    createTimetableFeature(services, {
+      layoutSubjectTasksWindow: () =>
+        services.peers.subjectTasks?.layoutSubjectTasksBesideTimetableIfNeeded(),
+      expandSubjectTasks: () => services.peers.subjectTasks?.setSubjectTasksCollapsed(false),
+    }),
+  ),
+  defineFeature('broadcast', createBroadcastFeature),
+  defineFeature('subjectTasks', createSubjectTasksFeature),
+  defineFeature('countdown', createCountdownFeature),
 ];
 
 /** Web-view disk cache: 300 MiB. */
@@ -241,6 +253,8 @@ export function startClient(options: ClientOptions): Client | null {
       getAppOrigin: () => getAppOrigin(),
       getLastResolvedAppUrl: () => lastResolvedAppUrl,
       getDevServerUrl: () => localServer.getDevServerUrl(),
+      getOnlineUrl: () => localServer.getOnlineUrl(),
+      usesLocalServer: () => localServer.shouldUseBundledServer(),
       isWebAppUrl: (url) => origins.isWebAppUrl(url),
       peers,
     },

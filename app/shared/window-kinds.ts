@@ -13,6 +13,9 @@ export const WINDOW_PAGES = {
   'timetable-clock': 'timetable',
   'class-reminder-overlay': 'timetable',
   'desktop-edge-chip': 'edge-chip',
+  'broadcast-overlay': 'overlay',
+  'subject-tasks-sidebar': 'subject-tasks',
+  'countdown-overlay': 'countdown',
 } as const satisfies Record<string, Exclude<BridgeKind, 'main' | 'none'>>;
 
 export type PageName = keyof typeof WINDOW_PAGES;

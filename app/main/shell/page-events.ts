@@ -2,6 +2,10 @@
 import type { PageContents } from '../../platform/types';
 import { scriptLiteral } from '../../shared/script-literal';
 
+export const CLASS_REMINDER_EVENT = 'velmora:class-reminder';
+/** Asks the web app's page to stop any voice it plays (a reminder hidden, a broadcast dismissed). */
+export const STOP_VOICE_EVENT = 'velmora:stop-voice';
+
 export function pageEventScript(name: string, detail?: Record<string, unknown>): string {
   const init = detail === undefined ? '' : `, { detail: ${scriptLiteral(detail)} }`;
   return `window.dispatchEvent(new CustomEvent(${scriptLiteral(name)}${init})); true;`;

@@ -15,7 +15,7 @@ import type { IpcRegistry } from '../../core/ipc-registry';
 import { errorText } from '../../../shared/results';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { pushToWindow } from '../../desktop/push';
-import { dispatchPageEvent } from '../../shell/page-events';
+import { CLASS_REMINDER_EVENT, dispatchPageEvent, STOP_VOICE_EVENT } from '../../shell/page-events';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
 
@@ -25,8 +25,7 @@ declare module '../contract' {
   }
 }
 
-export const CLASS_REMINDER_EVENT = 'velmora:class-reminder';
-export const STOP_VOICE_EVENT = 'velmora:stop-voice';
+export { CLASS_REMINDER_EVENT, STOP_VOICE_EVENT };
 
 export interface HideClassReminderOptions {
   /** The teacher closed it: keep it away for the rest of its window. */

@@ -16,7 +16,13 @@ import {
   type LocalServerLimits,
 } from './core/local-server';
 import { createStartupLog } from './core/log';
-import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
+import {
+  getProductLine,
+  LINE_BEHAVIOUR,
+  PRODUCT_CONFIG,
+  type FeatureSwitch,
+  type ProductConfig,
+} from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
 import { createOwnedWindows } from './desktop/owned-window';
@@ -27,6 +33,7 @@ import { createBroadcastFeature } from './features/broadcast';
 import { createCountdownFeature } from './features/countdown';
 import { createSubjectTasksFeature } from './features/subject-tasks';
 import { createClassReminderFeature } from './features/reminder';
+import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
@@ -57,6 +64,7 @@ export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('broadcast', createBroadcastFeature),
   defineFeature('subjectTasks', createSubjectTasksFeature),
   defineFeature('countdown', createCountdownFeature),
+  defineFeature('rhythm', createRhythmFeature),
 ];
 
 /** Web-view disk cache: 300 MiB. */
@@ -73,6 +81,8 @@ export interface ClientOptions {
   limits?: LocalServerLimits & { startupWaitMs?: number };
   /** The feature list (`FEATURES` unless a test runs a list of its own). */
   features?: readonly FeatureEntry[];
+  /** Feature switches that a test turns on or off over the line's fixed configuration. */
+  configOverride?: Partial<Record<FeatureSwitch, boolean>>;
 }
 
 export interface Client {
@@ -91,7 +101,7 @@ export function startClient(options: ClientOptions): Client | null {
 
   // 1. The product line and its configuration; the user data folder is named after the line.
   const line = getProductLine(env);
-  const config = PRODUCT_CONFIG[line];
+  const config: ProductConfig = Object.freeze({ ...PRODUCT_CONFIG[line], ...options.configOverride });
   const behaviour = LINE_BEHAVIOUR[line];
   try {
     app.setPath('userData', path.join(app.getPath('appData'), config.appName));

@@ -141,6 +141,8 @@ export interface AppRequestOptions {
   json?: unknown;
   /** Another base than `getAppOrigin()` (the broadcast dismissal has a rule of its own). */
   base?: string;
+  /** Shorter than `DIRECT_REQUEST_TIMEOUT_MS` for a request that a poll waits on. */
+  timeoutMs?: number;
 }
 
 /** A request to `base + path` (path beginning with /api/) with the cookie header built for that base. */
@@ -154,6 +156,7 @@ export function createDirectAppRequest(deps: DirectRequestDeps): DirectAppReques
       cookieHeader,
       ...(options.method ? { method: options.method } : {}),
       ...(options.json !== undefined ? { json: options.json } : {}),
+      ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
     });
   };
 }

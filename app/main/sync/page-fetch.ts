@@ -44,6 +44,8 @@ export type PageScriptOutput<F extends PageScriptFunction> = Awaited<ReturnType<
 export interface OverlayFetchOptions {
   /** The log line of a script that could not run: this prefix and the failure message ("[timetable] …"). */
   logPrefix: string;
+  /** Where that line goes (a polling task's own failure log); the client's log when not given. */
+  log?: AppendLog;
   /** Whether the page must be on a web address (default true); the timetable, subject tasks and countdown run on any page. */
   webPageCheck?: boolean;
 }
@@ -122,7 +124,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     try {
       return (await run(window, script.name, input)) as PageScriptOutput<F>;
     } catch (error) {
-      deps.log(`${options.logPrefix}${errorText(error)}`);
+      (options.log ?? deps.log)(`${options.logPrefix}${errorText(error)}`);
       return null;
     }
   }

@@ -213,6 +213,38 @@ describe('sync outcomes', () => {
     expect(harness.reminderWindow()?.visible).toBe(true);
   });
 
+  it('a signed-out classroom writes its failure once, one line when it works again, and the failure again after', async () => {
+    const harness = timetableHarness();
+    schoolDay(harness);
+    const timetableLines = () => harness.ctx.logged.filter((line) => line.startsWith('[timetable]'));
+    harness.bootstrap.status = 401;
+    for (let poll = 0; poll < 4; poll++) await syncAt(harness, monday(7, 0, poll * 15));
+    harness.bootstrap.status = 200;
+    await syncAt(harness, monday(7, 1));
+    await syncAt(harness, monday(7, 2));
+    harness.bootstrap.status = 401;
+    await syncAt(harness, monday(7, 3));
+    await syncAt(harness, monday(7, 4));
+    expect(timetableLines()).toEqual([
+      '[timetable] renderer fetch error: 401',
+      '[timetable] sync recovered',
+      '[timetable] renderer fetch error: 401',
+    ]);
+  });
+
+  it('a script that cannot run beside a shown sidebar writes its two lines once, not at every poll', async () => {
+    const harness = timetableHarness();
+    schoolDay(harness);
+    await syncAt(harness, monday(7, 0));
+    harness.ctx.platform.setScriptHandler(() => Promise.reject(new Error('page navigated away')));
+    for (let poll = 1; poll <= 4; poll++) await syncAt(harness, monday(7, poll));
+    expect(harness.ctx.logged.filter((line) => line.startsWith('[timetable]'))).toEqual([
+      '[timetable] renderer script failed: page navigated away',
+      '[timetable] empty result, keep existing sidebar',
+    ]);
+    expect(harness.sidebarWindow()?.visible).toBe(true);
+  });
+
   it('gives up after 10000 ms with "课表同步超时" and lets the next sync run', async () => {
     const harness = timetableHarness();
     schoolDay(harness);

@@ -15,7 +15,7 @@ import type { IpcRegistry } from '../../core/ipc-registry';
 import { withTimeout } from '../../core/with-timeout';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { pushToWindow } from '../../desktop/push';
-import { dispatchPageEvent, STOP_VOICE_EVENT } from '../../shell/page-events';
+import { dispatchPageEvent } from '../../shell/page-events';
 import { createBusySync } from '../../sync/busy-sync';
 import { createDirectAppRequest } from '../../sync/direct-request';
 import { pageScriptRef } from '../../sync/page-fetch';
@@ -179,7 +179,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     const main = liveMainWindow();
     if (main && text) {
       pushToWindow(main, 'broadcast:dismissed', text);
-      dispatchPageEvent(main.webContents, STOP_VOICE_EVENT);
+      dispatchPageEvent(main.webContents, 'velmora:stop-voice');
     }
     if (text) await endOnServer(text);
     // a broadcast queued behind the dismissed one shows at once instead of a poll later

@@ -15,7 +15,7 @@ import type { IpcRegistry } from '../../core/ipc-registry';
 import { errorText } from '../../../shared/results';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { pushToWindow } from '../../desktop/push';
-import { CLASS_REMINDER_EVENT, dispatchPageEvent, STOP_VOICE_EVENT } from '../../shell/page-events';
+import { dispatchPageEvent } from '../../shell/page-events';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
 
@@ -24,8 +24,6 @@ declare module '../contract' {
     reminder?: ClassReminderFeature;
   }
 }
-
-export { CLASS_REMINDER_EVENT, STOP_VOICE_EVENT };
 
 export interface HideClassReminderOptions {
   /** The teacher closed it: keep it away for the rest of its window. */
@@ -94,7 +92,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       // a banner that cannot be hidden is cleared below
     }
     pushClassReminderData(window, null);
-    dispatchPageEvent(liveMainPage(), STOP_VOICE_EVENT);
+    dispatchPageEvent(liveMainPage(), 'velmora:stop-voice');
     pushAudio(window, null);
   };
 
@@ -113,7 +111,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       currentKey = key;
       pushClassReminderData(window, payload);
       if (payload.voiceRemindersEnabled !== false) {
-        dispatchPageEvent(liveMainPage(), CLASS_REMINDER_EVENT, classReminderEventDetail(payload, key));
+        dispatchPageEvent(liveMainPage(), 'velmora:class-reminder', classReminderEventDetail(payload, key));
       }
     } else if (window.isVisible()) {
       // a fresh push restarts the banner's countdown from the fresh remaining time

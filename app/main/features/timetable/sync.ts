@@ -7,6 +7,8 @@ import { wakeSettingsOf } from '../../../shared/timetable/bootstrap';
 import type { TimetableResult } from '../../../shared/timetable/types';
 import type fetchTodayTimetable from '../../../page-scripts/timetable';
 import type { CoreContext } from '../../core/context';
+import type { AppendLog } from '../../core/log';
+import { createPollerLog } from '../../core/poller-log';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { withTimeout } from '../../core/with-timeout';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
@@ -46,15 +48,19 @@ export interface TimetableSync {
 
 export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
   const { ctx, sidebar, reminder, wake } = deps;
-  const { config, log } = ctx;
+  const { config } = ctx;
+  const failures = createPollerLog(ctx.log, '[timetable]');
   let busy = false;
 
-  /** Runs on whatever page the main window shows; only a missing main window gives null at once. */
-  const fetchTodayTimetableViaRenderer = (): Promise<TimetableFetchResult> =>
+  /**
+   * Runs on whatever page the main window shows; only a missing main window gives null at once. A script
+   * that could not run is logged through `logFailure`.
+   */
+  const fetchTimetable = (logFailure: AppendLog): Promise<TimetableFetchResult> =>
     deps.pageFetch.overlayFetch(
       TIMETABLE_PAGE_SCRIPT,
       { kind: ctx.behaviour.timetableKind },
-      { logPrefix: '[timetable] renderer script failed: ', webPageCheck: false },
+      { logPrefix: '[timetable] renderer script failed: ', webPageCheck: false, log: logFailure },
     );
 
   const dismissAll = (): void => {
@@ -98,25 +104,32 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
         dismissAll();
         return;
       }
-      const result = await withTimeout(fetchTodayTimetableViaRenderer(), TIMETABLE_FETCH_TIMEOUT_MS, () => ({
+      let failed = false;
+      const failure = (line: string): void => {
+        failed = true;
+        failures.failure(line);
+      };
+      const result = await withTimeout(fetchTimetable(failure), TIMETABLE_FETCH_TIMEOUT_MS, () => ({
         __error: TIMETABLE_TIMEOUT_ERROR,
       }));
       if (isErrorRecord(result)) {
-        log(`[timetable] renderer fetch error: ${String(result.__error)}`);
-        return;
-      }
-      if (!result || typeof result !== 'object') {
-        if (sidebar.hasTimetableSidebarData()) log('[timetable] empty result, keep existing sidebar');
+        failure(`[timetable] renderer fetch error: ${String(result.__error)}`);
+      } else if (!result || typeof result !== 'object') {
+        if (sidebar.hasTimetableSidebarData()) failure('[timetable] empty result, keep existing sidebar');
         else dismissAll();
-        return;
+      } else {
+        apply(result);
       }
-      apply(result);
+      if (!failed) failures.success();
     } catch (error) {
-      log(`[timetable] sync: ${errorText(error)}`);
+      failures.failure(`[timetable] sync: ${errorText(error)}`);
     } finally {
       busy = false;
     }
   };
 
-  return { fetchTodayTimetableViaRenderer, syncTimetableOverlay };
+  return {
+    fetchTodayTimetableViaRenderer: () => fetchTimetable(failures.failure),
+    syncTimetableOverlay,
+  };
 }

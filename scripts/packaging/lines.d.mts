@@ -1,0 +1,13 @@
+export declare const root: string;
+
+export interface PackagedLine {
+  line: 'personal' | 'media';
+  productName: string;
+  appId: string;
+  executableName: string;
+  artifactStem: string;
+  icon: string;
+}
+
+export declare function productLines(): Promise<PackagedLine[]>;
+export declare function productLine(line: string): Promise<PackagedLine>;

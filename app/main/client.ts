@@ -35,6 +35,9 @@ import { createSubjectTasksFeature } from './features/subject-tasks';
 import { createClassReminderFeature } from './features/reminder';
 import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
+import { createFloatBallFeature } from './features/float-ball';
+import { createAiScreenFeature } from './features/ai-screen';
+import { createFileInboxFeature } from './features/file-inbox';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
@@ -59,12 +62,17 @@ export const FEATURES: readonly FeatureEntry[] = [
       layoutSubjectTasksWindow: () =>
         services.peers.subjectTasks?.layoutSubjectTasksBesideTimetableIfNeeded(),
       expandSubjectTasks: () => services.peers.subjectTasks?.setSubjectTasksCollapsed(false),
+      onFullscreenClockVisibilityChanged: () =>
+        services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
     }),
   ),
   defineFeature('broadcast', createBroadcastFeature),
   defineFeature('subjectTasks', createSubjectTasksFeature),
   defineFeature('countdown', createCountdownFeature),
   defineFeature('rhythm', createRhythmFeature),
+  defineFeature('floatBall', createFloatBallFeature),
+  defineFeature('aiScreen', createAiScreenFeature),
+  defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
 ];
 
 /** Web-view disk cache: 300 MiB. */
@@ -320,7 +328,6 @@ export function startClient(options: ClientOptions): Client | null {
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
       reloadMainWindow: () => mainWindow.getMainWindow()?.webContents.reload(),
       quitApp,
-      openFileInboxFolder: () => Promise.reject(new Error('文件收件箱尚未安装')),
       classroomCheck: () => ({
         floatBallEnabled: config.floatBall,
         floatBallVisible: settings.values.floatBallVisible,

@@ -357,10 +357,17 @@ export interface BridgeDefinition<T extends object = object> {
 
 // ---------------------------------------------------------------- images, tray, menus, shortcuts
 
+/** How carefully a picture is resampled: "better" and "best" trade time for a smoother result. */
+export type ResizeQuality = 'good' | 'better' | 'best';
+
+export interface ResizeOptions extends Size {
+  quality?: ResizeQuality;
+}
+
 export interface PlatformImage {
   isEmpty(): boolean;
   getSize(): Size;
-  resize(size: Size): PlatformImage;
+  resize(options: ResizeOptions): PlatformImage;
   crop(rect: Rectangle): PlatformImage;
   toPNG(): Buffer;
   toJPEG(quality: number): Buffer;

@@ -28,6 +28,7 @@ import type {
   Platform,
   PlatformImage,
   PlatformWindow,
+  ResizeOptions,
   TrayIcon,
   WindowOptions,
 } from '../types';
@@ -71,7 +72,7 @@ class ElectronImage implements PlatformImage {
   constructor(readonly native: NativeImage) {}
   isEmpty = () => this.native.isEmpty();
   getSize = () => this.native.getSize();
-  resize = (size: { width: number; height: number }) => new ElectronImage(this.native.resize(size));
+  resize = (options: ResizeOptions) => new ElectronImage(this.native.resize(options));
   crop = (rect: { x: number; y: number; width: number; height: number }) =>
     new ElectronImage(this.native.crop(rect));
   toPNG = () => this.native.toPNG();

@@ -30,6 +30,8 @@ import type {
   Point,
   Rectangle,
   RendererIpc,
+  ResizeOptions,
+  ResizeQuality,
   ScreenCapture,
   Size,
   SystemName,
@@ -76,6 +78,8 @@ export class MemoryImage implements PlatformImage {
   constructor(
     readonly size: Size,
     readonly source = '',
+    /** The quality asked for by the resize that made this picture, if one did. */
+    readonly resizeQuality: ResizeQuality | null = null,
   ) {}
   isEmpty(): boolean {
     return this.size.width <= 0 || this.size.height <= 0;
@@ -83,8 +87,12 @@ export class MemoryImage implements PlatformImage {
   getSize(): Size {
     return { ...this.size };
   }
-  resize(size: Size): MemoryImage {
-    return new MemoryImage({ ...size }, this.source);
+  resize(options: ResizeOptions): MemoryImage {
+    return new MemoryImage(
+      { width: options.width, height: options.height },
+      this.source,
+      options.quality ?? null,
+    );
   }
   crop(rect: Rectangle): MemoryImage {
     return new MemoryImage({ width: rect.width, height: rect.height }, this.source);

@@ -7,7 +7,12 @@ import path from 'node:path';
 import type { Platform } from '../platform/types';
 import { createAutoLaunch } from './core/auto-launch';
 import { createClientPaths, type CoreContext } from './core/context';
-import { setupProcessErrorHandlers, type FailureEventTarget } from './core/failure-handlers';
+import {
+  endStartupOnFailure,
+  setupProcessErrorHandlers,
+  type FailureEventTarget,
+  type FailureHandlerDeps,
+} from './core/failure-handlers';
 import { shouldDisableGpuEarly } from './core/gpu';
 import {
   createLocalServer,
@@ -175,16 +180,25 @@ export function startClient(options: ClientOptions): Client | null {
   }
 
   // 5. Failures that nothing else caught.
-  setupProcessErrorHandlers({
+  const failures: FailureHandlerDeps = {
     platform,
     env,
     appName: config.appName,
     log,
     ...(options.processEvents ? { target: options.processEvents } : {}),
-  });
+  };
+  setupProcessErrorHandlers(failures);
 
-  // 6. One running instance: a second process tells the first and ends without a trace.
-  if (!app.requestSingleInstanceLock()) {
+  // 6. One running instance: a second process tells the first and ends without a trace. A lock that
+  //    cannot be taken at all (the user data folder cannot be made) ends start-up as a failure.
+  let locked: boolean;
+  try {
+    locked = app.requestSingleInstanceLock();
+  } catch (error) {
+    endStartupOnFailure(failures, error);
+    return null;
+  }
+  if (!locked) {
     app.quit();
     return null;
   }

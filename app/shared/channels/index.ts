@@ -16,6 +16,7 @@ import type { DesktopSend } from './desktop';
 import type { RhythmPush, RhythmSend } from './rhythm';
 import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
 import type { TimetablePush, TimetableSend } from './timetable';
+import type { AiSelectSend, FloatBallPush, FloatBallSend } from './float-ball';
 
 type Fn = (...args: never[]) => unknown;
 
@@ -25,14 +26,17 @@ export type SendChannels = MainWindowSend &
   TimetableSend &
   SubjectTasksSend &
   CountdownSend &
-  RhythmSend;
+  RhythmSend &
+  FloatBallSend &
+  AiSelectSend;
 export type SyncChannels = MainWindowSync;
 export type PushChannels = MainWindowPush &
   TimetablePush &
   BroadcastPush &
   SubjectTasksPush &
   CountdownPush &
-  RhythmPush;
+  RhythmPush &
+  FloatBallPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

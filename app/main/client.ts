@@ -34,6 +34,9 @@ import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
+import { createBroadcastFeature } from './features/broadcast';
+import { createCountdownFeature } from './features/countdown';
+import { createSubjectTasksFeature } from './features/subject-tasks';
 import { createClassReminderFeature } from './features/reminder';
 import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
@@ -63,10 +66,16 @@ export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
   defineFeature('timetable', (services) =>
     createTimetableFeature(services, {
+      layoutSubjectTasksWindow: () =>
+        services.peers.subjectTasks?.layoutSubjectTasksBesideTimetableIfNeeded(),
+      expandSubjectTasks: () => services.peers.subjectTasks?.setSubjectTasksCollapsed(false),
       onFullscreenClockVisibilityChanged: () =>
         services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
     }),
   ),
+  defineFeature('broadcast', createBroadcastFeature),
+  defineFeature('subjectTasks', createSubjectTasksFeature),
+  defineFeature('countdown', createCountdownFeature),
   defineFeature('rhythm', createRhythmFeature),
   defineFeature('todos', createTodosFeature),
   defineFeature('classGoals', createClassGoalsFeature),
@@ -280,6 +289,8 @@ export function startClient(options: ClientOptions): Client | null {
       getAppOrigin: () => getAppOrigin(),
       getLastResolvedAppUrl: () => lastResolvedAppUrl,
       getDevServerUrl: () => localServer.getDevServerUrl(),
+      getOnlineUrl: () => localServer.getOnlineUrl(),
+      usesLocalServer: () => localServer.shouldUseBundledServer(),
       isWebAppUrl: (url) => origins.isWebAppUrl(url),
       peers,
     },

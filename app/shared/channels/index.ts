@@ -16,23 +16,30 @@ import type { DesktopSend } from './desktop';
 import type { RhythmPush, RhythmSend } from './rhythm';
 import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
 import type { TimetablePush, TimetableSend } from './timetable';
+import type { AiSelectSend, FloatBallPush, FloatBallSend } from './float-ball';
+import type { WidgetsInvoke, WidgetsPush, WidgetsSend } from './widgets';
 
 type Fn = (...args: never[]) => unknown;
 
-export type InvokeChannels = MainWindowInvoke & BroadcastInvoke;
+export type InvokeChannels = MainWindowInvoke & BroadcastInvoke & WidgetsInvoke;
 export type SendChannels = MainWindowSend &
   DesktopSend &
   TimetableSend &
   SubjectTasksSend &
   CountdownSend &
-  RhythmSend;
+  RhythmSend &
+  FloatBallSend &
+  AiSelectSend &
+  WidgetsSend;
 export type SyncChannels = MainWindowSync;
 export type PushChannels = MainWindowPush &
   TimetablePush &
   BroadcastPush &
   SubjectTasksPush &
   CountdownPush &
-  RhythmPush;
+  RhythmPush &
+  FloatBallPush &
+  WidgetsPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

@@ -183,7 +183,9 @@ describe('page loads', () => {
     contents.emit('did-navigate-in-page', `${web.url}/frame#desktop-open-file-inbox`, false);
     contents.emit('did-navigate-in-page', `${web.url}/class-daily#desktop-open-file-inbox`, true);
     await vi.waitFor(() => expect(harness.logMessages()).toContain('[file-inbox] opened via hash bridge'));
-    expect(harness.platform.openedPaths.filter((opened) => opened.endsWith('Velmora-收件箱'))).toHaveLength(1);
+    expect(harness.platform.openedPaths.filter((opened) => opened.endsWith('Velmora-收件箱'))).toHaveLength(
+      1,
+    );
   });
 
   it('logs a failing mark script under [desktop-mark]', async () => {

@@ -30,9 +30,9 @@ function inboxHarness(options: { line?: ProductLine; maxFileBytes?: number } = {
     webPreferences: { bridge: 'main', devTools: false, partition: ctx.config.sessionPartition },
   }) as MemoryWindow;
   main.webContents.url = `${web.url}/class-daily`;
-  platform.sessions
-    .fromPartition(ctx.config.sessionPartition)
-    .cookies.cookies.push({ name: 'velmora_session', value: 's1', domain: '127.0.0.1' });
+  platform.sessionsByPartition
+    .get(ctx.config.sessionPartition)
+    ?.cookies.cookies.push({ name: 'velmora_session', value: 's1', domain: '127.0.0.1' });
   vi.stubGlobal('localStorage', { getItem: () => 'c1' });
   const realFetch = globalThis.fetch;
   vi.stubGlobal('fetch', (url: string, init?: RequestInit) => realFetch(`${web.url}${url}`, init));

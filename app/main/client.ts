@@ -7,7 +7,12 @@ import path from 'node:path';
 import type { Platform } from '../platform/types';
 import { createAutoLaunch } from './core/auto-launch';
 import { createClientPaths, type CoreContext } from './core/context';
-import { setupProcessErrorHandlers, type FailureEventTarget } from './core/failure-handlers';
+import {
+  endStartupOnFailure,
+  setupProcessErrorHandlers,
+  type FailureEventTarget,
+  type FailureHandlerDeps,
+} from './core/failure-handlers';
 import { shouldDisableGpuEarly } from './core/gpu';
 import {
   createLocalServer,
@@ -29,9 +34,14 @@ import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
+import { createBroadcastFeature } from './features/broadcast';
+import { createCountdownFeature } from './features/countdown';
+import { createSubjectTasksFeature } from './features/subject-tasks';
 import { createClassReminderFeature } from './features/reminder';
 import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
+import { createClassGoalsFeature } from './features/widgets/class-goals';
+import { createTodosFeature } from './features/widgets/todos';
 import { createFloatBallFeature } from './features/float-ball';
 import { createAiScreenFeature } from './features/ai-screen';
 import { createFileInboxFeature } from './features/file-inbox';
@@ -56,11 +66,19 @@ export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
   defineFeature('timetable', (services) =>
     createTimetableFeature(services, {
+      layoutSubjectTasksWindow: () =>
+        services.peers.subjectTasks?.layoutSubjectTasksBesideTimetableIfNeeded(),
+      expandSubjectTasks: () => services.peers.subjectTasks?.setSubjectTasksCollapsed(false),
       onFullscreenClockVisibilityChanged: () =>
         services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
     }),
   ),
+  defineFeature('broadcast', createBroadcastFeature),
+  defineFeature('subjectTasks', createSubjectTasksFeature),
+  defineFeature('countdown', createCountdownFeature),
   defineFeature('rhythm', createRhythmFeature),
+  defineFeature('todos', createTodosFeature),
+  defineFeature('classGoals', createClassGoalsFeature),
   defineFeature('floatBall', createFloatBallFeature),
   defineFeature('aiScreen', createAiScreenFeature),
   defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
@@ -166,16 +184,25 @@ export function startClient(options: ClientOptions): Client | null {
   }
 
   // 5. Failures that nothing else caught.
-  setupProcessErrorHandlers({
+  const failures: FailureHandlerDeps = {
     platform,
     env,
     appName: config.appName,
     log,
     ...(options.processEvents ? { target: options.processEvents } : {}),
-  });
+  };
+  setupProcessErrorHandlers(failures);
 
-  // 6. One running instance: a second process tells the first and ends without a trace.
-  if (!app.requestSingleInstanceLock()) {
+  // 6. One running instance: a second process tells the first and ends without a trace. A lock that
+  //    cannot be taken at all (the user data folder cannot be made) ends start-up as a failure.
+  let locked: boolean;
+  try {
+    locked = app.requestSingleInstanceLock();
+  } catch (error) {
+    endStartupOnFailure(failures, error);
+    return null;
+  }
+  if (!locked) {
     app.quit();
     return null;
   }
@@ -262,6 +289,8 @@ export function startClient(options: ClientOptions): Client | null {
       getAppOrigin: () => getAppOrigin(),
       getLastResolvedAppUrl: () => lastResolvedAppUrl,
       getDevServerUrl: () => localServer.getDevServerUrl(),
+      getOnlineUrl: () => localServer.getOnlineUrl(),
+      usesLocalServer: () => localServer.shouldUseBundledServer(),
       isWebAppUrl: (url) => origins.isWebAppUrl(url),
       peers,
     },

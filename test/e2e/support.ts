@@ -2,6 +2,7 @@
  * The whole client on the Chromium shell against the demo school, both in this process: the demo school
  * on a free port as the development server, the real main process, pages, bridges and page scripts.
  */
+import { execFile } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,24 @@ import type { BridgeKind } from '../../app/platform/types';
 import { readLogMessages } from '../support/startup-log';
 
 export const DIST_DIR = path.resolve(__dirname, '../../dist');
+
+export interface EntryRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the Chromium entry as a process of its own, headless, with `env` over this process's. */
+export function runChromiumEntry(env: NodeJS.ProcessEnv, timeoutMs: number): Promise<EntryRun> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [path.join(DIST_DIR, 'main', 'chromium.js')],
+      { env: { ...process.env, VELMORA_HEADLESS: '1', ...env }, timeout: timeoutMs },
+      (error, stdout, stderr) => resolve({ code: error ? (error.code as number | null) : 0, stdout, stderr }),
+    );
+  });
+}
 
 export interface DemoSchool {
   server: RunningDemoServer;
@@ -66,6 +85,8 @@ export interface ClientRunOptions {
   argv?: string[];
   appData?: string;
   limits?: ClientOptions['limits'];
+  /** Feature switches over the line's configuration (a feature that ships switched off, run on). */
+  configOverride?: ClientOptions['configOverride'];
   /** Runs after the client's process start, before the shell reports ready. */
   beforeReady?(platform: ChromiumPlatform, client: Client): Promise<void>;
 }
@@ -92,6 +113,7 @@ export async function runClient(options: ClientRunOptions): Promise<RunningClien
     distDir: DIST_DIR,
     processEvents: { on: () => undefined },
     ...(options.limits ? { limits: options.limits } : {}),
+    ...(options.configOverride ? { configOverride: options.configOverride } : {}),
   });
   if (!client) throw new Error('the client did not take the single-instance lock');
   await options.beforeReady?.(platform, client);

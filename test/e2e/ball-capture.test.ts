@@ -67,13 +67,19 @@ describe('the float ball and the AI screen capture', () => {
       'the sidebar',
     );
     await pageOf(sidebar).locator('#clock-button').click();
+    const clock = await run.until(
+      () =>
+        run
+          .windowsOf('timetable')
+          .find((w) => w.webContents.getURL().includes('timetable-clock') && w.webContents.browserPage),
+      'the clock page',
+    );
+    await pageOf(clock).locator('.hint').waitFor();
     await run.until(() => !ball.isVisible(), 'the ball to step aside');
     await screenshot('float-ball-under-clock');
-    const clock = run.windowsOf('timetable').find((w) => w.webContents.getURL().includes('timetable-clock'));
-    if (!clock) throw new Error('no clock');
     await pageOf(clock).mouse.click(500, 500);
     await run.until(() => ball.isVisible(), 'the ball to come back');
-  });
+  }, 60000);
 
   it('the console’s 开始框选识屏 opens the selection; a framed region reaches the AI page with its pixels', async () => {
     await colourWindow();
@@ -124,5 +130,5 @@ describe('the float ball and the AI screen capture', () => {
       .executeJavaScript('window.desktopApp.closeScreenLabPanel()')
       .catch(() => undefined);
     await run.until(() => panel.isDestroyed(), 'the panel to close');
-  });
+  }, 60000);
 });

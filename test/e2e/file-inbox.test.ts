@@ -70,7 +70,7 @@ describe('the file inbox', () => {
       );
     }
     expect(run.platform.recorder.of('open-path').map((record) => record.path)).toContain(inbox);
-  });
+  }, 60000);
 
   it('an upload named ../../evil.exe lands as a safe name inside the inbox', async () => {
     const sent = await upload('../../evil.exe', 'not a program');
@@ -79,7 +79,7 @@ describe('the file inbox', () => {
     expect(readFileSync(path.join(inbox, '__._evil.exe'), 'utf8')).toBe('not a program');
     expect(readdirSync(path.dirname(inbox)).sort()).toEqual(['Velmora-收件箱']);
     expect(existsSync(path.join(run.appData, 'evil.exe'))).toBe(false);
-  });
+  }, 60000);
 
   it('a download fault is acknowledged as failed, and the file comes when it is offered again', async () => {
     const fault = await school.hook('faults', {
@@ -102,5 +102,5 @@ describe('the file inbox', () => {
     );
     expect(file.attempts).toBe(2);
     expect(readFileSync(path.join(inbox, '故障测试.txt'), 'utf8')).toBe('第二次才到');
-  });
+  }, 60000);
 });

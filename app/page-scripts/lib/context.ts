@@ -3,10 +3,18 @@
  * id that each script resolves afresh when it runs.
  */
 
+/** The time limit of a page-context fetch whose caller names none (milliseconds). */
+export const DEFAULT_PAGE_FETCH_LIMIT_MS = 10000;
+
 /** Fields the main process adds to every page script's input. */
 export interface PageScriptContext {
   /** The class id last given to the client, as it was when the script text was built. */
   rememberedClassId: string;
+  /**
+   * The client's time limit for this run: every request of the script is aborted when it runs out, so that
+   * none outlives the client's wait. Absent (a script called directly), the default limit holds.
+   */
+  limitMs?: number;
 }
 
 /** The web app's local storage key of the class chosen in its pages. */

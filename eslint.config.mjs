@@ -1,6 +1,126 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import velmora from './scripts/lint/plugin.mjs';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+
+const SHARED = 'app/shared/**';
+const PORT = 'app/platform/types';
+const NODE = 'node:**';
+const MAIN_PARTS = ['app/main/core/**', 'app/main/shell/**', 'app/main/sync/**', 'app/main/desktop/**'];
+/** The files at the root of app/main/features/ (a pattern would also match the feature folders). */
+const FEATURE_ROOT = ['contract', 'phases', 'feature-set'].map((name) => `app/main/features/${name}`);
+
+/**
+ * The import whitelist of app/: each file belongs to the first row whose `from` matches it and may import
+ * only what its row allows (`types`: for type imports only). A folder without a row may import nothing.
+ * `{name}` binds one folder name, so `app/pages/{page}/**` in `allow` means the file's own page folder.
+ */
+const LAYERS = [
+  // Composition roots: the start-up order of everything, and the entries of the product shells.
+  ...['app/main/client.ts', 'app/main/index.ts', 'app/main/chromium.ts'].map((from) => ({
+    from,
+    allow: ['app/main/**', 'app/platform/electron/**', 'app/platform/chromium/**', SHARED, NODE],
+    types: [PORT],
+  })),
+  // The feature contract and the fixed phase tables: what features and the composition root agree on.
+  {
+    from: 'app/main/features/*.ts',
+    allow: [...FEATURE_ROOT, ...MAIN_PARTS, SHARED, NODE],
+    types: [PORT],
+  },
+  // A feature: its own folder, the contract and its phase tables (other features only as typed peers
+  // through the contract's `FeaturePeers`), and the layers below.
+  {
+    from: 'app/main/features/{feature}/**',
+    allow: [
+      'app/main/features/{feature}/**',
+      'app/main/features/contract',
+      'app/main/features/phases',
+      ...MAIN_PARTS,
+      SHARED,
+      NODE,
+    ],
+    types: [PORT, 'app/page-scripts/**'],
+  },
+  {
+    from: 'app/main/shell/**',
+    allow: ['app/main/shell/**', 'app/main/core/**', SHARED, NODE],
+    types: [PORT],
+  },
+  {
+    from: 'app/main/sync/**',
+    allow: ['app/main/sync/**', 'app/main/core/**', SHARED, NODE],
+    types: [PORT, 'app/page-scripts/lib/**'],
+  },
+  {
+    from: 'app/main/desktop/**',
+    allow: ['app/main/desktop/**', 'app/main/core/**', SHARED, NODE],
+    types: [PORT],
+  },
+  { from: 'app/main/core/**', allow: ['app/main/core/**', SHARED, NODE], types: [PORT] },
+  // The port: its types stand alone; each shell uses its own folder, the shells' common parts and its engine.
+  { from: 'app/platform/types.ts', allow: [] },
+  { from: 'app/platform/shared/**', allow: ['app/platform/shared/**'], types: [PORT] },
+  {
+    from: 'app/platform/electron/**',
+    allow: ['app/platform/electron/**', SHARED, NODE, 'electron'],
+    types: [PORT],
+  },
+  {
+    from: 'app/platform/chromium/**',
+    allow: [
+      'app/platform/chromium/**',
+      'app/platform/shared/**',
+      SHARED,
+      NODE,
+      'playwright-core',
+      'pngjs',
+      'jpeg-js',
+    ],
+    types: [PORT],
+  },
+  {
+    from: 'app/platform/memory/**',
+    allow: ['app/platform/memory/**', 'app/platform/shared/**', SHARED, NODE],
+    types: [PORT],
+  },
+  // The renderer side: bridges, pages and page scripts see shared code and their own libraries only.
+  { from: 'app/preload/lib/**', allow: ['app/preload/lib/**', SHARED], types: [PORT] },
+  { from: 'app/preload/*.ts', allow: ['app/preload/lib/**', SHARED], types: [PORT] },
+  { from: 'app/pages/shared/**', allow: ['app/pages/shared/**', SHARED] },
+  {
+    from: 'app/pages/{page}/**',
+    allow: ['app/pages/{page}/**', 'app/pages/shared/**', SHARED],
+    types: ['app/preload/**'],
+  },
+  { from: 'app/page-scripts/lib/**', allow: ['app/page-scripts/lib/**', SHARED] },
+  { from: 'app/page-scripts/*.ts', allow: ['app/page-scripts/lib/**', SHARED] },
+  // Shared code is used on both sides: itself only, and the port's types (the bridge kinds).
+  { from: 'app/shared/**', allow: [SHARED], types: [PORT] },
+];
+
+/** Raw page access (script runs, pushes, the ipc port), each allowed only in the module that wraps it. */
+const RAW_PAGE_ACCESS = [
+  {
+    name: 'executeJavaScript',
+    use: 'run page scripts through the page fetch, page events through shell/page-events.ts',
+    allowedIn: ['app/main/sync/page-fetch.ts', 'app/main/shell/page-events.ts'],
+  },
+  {
+    name: 'send',
+    use: 'push to a page with pushToWindow (desktop/push.ts)',
+    allowedIn: ['app/main/desktop/push.ts'],
+  },
+  {
+    name: 'ipc',
+    use: 'register operations through the sender-checked registry (core/ipc-registry.ts)',
+    allowedIn: ['app/main/core/ipc-registry.ts'],
+  },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'demo-server/dist/', '.tmp/'] },
@@ -18,5 +138,20 @@ export default tseslint.config(
   {
     files: ['scripts/**', 'test/**', 'demo-server/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['app/**'],
+    plugins: { velmora },
+    rules: { 'velmora/allowed-imports': ['error', { root, layers: LAYERS }] },
+  },
+  {
+    files: ['app/main/**'],
+    plugins: { velmora },
+    rules: { 'velmora/raw-page-access': ['error', { root, members: RAW_PAGE_ACCESS }] },
+  },
+  {
+    files: ['app/preload/*.ts'],
+    plugins: { velmora },
+    rules: { 'velmora/typed-renderer-ipc': 'error' },
   },
 );

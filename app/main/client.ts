@@ -7,7 +7,12 @@ import path from 'node:path';
 import type { Platform } from '../platform/types';
 import { createAutoLaunch } from './core/auto-launch';
 import { createClientPaths, type CoreContext } from './core/context';
-import { setupProcessErrorHandlers, type FailureEventTarget } from './core/failure-handlers';
+import {
+  endStartupOnFailure,
+  setupProcessErrorHandlers,
+  type FailureEventTarget,
+  type FailureHandlerDeps,
+} from './core/failure-handlers';
 import { shouldDisableGpuEarly } from './core/gpu';
 import {
   createLocalServer,
@@ -16,7 +21,13 @@ import {
   type LocalServerLimits,
 } from './core/local-server';
 import { createStartupLog } from './core/log';
-import { getProductLine, LINE_BEHAVIOUR, PRODUCT_CONFIG } from './core/product-line';
+import {
+  getProductLine,
+  LINE_BEHAVIOUR,
+  PRODUCT_CONFIG,
+  type FeatureSwitch,
+  type ProductConfig,
+} from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
 import { createOwnedWindows } from './desktop/owned-window';
@@ -24,7 +35,11 @@ import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
 import { createClassReminderFeature } from './features/reminder';
+import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
+import { createFloatBallFeature } from './features/float-ball';
+import { createAiScreenFeature } from './features/ai-screen';
+import { createFileInboxFeature } from './features/file-inbox';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
@@ -44,7 +59,16 @@ import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './syn
  */
 export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
-  defineFeature('timetable', (services) => createTimetableFeature(services)),
+  defineFeature('timetable', (services) =>
+    createTimetableFeature(services, {
+      onFullscreenClockVisibilityChanged: () =>
+        services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
+    }),
+  ),
+  defineFeature('rhythm', createRhythmFeature),
+  defineFeature('floatBall', createFloatBallFeature),
+  defineFeature('aiScreen', createAiScreenFeature),
+  defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
 ];
 
 /** Web-view disk cache: 300 MiB. */
@@ -61,6 +85,8 @@ export interface ClientOptions {
   limits?: LocalServerLimits & { startupWaitMs?: number };
   /** The feature list (`FEATURES` unless a test runs a list of its own). */
   features?: readonly FeatureEntry[];
+  /** Feature switches that a test turns on or off over the line's fixed configuration. */
+  configOverride?: Partial<Record<FeatureSwitch, boolean>>;
 }
 
 export interface Client {
@@ -79,7 +105,7 @@ export function startClient(options: ClientOptions): Client | null {
 
   // 1. The product line and its configuration; the user data folder is named after the line.
   const line = getProductLine(env);
-  const config = PRODUCT_CONFIG[line];
+  const config: ProductConfig = Object.freeze({ ...PRODUCT_CONFIG[line], ...options.configOverride });
   const behaviour = LINE_BEHAVIOUR[line];
   try {
     app.setPath('userData', path.join(app.getPath('appData'), config.appName));
@@ -145,16 +171,25 @@ export function startClient(options: ClientOptions): Client | null {
   }
 
   // 5. Failures that nothing else caught.
-  setupProcessErrorHandlers({
+  const failures: FailureHandlerDeps = {
     platform,
     env,
     appName: config.appName,
     log,
     ...(options.processEvents ? { target: options.processEvents } : {}),
-  });
+  };
+  setupProcessErrorHandlers(failures);
 
-  // 6. One running instance: a second process tells the first and ends without a trace.
-  if (!app.requestSingleInstanceLock()) {
+  // 6. One running instance: a second process tells the first and ends without a trace. A lock that
+  //    cannot be taken at all (the user data folder cannot be made) ends start-up as a failure.
+  let locked: boolean;
+  try {
+    locked = app.requestSingleInstanceLock();
+  } catch (error) {
+    endStartupOnFailure(failures, error);
+    return null;
+  }
+  if (!locked) {
     app.quit();
     return null;
   }
@@ -296,7 +331,6 @@ export function startClient(options: ClientOptions): Client | null {
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
       reloadMainWindow: () => mainWindow.getMainWindow()?.webContents.reload(),
       quitApp,
-      openFileInboxFolder: () => Promise.reject(new Error('文件收件箱尚未安装')),
       classroomCheck: () => ({
         floatBallEnabled: config.floatBall,
         floatBallVisible: settings.values.floatBallVisible,

@@ -75,6 +75,11 @@ export interface AppPort extends Emitter<AppEvents> {
   setPath(name: 'userData', path: string): void;
   isReady(): boolean;
   whenReady(): Promise<void>;
+  /**
+   * Takes the lock that keeps the client to one running instance; false when another instance holds it
+   * (that instance hears of this one). The lock lives in the user data folder: when that folder cannot
+   * be made (its path is a file, say) this throws the file system's failure.
+   */
   requestSingleInstanceLock(): boolean;
   /** Adds a switch to the web view's command line before it starts. */
   appendSwitch(name: string, value?: string): void;
@@ -357,10 +362,17 @@ export interface BridgeDefinition<T extends object = object> {
 
 // ---------------------------------------------------------------- images, tray, menus, shortcuts
 
+/** How carefully a picture is resampled: "better" and "best" trade time for a smoother result. */
+export type ResizeQuality = 'good' | 'better' | 'best';
+
+export interface ResizeOptions extends Size {
+  quality?: ResizeQuality;
+}
+
 export interface PlatformImage {
   isEmpty(): boolean;
   getSize(): Size;
-  resize(size: Size): PlatformImage;
+  resize(options: ResizeOptions): PlatformImage;
   crop(rect: Rectangle): PlatformImage;
   toPNG(): Buffer;
   toJPEG(quality: number): Buffer;
@@ -368,7 +380,10 @@ export interface PlatformImage {
 }
 
 export interface ImagePort {
+  /** A PNG, JPEG or ICO picture; any other file, or one that cannot be read, gives an empty image. */
   createFromPath(path: string): PlatformImage;
+  /** The icon the system shows for the file (for a program, its own icon); fails for a missing file. */
+  createFromFileIcon(path: string): Promise<PlatformImage>;
   createFromBuffer(buffer: Buffer): PlatformImage;
   createEmpty(): PlatformImage;
 }

@@ -16,6 +16,9 @@ export const WINDOW_PAGES = {
   'broadcast-overlay': 'overlay',
   'subject-tasks-sidebar': 'subject-tasks',
   'countdown-overlay': 'countdown',
+  'class-rhythm-overlay': 'rhythm',
+  'float-ball': 'float-ball',
+  'ai-screen-overlay': 'ai-select',
 } as const satisfies Record<string, Exclude<BridgeKind, 'main' | 'none'>>;
 
 export type PageName = keyof typeof WINDOW_PAGES;

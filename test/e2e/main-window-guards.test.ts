@@ -3,14 +3,13 @@
  * site in the main window cannot use `desktopApp`, the developer-tools keys never reach a page, and a
  * second start of the client only brings the running instance's main window forward.
  */
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageOf } from './helpers';
-import { DIST_DIR, runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
+import { runChromiumEntry, runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
 
 let school: DemoSchool;
 let foreignSite: Server;
@@ -97,25 +96,15 @@ describe('the main window', () => {
       main.close();
       expect(main.isVisible()).toBe(false);
 
-      const second = await new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-        execFile(
-          process.execPath,
-          [path.join(DIST_DIR, 'main', 'chromium.js')],
-          {
-            env: {
-              ...process.env,
-              APPDATA: run.appData,
-              VELMORA_APPDATA: run.appData,
-              DESKTOP_PRODUCT: 'personal',
-              DESKTOP_DEV_SERVER_URL: school.server.url,
-              VELMORA_HEADLESS: '1',
-            },
-            timeout: 8000,
-          },
-          (error, stdout, stderr) =>
-            resolve({ code: error ? (error.code as number | null) : 0, stdout, stderr }),
-        );
-      });
+      const second = await runChromiumEntry(
+        {
+          APPDATA: run.appData,
+          VELMORA_APPDATA: run.appData,
+          DESKTOP_PRODUCT: 'personal',
+          DESKTOP_DEV_SERVER_URL: school.server.url,
+        },
+        8000,
+      );
       expect(second).toEqual({ code: 0, stdout: '', stderr: '' });
 
       await run.until(

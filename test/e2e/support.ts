@@ -2,6 +2,7 @@
  * The whole client on the Chromium shell against the demo school, both in this process: the demo school
  * on a free port as the development server, the real main process, pages, bridges and page scripts.
  */
+import { execFile } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +17,24 @@ import type { BridgeKind } from '../../app/platform/types';
 import { readLogMessages } from '../support/startup-log';
 
 export const DIST_DIR = path.resolve(__dirname, '../../dist');
+
+export interface EntryRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs the Chromium entry as a process of its own, headless, with `env` over this process's. */
+export function runChromiumEntry(env: NodeJS.ProcessEnv, timeoutMs: number): Promise<EntryRun> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [path.join(DIST_DIR, 'main', 'chromium.js')],
+      { env: { ...process.env, VELMORA_HEADLESS: '1', ...env }, timeout: timeoutMs },
+      (error, stdout, stderr) => resolve({ code: error ? (error.code as number | null) : 0, stdout, stderr }),
+    );
+  });
+}
 
 export interface DemoSchool {
   server: RunningDemoServer;

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemoryWindow } from '../../app/platform/memory';
@@ -158,6 +159,27 @@ describe('failures nothing else caught', () => {
       expect(harness.platform.app.quitRequests).toBe(0);
     },
   );
+});
+
+describe('a user data folder that cannot be made', () => {
+  it('ends start-up with the crash log line and "启动失败", before the platform is ready', () => {
+    const appData = mkdtempSync(path.join(tmpdir(), 'velmora-appdata-'));
+    writeFileSync(path.join(appData, 'Velmora'), 'a file where the folder belongs');
+    const harness = startHarness({ appData, env: { DESKTOP_DEV_SERVER_URL: web.url } });
+
+    expect(harness.client).toBeNull();
+    const crash = readFileSync(path.join(appData, 'velmora-crash.log'), 'utf8');
+    expect(crash).toMatch(
+      /^\[[\d\-T:.]+Z\] uncaughtException: EEXIST: file already exists, mkdir '.*Velmora'\n/,
+    );
+    expect(harness.platform.dialogs.shown).toEqual([
+      { title: '启动失败', content: `EEXIST: file already exists, mkdir '${path.join(appData, 'Velmora')}'` },
+    ]);
+    expect(harness.platform.app.quitRequests).toBe(1);
+    harness.platform.app.becomeReady();
+    expect(harness.platform.createdWindows).toHaveLength(0);
+    expect(harness.platform.trays).toHaveLength(0);
+  });
 });
 
 describe('start-up that cannot reach the web app', () => {

@@ -127,9 +127,13 @@ describe('hiding, showing and toggling', () => {
 
   it('a show request during start-up waits for start-up’s window instead of building a second', async () => {
     const held: (() => void)[] = [];
+    let released = false;
     const slow = await startWebServer();
     slow.server.removeAllListeners('request');
-    slow.server.on('request', (_request, response) => held.push(() => response.end('ok')));
+    // a request that arrives only after the release (a slow, loaded machine) is answered at once
+    slow.server.on('request', (_request, response) =>
+      released ? response.end('ok') : held.push(() => response.end('ok')),
+    );
     const harness = startHarness({
       env: { DESKTOP_DEV_SERVER_URL: slow.url },
       argv: ['velmora', '--hidden'],
@@ -139,6 +143,7 @@ describe('hiding, showing and toggling', () => {
     harness.platform.app.emit('second-instance', []);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(harness.platform.windowsOfBridge('main')).toHaveLength(0);
+    released = true;
     for (const release of held) release();
     await harness.client?.started;
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -2,7 +2,8 @@ import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createTrayController, trayTooltip } from '../../app/main/shell/tray';
+import { createTrayController, trayTooltip, type TrayController } from '../../app/main/shell/tray';
+import type { MemoryImage } from '../../app/platform/memory';
 import { DIST_DIR } from '../support/client-harness';
 import { testContext } from '../support/context';
 
@@ -18,14 +19,20 @@ function trayOn(line: 'personal' | 'media', assets?: string) {
   return { ctx, tray, actions };
 }
 
-function assetsWith(files: Record<string, string | 'png'>): string {
+/** The start of an ICO file with one 32 × 32 entry. */
+const ICO_32 = Buffer.from([0, 0, 1, 0, 1, 0, 32, 32, 0, 0, 1, 0, 32, 0, 0, 0, 0, 0, 22, 0, 0, 0]);
+
+function assetsWith(files: Record<string, string | 'png' | 'ico'>): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-assets-'));
   for (const [name, content] of Object.entries(files)) {
     if (content === 'png') copyFileSync(path.join(DIST_DIR, 'assets/icon.png'), path.join(dir, name));
-    else writeFileSync(path.join(dir, name), content);
+    else writeFileSync(path.join(dir, name), content === 'ico' ? ICO_32 : content);
   }
   return dir;
 }
+
+/** Lets the reading of the executable's icon finish. */
+const iconRead = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 describe('tray', () => {
   it.each([
@@ -88,7 +95,7 @@ describe('tray', () => {
   it.each([
     [
       'icon.ico is used unchanged',
-      { 'icon.ico': 'ico-bytes', 'icon.png': 'png' },
+      { 'icon.ico': 'ico', 'icon.png': 'png' },
       { width: 32, height: 32 },
       'icon.ico',
     ],
@@ -107,19 +114,66 @@ describe('tray', () => {
     expect(icon.source).toBe(path.join(dir, source));
   });
 
-  it('falls back to the executable icon, logged', () => {
+  it('falls back to the executable icon, logged', async () => {
     const { ctx, tray } = trayOn('personal', assetsWith({}));
-    const icon = tray.getTrayIcon() as unknown as { source: string };
+    const icon = (await tray.getTrayIcon()) as unknown as { source: string };
     expect(icon.source).toBe(ctx.platform.app.execPath);
     expect(ctx.logged).toContain('tray icon missing, using executable icon fallback');
   });
 
-  it('runs without a tray when even the fallback is empty', () => {
+  it('runs without a tray when even the fallback is empty', async () => {
     const { ctx, tray } = trayOn('personal', assetsWith({}));
-    ctx.platform.images.createFromPath = () => ctx.platform.images.createEmpty();
+    ctx.platform.images.createFromFileIcon = async () => ctx.platform.images.createEmpty();
     tray.createTray();
+    await iconRead();
     expect(ctx.platform.trays).toHaveLength(0);
     expect(ctx.logged).toContain('failed to create tray: empty icon');
+  });
+
+  it.each([
+    ['is created once the icon is read', () => undefined, 1],
+    ['is not created when it was removed meanwhile', (tray: TrayController) => tray.destroyTray(), 0],
+    [
+      'is created once when the menu was rebuilt meanwhile',
+      (tray: TrayController) => tray.refreshTrayMenu(),
+      1,
+    ],
+  ])(
+    "with the executable's own icon (not its file read as a picture) the tray %s",
+    async (_name, meanwhile, count) => {
+      const { ctx, tray } = trayOn('media', assetsWith({}));
+      const { execPath } = ctx.platform.app;
+      expect(ctx.platform.images.createFromPath(execPath).isEmpty()).toBe(true);
+      tray.createTray();
+      meanwhile(tray);
+      await iconRead();
+      const made = ctx.platform.trays.map((icon) => ({
+        source: (icon.icon as MemoryImage).source,
+        empty: icon.icon.isEmpty(),
+        labels: icon.labels(),
+        destroyed: icon.destroyed,
+      }));
+      const expected = {
+        source: execPath,
+        empty: false,
+        labels: ['显示主窗口', '—', '退出'],
+        destroyed: false,
+      };
+      expect(made).toEqual(new Array(count).fill(expected));
+      expect(tray.hasTray()).toBe(count === 1);
+    },
+  );
+
+  it('runs without a tray when the executable has no icon to give', async () => {
+    const { ctx, tray } = trayOn('personal', assetsWith({}));
+    ctx.platform.images.createFromFileIcon = () => Promise.reject(new Error('no icon'));
+    tray.createTray();
+    await iconRead();
+    expect(ctx.platform.trays).toHaveLength(0);
+    expect(ctx.logged).toEqual([
+      'tray icon missing, using executable icon fallback',
+      'failed to create tray: empty icon',
+    ]);
   });
 
   it('removes the application menu', () => {

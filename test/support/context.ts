@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ClientPaths, CoreContext } from '../../app/main/core/context';
 import { createClientPaths } from '../../app/main/core/context';
-import { LINE_BEHAVIOUR, PRODUCT_CONFIG, type ProductLine } from '../../app/main/core/product-line';
+import {
+  LINE_BEHAVIOUR,
+  PRODUCT_CONFIG,
+  type FeatureSwitch,
+  type ProductLine,
+} from '../../app/main/core/product-line';
 import { createSettingsStore } from '../../app/main/core/settings';
 import {
   createMemoryPlatform,
@@ -21,7 +26,11 @@ export interface TestContext extends CoreContext {
 
 export function testContext(
   line: ProductLine,
-  options: Partial<MemoryPlatformOptions> & { paths?: Partial<ClientPaths> } = {},
+  options: Partial<MemoryPlatformOptions> & {
+    paths?: Partial<ClientPaths>;
+    /** Feature switches over the line's configuration. */
+    config?: Partial<Record<FeatureSwitch, boolean>>;
+  } = {},
 ): TestContext {
   const userDataDir = options.userDataDir ?? mkdtempSync(path.join(tmpdir(), 'velmora-ctx-'));
   const platform = createMemoryPlatform({ ...options, userDataDir });
@@ -31,7 +40,7 @@ export function testContext(
     platform,
     env: {},
     line,
-    config: PRODUCT_CONFIG[line],
+    config: { ...PRODUCT_CONFIG[line], ...options.config },
     behaviour: LINE_BEHAVIOUR[line],
     paths,
     log: (message) => logged.push(message),

@@ -7,6 +7,7 @@ import {
   buildCookieHeader,
   createDirectAppRequest,
   createGetAppOrigin,
+  ResponseTooLargeError,
   sendDirectRequest,
 } from '../../app/main/sync/direct-request';
 
@@ -127,6 +128,12 @@ describe('direct requests', () => {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       if (request.url === '/api/slow') return;
+      if (request.url === '/api/chunked') {
+        // no Content-Length: the body arrives in chunks whose size is only known by counting
+        response.write('a'.repeat(600));
+        setTimeout(() => response.end('b'.repeat(600)), 10);
+        return;
+      }
       response.statusCode = request.url === '/api/missing' ? 404 : 200;
       response.end('文件内容');
     });
@@ -170,6 +177,22 @@ describe('direct requests', () => {
     });
     expect(received[0]?.headers.cookie).toBe('velmora_session=abc; k=v');
     expect(received[0]?.headers['content-type']).toBe('application/json');
+  });
+
+  it.each([
+    ['its Content-Length at the limit', '/api/files', 12, 12],
+    ['its Content-Length over the limit', '/api/files', 11, null],
+    ['its counted chunks at the limit', '/api/chunked', 1200, 1200],
+    ['its counted chunks over the limit', '/api/chunked', 1000, null],
+  ])('a body with %s', async (_label, path, maxBodyBytes, length) => {
+    const sent = sendDirectRequest(`${base}${path}`, { cookieHeader: '', maxBodyBytes });
+    if (length === null) await expect(sent).rejects.toBeInstanceOf(ResponseTooLargeError);
+    else expect((await sent).body.length).toBe(length);
+  });
+
+  it('answers the response headers', async () => {
+    const response = await sendDirectRequest(`${base}/api/files`, { cookieHeader: '' });
+    expect(response.headers['content-length']).toBe('12');
   });
 
   it('answers a failed status without failing', async () => {

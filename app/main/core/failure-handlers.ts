@@ -3,6 +3,7 @@
  * once the platform is ready, the startup log and a blocking error box; the client keeps running.
  */
 import type { Platform } from '../../platform/types';
+import { errorText } from '../../shared/results';
 import { appendCrashLog, type AppendLog } from './log';
 
 export const CRASH_HINT =
@@ -36,6 +37,21 @@ export function reportFailure(deps: FailureHandlerDeps, label: string, failure: 
   } catch {
     // the box could not be shown; the log lines remain
   }
+}
+
+/**
+ * A failure before the platform is ready that leaves the client unable to run at all: the crash log line
+ * as for every failure before ready, the "启动失败" box with its message (the box may be shown before
+ * ready), then quit.
+ */
+export function endStartupOnFailure(deps: FailureHandlerDeps, failure: unknown): void {
+  reportFailure(deps, 'uncaughtException', failure);
+  try {
+    deps.platform.dialogs.showErrorBox('启动失败', errorText(failure));
+  } catch {
+    // the box could not be shown; the crash log line remains
+  }
+  deps.platform.app.quit();
 }
 
 export function setupProcessErrorHandlers(deps: FailureHandlerDeps): void {

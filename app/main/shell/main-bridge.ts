@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ClassroomCheck, FileInboxOpenResult, PageMetadata } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
-import { errorText } from '../../shared/results';
 import { WEB_APP_KINDS, type IpcRegistry } from '../core/ipc-registry';
 import type { OpenFunctions } from './open-functions';
 import { isSafeExternalUrl } from './web-app-origins';
@@ -40,8 +39,6 @@ export interface MainBridgeDeps {
   shouldUseBundledServer(): boolean;
   reloadMainWindow(): void;
   quitApp(): void;
-  /** The file inbox folder opener of the line's inbox; only asked when the line has `fileInboxPoll`. */
-  openFileInboxFolder(): Promise<string>;
   classroomCheck(): ClassroomCheck;
 }
 
@@ -92,16 +89,14 @@ export function registerMainBridgeHandlers(deps: MainBridgeDeps): void {
     open.openConfigFile();
     return true;
   });
-  registry.handle('desktop:open-file-inbox', WEB_APP_KINDS, async (): Promise<FileInboxOpenResult> => {
-    if (!config.fileInboxPoll) return { ok: false, error: '当前客户端不支持文件收件箱' };
-    try {
-      return { ok: true, path: await deps.openFileInboxFolder() };
-    } catch (error) {
-      const message = errorText(error);
-      log(`[file-inbox] open folder failed: ${message}`);
-      return { ok: false, error: message };
-    }
-  });
+  // with the inbox or the ball on, their features answer these
+  if (!config.fileInboxPoll) {
+    registry.handle('desktop:open-file-inbox', WEB_APP_KINDS, (): FileInboxOpenResult => ({
+      ok: false,
+      error: '当前客户端不支持文件收件箱',
+    }));
+  }
+  if (!config.floatBall) registry.handle('float-ball:set-visible', WEB_APP_KINDS, () => false);
   registry.handle('desktop:get-classroom-check', WEB_APP_KINDS, () => deps.classroomCheck());
   registry.handle('desktop:quit', WEB_APP_KINDS, () => {
     deps.quitApp();

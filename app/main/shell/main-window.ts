@@ -8,9 +8,9 @@ import type { CoreContext } from '../core/context';
 import { appendStartupPath } from '../core/product-line';
 import { errorText } from '../../shared/results';
 import { watchPageGone } from '../core/page-health';
-import { productMarkScript } from './page-events';
+import { markProductPage, showsNotFoundPage } from './page-events';
 import type { TrayController } from './tray';
-import { isSafeExternalUrl } from './web-app-origins';
+import { sendNewWindowsToBrowser } from './web-app-origins';
 
 export const SIGN_IN_COOKIES = ['velmora_session', 'velmora_guest_id'];
 export const FALLBACK_SHOW_MS = 10000;
@@ -142,23 +142,20 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   };
 
   const markPage = (contents: PageContents): void => {
-    const script = productMarkScript({
+    markProductPage(contents, {
       productLine: ctx.line,
       fileInboxEnabled: config.fileInboxPoll,
       mediaClass: ctx.behaviour.mediaPageClass,
-    });
-    contents.executeJavaScript(script).catch((error: unknown) => log(`[desktop-mark] ${errorText(error)}`));
+    }).catch((error: unknown) => log(`[desktop-mark] ${errorText(error)}`));
   };
 
   const recoverDevelopment404 = async (contents: PageContents): Promise<void> => {
     const base = withoutTrailingSlash(deps.getDevServerUrl());
     const target = `${base}/class-daily`;
     try {
-      const notFound = await contents.executeJavaScript(
-        `(() => { const text = document.body ? document.body.innerText : ''; return text.includes('404') && text.includes('could not be found'); })()`,
-      );
+      const notFound = await showsNotFoundPage(contents);
       const current = contents.getURL();
-      if (notFound !== true || current === target || current.startsWith(`${target}?`)) return;
+      if (!notFound || current === target || current.startsWith(`${target}?`)) return;
       log(`404 recovery navigate: ${current} -> ${target}`);
       await contents.loadURL(target);
     } catch {
@@ -248,15 +245,11 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     });
     contents.on('did-finish-load', () => onFinishLoad(contents));
     contents.on('did-navigate', () => deps.tryRestoreWidgets());
-    contents.on('did-navigate-in-page', (navigatedUrl) => {
+    contents.on('did-navigate-in-page', (navigatedUrl, isMainFrame) => {
       deps.tryRestoreWidgets();
-      deps.onInPageNavigation?.(navigatedUrl);
+      if (isMainFrame) deps.onInPageNavigation?.(navigatedUrl);
     });
-    contents.setWindowOpenHandler(({ url: target }) => {
-      if (isSafeExternalUrl(target)) platform.shell.openExternal(target).catch(() => undefined);
-      else log(`refused to open window: ${target}`);
-      return { action: 'deny' };
-    });
+    sendNewWindowsToBrowser(contents, platform.shell, (target) => log(`refused to open window: ${target}`));
     window.on('close', (event) => {
       if (ctx.isQuitting()) return;
       event.preventDefault();

@@ -1,4 +1,7 @@
-/** Page events the client raises on the web app's pages, and the marks on the main page's root element. */
+/**
+ * The scripts the client runs in the web app's pages: the page events it raises, the marks on the main
+ * page's root element, and the check for the development server's not-found page.
+ */
 import type { PageContents } from '../../platform/types';
 import type { PageEventDetailArgs, PageEventName } from '../../shared/page-events';
 import { scriptLiteral } from '../../shared/script-literal';
@@ -43,4 +46,17 @@ export function productMarkScript(marks: ProductMarks): string {
   }
   return true;
 })()`;
+}
+
+/** Runs the product marks in the page; the promise fails when the script cannot be run. */
+export async function markProductPage(contents: PageContents, marks: ProductMarks): Promise<void> {
+  await contents.executeJavaScript(productMarkScript(marks));
+}
+
+/** Whether the page shows the development server's not-found text; fails when the script cannot be run. */
+export async function showsNotFoundPage(contents: PageContents): Promise<boolean> {
+  const found = await contents.executeJavaScript(
+    `(() => { const text = document.body ? document.body.innerText : ''; return text.includes('404') && text.includes('could not be found'); })()`,
+  );
+  return found === true;
 }

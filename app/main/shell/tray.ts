@@ -41,10 +41,12 @@ export interface TrayDeps {
 }
 
 export interface TrayController {
+  /** Creates the tray icon; with the executable's icon as the picture it appears once that icon is read. */
   createTray(): void;
   refreshTrayMenu(): void;
   destroyTray(): void;
-  getTrayIcon(): PlatformImage;
+  /** The picture of the icon: the client's own, else (read by the system, later) the executable's. */
+  getTrayIcon(): PlatformImage | Promise<PlatformImage>;
   buildMenu(): void;
   /** Menu entries of the state at this moment. */
   menuItems(): MenuItem[];
@@ -63,6 +65,8 @@ export function createTrayController(deps: TrayDeps): TrayController {
   const { ctx } = deps;
   const { platform, log } = ctx;
   let tray: TrayIcon | null = null;
+  /** Counts the creations asked for and the removals, so a late icon only makes the tray still wanted. */
+  let generation = 0;
   const slots = new Map<TraySlot, () => TrayRow[]>();
 
   const loadIcon = (name: string): PlatformImage | null => {
@@ -76,17 +80,29 @@ export function createTrayController(deps: TrayDeps): TrayController {
     }
   };
 
-  const getTrayIcon = (): PlatformImage => {
+  const getTrayIcon = (): PlatformImage | Promise<PlatformImage> => {
     const ico = loadIcon('icon.ico');
     if (ico) return ico;
     const png = loadIcon('icon.png');
     if (png) return png.resize({ width: 32, height: 32 });
     log('tray icon missing, using executable icon fallback');
-    try {
-      return platform.images.createFromPath(platform.app.execPath);
-    } catch {
-      return platform.images.createEmpty();
+    // The image loader reads pictures only; the executable's icon is the system's to give.
+    return Promise.resolve()
+      .then(() => platform.images.createFromFileIcon(platform.app.execPath))
+      .catch(() => platform.images.createEmpty());
+  };
+
+  const makeTray = (icon: PlatformImage): void => {
+    if (icon.isEmpty()) {
+      log('failed to create tray: empty icon');
+      return;
     }
+    const created = platform.tray.create(icon);
+    created.setToolTip(trayTooltip(ctx));
+    created.setContextMenu(menuItems());
+    created.on('click', () => deps.showMainWindow());
+    created.on('double-click', () => deps.showMainWindow());
+    tray = created;
   };
 
   const menuItems = (): MenuItem[] => {
@@ -118,23 +134,23 @@ export function createTrayController(deps: TrayDeps): TrayController {
     },
     createTray() {
       if (tray && !tray.isDestroyed()) return;
+      const asked = ++generation;
       const icon = getTrayIcon();
-      if (icon.isEmpty()) {
-        log('failed to create tray: empty icon');
+      if (!(icon instanceof Promise)) {
+        makeTray(icon);
         return;
       }
-      const created = platform.tray.create(icon);
-      created.setToolTip(trayTooltip(ctx));
-      created.setContextMenu(menuItems());
-      created.on('click', () => deps.showMainWindow());
-      created.on('double-click', () => deps.showMainWindow());
-      tray = created;
+      void icon.then((arrived) => {
+        // A later creation or a removal took over while the icon was read.
+        if (asked === generation && !controller.hasTray()) makeTray(arrived);
+      });
     },
     refreshTrayMenu() {
       controller.destroyTray();
       controller.createTray();
     },
     destroyTray() {
+      generation += 1;
       if (!tray) return;
       try {
         if (!tray.isDestroyed()) tray.destroy();

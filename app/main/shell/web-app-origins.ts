@@ -1,3 +1,5 @@
+import type { PageContents, ShellPort } from '../../platform/types';
+
 /**
  * Which addresses are the web app's: the development server, the local server and the online service,
  * plus the client's own offline page. Only these may call the main-window bridge or get permissions.
@@ -47,4 +49,20 @@ export function isSafeExternalUrl(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A page of the web app opens no window of the client: a web address it asks a new window for goes to the
+ * user's browser, anything else is refused and `refused` is told.
+ */
+export function sendNewWindowsToBrowser(
+  contents: PageContents,
+  shell: ShellPort,
+  refused: (url: string) => void,
+): void {
+  contents.setWindowOpenHandler(({ url }) => {
+    if (isSafeExternalUrl(url)) shell.openExternal(url).catch(() => undefined);
+    else refused(url);
+    return { action: 'deny' };
+  });
 }

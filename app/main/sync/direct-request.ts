@@ -3,7 +3,7 @@
  * of the client's cookie store in a `Cookie` header. Used where a page script does not fit (downloading
  * a file, acknowledging it, dismissing a broadcast, reading the class rhythm session).
  */
-import http from 'node:http';
+import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import type { CookieFilter, CookieStore, PlatformWindow } from '../../platform/types';
 
@@ -83,12 +83,22 @@ export interface DirectRequestOptions {
   /** Sent as JSON with `Content-Type` "application/json". */
   json?: unknown;
   timeoutMs?: number;
+  /** A body larger than this (by its Content-Length, else as it arrives) fails with `ResponseTooLargeError`. */
+  maxBodyBytes?: number;
 }
 
 export interface DirectResponse {
   status: number;
   ok: boolean;
   body: Buffer;
+  headers: IncomingHttpHeaders;
+}
+
+/** The answer's body is larger than the request allowed; the rest of it is not read. */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`内容超过 ${limitBytes} 字节`);
+  }
 }
 
 /** One HTTP or HTTPS request; fails on a network failure, a time-out or an address it cannot send to. */
@@ -113,13 +123,32 @@ export function sendDirectRequest(url: string, options: DirectRequestOptions): P
       headers['Content-Type'] = 'application/json';
       headers['Content-Length'] = body.length;
     }
+    const limit = options.maxBodyBytes ?? Number.POSITIVE_INFINITY;
     const request = client.request(target, { method: options.method ?? 'GET', headers }, (response) => {
+      const tooLarge = (): void => {
+        reject(new ResponseTooLargeError(limit));
+        request.destroy();
+      };
+      if (Number(response.headers['content-length'] ?? 0) > limit) {
+        tooLarge();
+        return;
+      }
       const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let received = 0;
+      response.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > limit) tooLarge();
+        else chunks.push(chunk);
+      });
       response.on('error', reject);
       response.on('end', () => {
         const status = response.statusCode ?? 0;
-        resolve({ status, ok: status >= 200 && status < 300, body: Buffer.concat(chunks) });
+        resolve({
+          status,
+          ok: status >= 200 && status < 300,
+          body: Buffer.concat(chunks),
+          headers: response.headers,
+        });
       });
     });
     request.setTimeout(options.timeoutMs ?? DIRECT_REQUEST_TIMEOUT_MS, () => {
@@ -141,6 +170,8 @@ export interface AppRequestOptions {
   json?: unknown;
   /** Another base than `getAppOrigin()` (the broadcast dismissal has a rule of its own). */
   base?: string;
+  /** Shorter than `DIRECT_REQUEST_TIMEOUT_MS` for a request that a poll waits on. */
+  timeoutMs?: number;
 }
 
 /** A request to `base + path` (path beginning with /api/) with the cookie header built for that base. */
@@ -154,6 +185,7 @@ export function createDirectAppRequest(deps: DirectRequestDeps): DirectAppReques
       cookieHeader,
       ...(options.method ? { method: options.method } : {}),
       ...(options.json !== undefined ? { json: options.json } : {}),
+      ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
     });
   };
 }

@@ -11,6 +11,8 @@ export interface RememberedClassId {
    * settings; answers whether it changed. A failed save goes back to the caller (the sync logs it).
    */
   adoptClassId(classId: unknown): boolean;
+  /** Takes a non-empty `classId` as the remembered one without saving the settings. */
+  rememberClassId(classId: string): void;
 }
 
 export function createRememberedClassId(settings: SettingsStore): RememberedClassId {
@@ -22,6 +24,9 @@ export function createRememberedClassId(settings: SettingsStore): RememberedClas
       settings.values.broadcastClassId = classId;
       settings.saveDesktopSettings();
       return true;
+    },
+    rememberClassId(classId) {
+      if (classId) settings.values.broadcastClassId = classId;
     },
   };
 }

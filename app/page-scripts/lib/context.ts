@@ -20,17 +20,22 @@ export interface PageScriptContext {
 /** The web app's local storage key of the class chosen in its pages. */
 export const SELECTED_CLASS_STORAGE_KEY = 'velmora-selected-class-id';
 
+/** The page's stored selection, "" when it is missing or cannot be read. */
+export function storedClassSelection(storage: Pick<Storage, 'getItem'> | null = pageStorage()): string {
+  try {
+    return (storage ? storage.getItem(SELECTED_CLASS_STORAGE_KEY) : null) ?? '';
+  } catch {
+    // storage that cannot be read counts as no selection
+    return '';
+  }
+}
+
 /** The page's stored selection; when that is missing or empty, the remembered class id; else "". */
 export function selectedClassId(
   context: PageScriptContext,
   storage: Pick<Storage, 'getItem'> | null = pageStorage(),
 ): string {
-  let stored: string | null = null;
-  try {
-    stored = storage ? storage.getItem(SELECTED_CLASS_STORAGE_KEY) : null;
-  } catch {
-    // storage that cannot be read counts as no selection
-  }
+  const stored = storedClassSelection(storage);
   if (stored) return stored;
   return typeof context.rememberedClassId === 'string' ? context.rememberedClassId : '';
 }

@@ -25,6 +25,7 @@ import type {
 } from '../types';
 import { ChromiumApp, chosenAppDataDir, chosenSystemName, DEFAULT_APP_NAME } from './app';
 import { desktopWindows, headlessWindows } from './browser-windows';
+import { fileIcon } from './file-icon';
 import { composeDesktop } from './desktop-capture';
 import { fitWithin, virtualDisplay, type VirtualDisplayOptions } from './geometry';
 import { IpcHost } from './ipc-host';
@@ -33,6 +34,7 @@ import type { PageServices } from './page';
 import { SessionRegistry, type ChromiumSession } from './partitions';
 import { decodeImage, RasterImage, readImageFile } from './raster-image';
 import { ShellRecorder, type ShellRecord } from './recorder';
+import { RendererExits } from './renderer-exits';
 import { ChromiumTray } from './tray';
 import { ChromiumWindow, type WindowHost } from './window';
 import { errorText } from '../../shared/results';
@@ -133,6 +135,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   const services: PageServices = {
     ipc,
     recorder,
+    exits: new RendererExits(browser),
     get systemName() {
       return app.systemName;
     },
@@ -277,6 +280,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     sessions: { fromPartition: (partition) => sessions.fromPartition(partition) },
     images: {
       createFromPath: (file): PlatformImage => readImageFile(file),
+      createFromFileIcon: (file): Promise<PlatformImage> => fileIcon(file),
       createFromBuffer: (buffer): PlatformImage => decodeImage(buffer),
       createEmpty: (): PlatformImage => RasterImage.empty(),
     },

@@ -3,11 +3,20 @@
  * the port's page events from the browser's (full and in-page navigations, loads and failed loads), runs
  * scripts in the page, carries the bridge (injected before any page script) and its pushes, and answers
  * the page's blocking calls. New windows the page asks for are refused and reported to the open handler.
+ * When the page's renderer ends, the page is dead (scripts fail, pushes are dropped) until a reload or a
+ * load, which puts a new browser page behind the same object, bridge and all.
  */
 import { randomBytes } from 'node:crypto';
 import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
 import { TypedEmitter } from '../shared/emitter';
-import type { BridgeKind, KeyInput, PageContents, PageEvents, WindowOpenHandler } from '../types';
+import type {
+  BridgeKind,
+  KeyInput,
+  PageContents,
+  PageEvents,
+  RenderProcessGoneDetails,
+  WindowOpenHandler,
+} from '../types';
 import { evaluationErrorMessage, pushExpression } from './evaluation';
 import { readBridgeCall, type IpcHost } from './ipc-host';
 import { installKeyGuard } from './key-guard';
@@ -15,11 +24,13 @@ import { netErrorOf } from './net-errors';
 import type { ChromiumSession } from './partitions';
 import { BINDING_NAME, parseSyncPrompt, SETUP_GLOBAL, type BridgeSetup } from './protocol';
 import type { ShellRecorder } from './recorder';
+import type { RendererExits } from './renderer-exits';
 import { errorText } from '../../shared/results';
 
 export interface PageServices {
   ipc: IpcHost;
   recorder: ShellRecorder;
+  exits: RendererExits;
   /** The system name the bridges report. */
   systemName: string;
   /** The injected script of a window kind's bridge: its file, and its text or null when it is not built. */
@@ -29,11 +40,17 @@ export interface PageServices {
 export interface PageHooks {
   /** The page finished its first load (what the window reports as ready to show). */
   firstLoad(): void;
-  /** The browser closed the page without the shell asking (a person closed the window, a crash). */
+  /** The browser closed the page without the shell asking (a person closed the window). */
   closedByBrowser(): void;
+  /** A new browser page took the place of one whose renderer ended. */
+  replaced(): void;
 }
 
 const noop = (): void => undefined;
+
+/** How long a renderer's end waits for the browser's reason before it is reported without one. */
+const EXIT_REASON_WAIT_MS = 1000;
+const UNKNOWN_EXIT: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 0 };
 
 /** The set-up record and the bridge script, as one script so that no page script runs between them. */
 export function bridgeInitScript(setup: BridgeSetup, bridgeScript: string): string {
@@ -79,6 +96,11 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   #destroyed = false;
   #errorDocument = false;
   #loadedOnce = false;
+  /** The renderer of the current browser page has ended. */
+  #rendererGone = false;
+  /** A new browser page being put in place of one whose renderer ended. */
+  #replacing: Promise<void> | null = null;
+  #stopExitWatch: () => void = noop;
   #openHandler: WindowOpenHandler | null = null;
   /** Loads waiting for the next document to finish loading. */
   readonly #loadWaiters = new Set<(error?: Error) => void>();
@@ -89,7 +111,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     readonly bridge: BridgeKind,
     private readonly services: PageServices,
     private readonly hooks: PageHooks,
-    open: () => Promise<Page>,
+    private readonly open: () => Promise<Page>,
   ) {
     super();
     this.ready = open().then((page) => this.#attach(page));
@@ -114,6 +136,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     this.#page = page;
     const cdp = await page.context().newCDPSession(page);
     this.#cdp = cdp;
+    await this.#watchRenderer(page, cdp);
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined)
         this.#onNavigated(frame.url + (frame.urlFragment ?? ''), frame.unreachableUrl);
@@ -138,7 +161,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     page.on('popup', (popup) => void popup.close().catch(noop));
     page.on('dialog', (dialog) => void this.#onDialog(dialog).catch(noop));
     page.on('close', () => {
-      if (!this.#destroyed) this.hooks.closedByBrowser();
+      if (!this.#destroyed && page === this.#page) this.hooks.closedByBrowser();
     });
     await page.exposeBinding(BINDING_NAME, ({ frame }, message: unknown) =>
       this.#onBinding(page, frame, message),
@@ -156,6 +179,52 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     }
   }
 
+  /**
+   * Reports the end of the page's renderer once: the browser names the reason, and when it does not
+   * within a moment of the page's own crash notice, the end is reported as a crash.
+   */
+  async #watchRenderer(page: Page, cdp: CDPSession): Promise<void> {
+    const gone = (details: RenderProcessGoneDetails): void => this.#onRendererGone(page, details);
+    let fallback: NodeJS.Timeout | undefined;
+    page.on('crash', () => {
+      fallback = setTimeout(() => gone(UNKNOWN_EXIT), EXIT_REASON_WAIT_MS);
+    });
+    page.on('close', () => clearTimeout(fallback));
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    this.#stopExitWatch = await this.services.exits
+      .watch(targetInfo.targetId, (details) => {
+        clearTimeout(fallback);
+        gone(details);
+      })
+      .catch(() => noop);
+  }
+
+  #onRendererGone(page: Page, details: RenderProcessGoneDetails): void {
+    if (this.#destroyed || page !== this.#page || this.#rendererGone) return;
+    this.#rendererGone = true;
+    this.#loading = false;
+    this.#settleLoads(new Error("ERR_FAILED (-2) the page's renderer is gone"));
+    this.services.recorder.record('renderer-gone', { page: this.id, ...details });
+    this.emit('render-process-gone', { ...details });
+  }
+
+  /** Puts a new browser page with its bridge in place of the one whose renderer ended. */
+  #replacePage(): Promise<void> {
+    this.#replacing ??= (async () => {
+      const crashed = this.#page;
+      this.#page = null;
+      this.#cdp = null;
+      this.#stopExitWatch();
+      await crashed?.close({ runBeforeUnload: false }).catch(noop);
+      await this.#attach(await this.open());
+      this.#rendererGone = false;
+      this.hooks.replaced();
+    })().finally(() => {
+      this.#replacing = null;
+    });
+    return this.#replacing;
+  }
+
   #onNavigated(url: string, unreachableUrl: string | undefined): void {
     this.#errorDocument = unreachableUrl !== undefined;
     this.#url = unreachableUrl ?? url;
@@ -171,7 +240,11 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       this.hooks.firstLoad();
     }
     if (!this.#errorDocument) this.emit('did-finish-load');
-    for (const settle of [...this.#loadWaiters]) settle();
+    this.#settleLoads();
+  }
+
+  #settleLoads(error?: Error): void {
+    for (const settle of [...this.#loadWaiters]) settle(error);
     this.#loadWaiters.clear();
   }
 
@@ -230,10 +303,24 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     return this.services.ipc.dispatch(this, { url: frame.url(), isMainFrame: true }, call);
   }
 
-  async #attached(): Promise<{ page: Page; cdp: CDPSession }> {
+  /** Settles when the browser page is in place (the first one, or one put in place after a renderer ended). */
+  async settled(): Promise<void> {
     await this.ready;
+    await this.#replacing;
+  }
+
+  async #attached(): Promise<{ page: Page; cdp: CDPSession }> {
+    await this.settled();
     if (this.#destroyed || !this.#page || !this.#cdp) throw new Error('Object has been destroyed');
+    if (this.#rendererGone) throw new Error("the page's renderer is gone");
     return { page: this.#page, cdp: this.#cdp };
+  }
+
+  /** A live page to load into: a new one when the renderer of the current one has ended. */
+  async #loadable(): Promise<CDPSession> {
+    await this.settled();
+    if (this.#rendererGone && !this.#destroyed) await this.#replacePage();
+    return (await this.#attached()).cdp;
   }
 
   getURL(): string {
@@ -248,7 +335,15 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     return this.#destroyed;
   }
 
+  /** Loads the page again; after its renderer ended, in a new browser page at the same address. */
   reload(): void {
+    if (this.#rendererGone || this.#replacing) {
+      const url = this.#url;
+      this.#loadable()
+        .then((cdp) => (url ? cdp.send('Page.navigate', { url }) : undefined))
+        .catch(noop);
+      return;
+    }
     this.#attached()
       .then(({ page }) => page.reload({ timeout: 0 }))
       .catch(noop);
@@ -259,7 +354,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
    * for a move within the document; fails as the product does ("ERR_X (-n) loading 'url'").
    */
   async loadURL(url: string): Promise<void> {
-    const { cdp } = await this.#attached();
+    const cdp = await this.#loadable();
     this.#loading = true;
     const loaded = this.#nextLoad();
     let navigation: { loaderId?: string; errorText?: string };
@@ -311,11 +406,14 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     return response.result.value;
   }
 
-  /** Delivers a push to the current document's bridge; nothing is kept for a later document. */
+  /**
+   * Delivers a push to the current document's bridge; nothing is kept for a later document, nor for a
+   * page whose renderer has ended.
+   */
   send(channel: string, ...args: unknown[]): void {
     if (this.#destroyed) throw new Error('Object has been destroyed');
     const cdp = this.#cdp;
-    if (!cdp) return;
+    if (!cdp || this.#rendererGone) return;
     cdp.send('Runtime.evaluate', { expression: pushExpression(channel, args) }).catch(noop);
   }
 
@@ -325,6 +423,15 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
 
   /** Developer tools never open on this shell, so there is nothing to close. */
   closeDevTools(): void {}
+
+  /** Makes the page's renderer crash for real (for tests); settles once its end has been reported. */
+  async crashPage(): Promise<void> {
+    const { cdp } = await this.#attached();
+    const reported = new Promise<void>((resolve) => this.once('render-process-gone', () => resolve()));
+    // The renderer ends before it can answer, so the call itself never settles.
+    cdp.send('Page.crash').catch(noop);
+    await reported;
+  }
 
   /** A picture of what the page shows now, or null when it shows nothing yet. */
   async screenshot(transparent: boolean): Promise<Buffer | null> {
@@ -346,9 +453,11 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
-    for (const settle of [...this.#loadWaiters]) settle(new Error('ERR_ABORTED (-3) the page was closed'));
-    this.#loadWaiters.clear();
+    this.#stopExitWatch();
+    this.#settleLoads(new Error('ERR_ABORTED (-3) the page was closed'));
     this.emit('destroyed');
-    this.ready.then(() => this.#page?.close({ runBeforeUnload: false })).catch(noop);
+    this.settled()
+      .then(() => this.#page?.close({ runBeforeUnload: false }))
+      .catch(noop);
   }
 }

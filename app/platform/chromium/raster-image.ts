@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { PlatformImage, Rectangle, Size } from '../types';
+import type { PlatformImage, Rectangle, ResizeOptions, Size } from '../types';
 import { intersect } from './geometry';
 
 export type Rgba = readonly [number, number, number, number];
@@ -40,9 +40,10 @@ export class RasterImage implements PlatformImage {
     return [this.data[at] ?? 0, this.data[at + 1] ?? 0, this.data[at + 2] ?? 0, this.data[at + 3] ?? 0];
   }
 
-  resize(size: Size): RasterImage {
-    const width = Math.max(0, Math.round(size.width));
-    const height = Math.max(0, Math.round(size.height));
+  /** Every quality takes the one resampler: an area average when shrinking, linear when growing. */
+  resize(options: ResizeOptions): RasterImage {
+    const width = Math.max(0, Math.round(options.width));
+    const height = Math.max(0, Math.round(options.height));
     if (this.isEmpty() || width === 0 || height === 0) return RasterImage.empty();
     if (width === this.width && height === this.height)
       return new RasterImage(width, height, this.data.slice());

@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
 import type {
   AlwaysOnTopLevel,
@@ -93,7 +94,6 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
     this.maximumSize = { width: options.maxWidth ?? 0, height: options.maxHeight ?? 0 };
     this.resizable = options.resizable ?? true;
     this.raisedAt = host.nextRaise();
-    const bounds = { ...this.#bounds };
     this.webContents = new ChromiumPage(
       host.nextId(),
       session,
@@ -104,10 +104,15 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
           if (!this.#destroyed) this.emit('ready-to-show');
         },
         closedByBrowser: () => this.destroy(),
+        replaced: () => {
+          if (!this.#destroyed) this.#place();
+        },
       },
+      // Opens the window's browser page where the window is now (again after its renderer ended).
       async () => {
-        const page = await host.windows.open(await session.context(), bounds);
-        if (!this.#visible) await host.windows.place(page, this.#bounds, false).catch(noop);
+        const context = await session.context();
+        const page = await host.windows.open(context, { ...this.#bounds });
+        if (!this.#visible) await host.windows.place(page, { ...this.#bounds }, false).catch(noop);
         return page;
       },
     );
@@ -127,7 +132,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
     const visible = this.#visible;
     this.#placing = this.#placing
       .then(async () => {
-        await this.webContents.ready;
+        await this.webContents.settled();
         const page = this.webContents.browserPage;
         if (page && !this.#destroyed) await this.host.windows.place(page, bounds, visible);
       })
@@ -237,6 +242,16 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
 
   setBounds(bounds: Partial<Rectangle>): void {
     this.#alive('setBounds');
+    this.#changeBounds(bounds, 'program');
+  }
+
+  /** A person drags or resizes the window to `bounds` (events as in `boundsEvents`). */
+  userMove(bounds: Partial<Rectangle>): void {
+    this.#alive('userMove');
+    this.#changeBounds(bounds, 'user');
+  }
+
+  #changeBounds(bounds: Partial<Rectangle>, by: 'program' | 'user'): void {
     const before = this.#bounds;
     const size = constrainSize(
       { width: Math.round(bounds.width ?? before.width), height: Math.round(bounds.height ?? before.height) },
@@ -244,17 +259,9 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
       this.maximumSize,
     );
     this.#bounds = { x: Math.round(bounds.x ?? before.x), y: Math.round(bounds.y ?? before.y), ...size };
-    const moved = before.x !== this.#bounds.x || before.y !== this.#bounds.y;
-    const resized = before.width !== this.#bounds.width || before.height !== this.#bounds.height;
-    if (moved) {
-      this.emit('move');
-      this.emit('moved');
-    }
-    if (resized) {
-      this.emit('resize');
-      this.emit('resized');
-    }
-    if (moved || resized) this.#place();
+    const events = boundsEvents(before, this.#bounds, by);
+    for (const event of events) this.emit(event);
+    if (events.length > 0) this.#place();
   }
 
   setPosition(x: number, y: number): void {

@@ -2,6 +2,7 @@
  * The Electron shell: the platform port mapped onto Electron. Thin by design: every decision lives above
  * the port, so this file only translates calls and events.
  */
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import {
   app,
@@ -28,6 +29,7 @@ import type {
   Platform,
   PlatformImage,
   PlatformWindow,
+  ResizeOptions,
   TrayIcon,
   WindowOptions,
 } from '../types';
@@ -71,7 +73,7 @@ class ElectronImage implements PlatformImage {
   constructor(readonly native: NativeImage) {}
   isEmpty = () => this.native.isEmpty();
   getSize = () => this.native.getSize();
-  resize = (size: { width: number; height: number }) => new ElectronImage(this.native.resize(size));
+  resize = (options: ResizeOptions) => new ElectronImage(this.native.resize(options));
   crop = (rect: { x: number; y: number; width: number; height: number }) =>
     new ElectronImage(this.native.crop(rect));
   toPNG = () => this.native.toPNG();
@@ -143,18 +145,18 @@ function pageOf(contents: WebContents): PageContents {
         case 'did-navigate-in-page':
           return ((_e: unknown, url: string, isMainFrame: boolean) =>
             (listener as (u: string, m: boolean) => void)(url, isMainFrame)) as AnyListener;
+        case 'render-process-gone':
+          return ((_e: unknown, details: Electron.RenderProcessGoneDetails) =>
+            (listener as (d: { reason: string; exitCode: number }) => void)({
+              reason: details.reason,
+              exitCode: details.exitCode,
+            })) as AnyListener;
         default:
           return listener;
       }
     }),
     {
       id: contents.id,
-      get session() {
-        return appSession(partitionOfContents.get(contents) ?? '');
-      },
-      get bridge() {
-        return bridgeOfContents.get(contents) ?? 'none';
-      },
       getURL: () => contents.getURL(),
       isLoading: () => contents.isLoading(),
       isDestroyed: () => contents.isDestroyed(),
@@ -167,6 +169,12 @@ function pageOf(contents: WebContents): PageContents {
       closeDevTools: () => contents.closeDevTools(),
     },
   ) as unknown as PageContents;
+  // Read when asked, not now: Electron announces a window's page while the window is still being made,
+  // before its bridge kind and partition are known.
+  Object.defineProperties(page, {
+    session: { get: () => appSession(partitionOfContents.get(contents) ?? '') },
+    bridge: { get: () => bridgeOfContents.get(contents) ?? 'none' },
+  });
   pages.set(contents, page);
   return page;
 }
@@ -200,7 +208,8 @@ function windowOf(native: BrowserWindow, partition: string): PlatformWindow {
       native.setAlwaysOnTop(flag, level),
     isAlwaysOnTop: () => native.isAlwaysOnTop(),
     setSkipTaskbar: (skip: boolean) => native.setSkipTaskbar(skip),
-    setVisibleOnAllWorkspaces: (visible: boolean) => native.setVisibleOnAllWorkspaces(visible),
+    setVisibleOnAllWorkspaces: (visible: boolean, options?: { visibleOnFullScreen?: boolean }) =>
+      native.setVisibleOnAllWorkspaces(visible, options),
     setIgnoreMouseEvents: (ignore: boolean, options?: { forward: boolean }) =>
       native.setIgnoreMouseEvents(ignore, options),
     setMinimumSize: (width: number, height: number) => native.setMinimumSize(width, height),
@@ -249,7 +258,11 @@ export function createElectronPlatform(distDir: string): Platform {
         setPath: (name: 'userData', value: string) => app.setPath(name, value),
         isReady: () => app.isReady(),
         whenReady: () => app.whenReady(),
-        requestSingleInstanceLock: () => app.requestSingleInstanceLock(),
+        requestSingleInstanceLock: () => {
+          // The lock lives in the user data folder; one that cannot be made fails here, as on the other shells.
+          mkdirSync(app.getPath('userData'), { recursive: true });
+          return app.requestSingleInstanceLock();
+        },
         appendSwitch: (name: string, value?: string) => app.commandLine.appendSwitch(name, value),
         disableHardwareAcceleration: () => app.disableHardwareAcceleration(),
         setAppUserModelId: (id: string) => app.setAppUserModelId(id),
@@ -305,6 +318,7 @@ export function createElectronPlatform(distDir: string): Platform {
     },
     images: {
       createFromPath: (file) => new ElectronImage(nativeImage.createFromPath(file)),
+      createFromFileIcon: async (file) => new ElectronImage(await app.getFileIcon(file)),
       createFromBuffer: (buffer) => new ElectronImage(nativeImage.createFromBuffer(buffer)),
       createEmpty: () => new ElectronImage(nativeImage.createEmpty()),
     },

@@ -30,6 +30,8 @@ import type {
   Point,
   Rectangle,
   RendererIpc,
+  ResizeOptions,
+  ResizeQuality,
   ScreenCapture,
   Size,
   SystemName,
@@ -39,7 +41,8 @@ import type {
   WindowOpenHandler,
   WindowOptions,
 } from '../types';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
 
 export interface MemoryPlatformOptions {
@@ -76,6 +79,8 @@ export class MemoryImage implements PlatformImage {
   constructor(
     readonly size: Size,
     readonly source = '',
+    /** The quality asked for by the resize that made this picture, if one did. */
+    readonly resizeQuality: ResizeQuality | null = null,
   ) {}
   isEmpty(): boolean {
     return this.size.width <= 0 || this.size.height <= 0;
@@ -83,8 +88,12 @@ export class MemoryImage implements PlatformImage {
   getSize(): Size {
     return { ...this.size };
   }
-  resize(size: Size): MemoryImage {
-    return new MemoryImage({ ...size }, this.source);
+  resize(options: ResizeOptions): MemoryImage {
+    return new MemoryImage(
+      { width: options.width, height: options.height },
+      this.source,
+      options.quality ?? null,
+    );
   }
   crop(rect: Rectangle): MemoryImage {
     return new MemoryImage({ width: rect.width, height: rect.height }, this.source);
@@ -100,18 +109,47 @@ export class MemoryImage implements PlatformImage {
   }
 }
 
-/** The size a file loads as: a PNG's own size, any other non-empty file 32 × 32, else empty. */
+const NO_SIZE: Size = { width: 0, height: 0 };
+
+/** The size of a JPEG picture, from its frame header; none when there is no frame header. */
+function jpegSize(data: Buffer): Size {
+  let at = 2;
+  while (at + 9 < data.length && data[at] === 0xff) {
+    const marker = data[at + 1] ?? 0;
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return { width: data.readUInt16BE(at + 7), height: data.readUInt16BE(at + 5) };
+    at += 2 + data.readUInt16BE(at + 2);
+  }
+  return NO_SIZE;
+}
+
+/** The size of an ICO file's largest entry (a width byte of 0 means 256). */
+function iconSize(data: Buffer): Size {
+  let size = NO_SIZE;
+  for (let i = 0, entry = 6; i < data.readUInt16LE(4) && entry + 16 <= data.length; i++, entry += 16) {
+    const width = data.readUInt8(entry) || 256;
+    if (width > size.width) size = { width, height: data.readUInt8(entry + 1) || 256 };
+  }
+  return size;
+}
+
+/**
+ * The size a file loads as: its own size for a PNG, JPEG or ICO picture; empty for any other file (a
+ * program, a text) and for one that cannot be read, as the product's image loader gives.
+ */
 function imageSizeOfFile(path: string): Size {
   let data: Buffer;
   try {
     data = readFileSync(path);
   } catch {
-    return { width: 0, height: 0 };
+    return NO_SIZE;
   }
   if (data.length >= 24 && data.toString('latin1', 1, 4) === 'PNG') {
     return { width: data.readUInt32BE(16), height: data.readUInt32BE(20) };
   }
-  return data.length > 0 ? { width: 32, height: 32 } : { width: 0, height: 0 };
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return jpegSize(data);
+  if (data.length >= 22 && data.readUInt16LE(0) === 0 && data.readUInt16LE(2) === 1) return iconSize(data);
+  return NO_SIZE;
 }
 
 // ---------------------------------------------------------------- sessions
@@ -171,6 +209,8 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   url = '';
   loading = false;
   destroyed = false;
+  /** The page's renderer ended (`crashPage`) and no reload or load has brought it back yet. */
+  gone = false;
   devToolsClosed = 0;
   reloads = 0;
   readonly loads: string[] = [];
@@ -197,21 +237,28 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  /** Loads the current address again (a page whose renderer is gone gets a new one); `finishLoad` ends it. */
   reload(): void {
     this.reloads += 1;
+    this.gone = false;
+    this.loading = true;
   }
   async loadURL(url: string): Promise<void> {
     this.loads.push(url);
     this.url = url;
+    this.gone = false;
     this.loading = true;
   }
   async executeJavaScript(code: string): Promise<unknown> {
     if (this.destroyed) throw new Error('page is destroyed');
+    if (this.gone) throw new Error("the page's renderer is gone");
     this.scripts.push(code);
     return this.shell.scriptHandler(this, code);
   }
+  /** Pushes to the page; a page whose renderer is gone drops them, as the product's shell does. */
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error('page is destroyed');
+    if (this.gone) return;
     this.sent.push({ channel, args });
     for (const listener of this.bridgeListeners.get(channel) ?? []) listener(...args);
   }
@@ -220,6 +267,17 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   }
   closeDevTools(): void {
     this.devToolsClosed += 1;
+  }
+
+  /**
+   * The page's renderer ends (killed, crashed, out of memory): `render-process-gone`, and the page is
+   * dead until `reload` or a load brings it back.
+   */
+  crashPage(reason = 'crashed', exitCode = 1): void {
+    if (this.destroyed) throw new Error('page is destroyed');
+    this.gone = true;
+    this.loading = false;
+    this.emit('render-process-gone', { reason, exitCode });
   }
 
   /** Finishes the current load as the page would: `did-finish-load` and a full navigation. */
@@ -353,16 +411,21 @@ export class MemoryWindow extends TypedEmitter<WindowEvents> implements Platform
   }
   setBounds(bounds: Partial<Rectangle>): void {
     this.#record(`setBounds(${JSON.stringify(bounds)})`);
+    this.#changeBounds(bounds, 'program');
+  }
+  #changeBounds(bounds: Partial<Rectangle>, by: 'program' | 'user'): void {
     const before = this.bounds;
     this.bounds = { ...this.bounds, ...bounds };
-    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit('move');
-    if (before.width !== this.bounds.width || before.height !== this.bounds.height) this.emit('resize');
+    for (const event of boundsEvents(before, this.bounds, by)) this.emit(event);
   }
   setPosition(x: number, y: number): void {
     this.#record(`setPosition(${x},${y})`);
-    const moved = this.bounds.x !== x || this.bounds.y !== y;
-    this.bounds = { ...this.bounds, x, y };
-    if (moved) this.emit('move');
+    this.#changeBounds({ x, y }, 'program');
+  }
+  /** A person drags or resizes the window to `bounds` (events as in `boundsEvents`); not a recorded call. */
+  userMove(bounds: Partial<Rectangle>): void {
+    if (this.destroyed) throw new Error(`window ${this.id} is destroyed: userMove`);
+    this.#changeBounds(bounds, 'user');
   }
   getTitle(): string {
     return this.title;
@@ -516,6 +579,8 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
   }
   requestSingleInstanceLock(): boolean {
     this.lockRequested = true;
+    // The lock lives in the user data folder on the other shells: a folder that cannot be made fails it.
+    mkdirSync(this.paths.userData, { recursive: true });
     return !this.options.lockHeld;
   }
   appendSwitch(name: string, value?: string): void {
@@ -659,6 +724,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     },
     images: {
       createFromPath: (path) => new MemoryImage(imageSizeOfFile(path), path),
+      async createFromFileIcon(path) {
+        if (!existsSync(path)) throw new Error(`no file to take an icon from: ${path}`);
+        return new MemoryImage({ width: 32, height: 32 }, path);
+      },
       createFromBuffer: (buffer) => new MemoryImage({ width: buffer.length > 0 ? 32 : 0, height: 32 }),
       createEmpty: () => new MemoryImage({ width: 0, height: 0 }),
     },

@@ -13,15 +13,30 @@ import type { BroadcastInvoke, BroadcastPush } from './broadcast';
 import type { CountdownPush, CountdownSend } from './countdown';
 import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
 import type { DesktopSend } from './desktop';
+import type { RhythmPush, RhythmSend } from './rhythm';
 import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
 import type { TimetablePush, TimetableSend } from './timetable';
+import type { AiSelectSend, FloatBallPush, FloatBallSend } from './float-ball';
 
 type Fn = (...args: never[]) => unknown;
 
 export type InvokeChannels = MainWindowInvoke & BroadcastInvoke;
-export type SendChannels = MainWindowSend & DesktopSend & TimetableSend & SubjectTasksSend & CountdownSend;
+export type SendChannels = MainWindowSend &
+  DesktopSend &
+  TimetableSend &
+  SubjectTasksSend &
+  CountdownSend &
+  RhythmSend &
+  FloatBallSend &
+  AiSelectSend;
 export type SyncChannels = MainWindowSync;
-export type PushChannels = MainWindowPush & TimetablePush & BroadcastPush & SubjectTasksPush & CountdownPush;
+export type PushChannels = MainWindowPush &
+  TimetablePush &
+  BroadcastPush &
+  SubjectTasksPush &
+  CountdownPush &
+  RhythmPush &
+  FloatBallPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

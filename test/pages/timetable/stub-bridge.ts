@@ -1,48 +1,66 @@
-/** A stub `timetableBridge` for page tests: records every call and lets the test push records. */
+/** A stub bridge for page tests: records every call and lets the test push records. */
 import type { Page } from 'playwright-core';
 
 export type BridgeCall = [string, ...unknown[]];
 
-/** Installs the stub before the page's own script runs. */
-export async function installStubBridge(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** A bridge's members: `on…` subscriptions by the name a test pushes to, and calls that are recorded. */
+export interface StubBridgeShape {
+  globalName: string;
+  listeners: Record<string, string>;
+  calls: readonly string[];
+}
+
+const TIMETABLE_BRIDGE: StubBridgeShape = {
+  globalName: 'timetableBridge',
+  listeners: {
+    onSidebarData: 'sidebar',
+    onReminderData: 'reminder',
+    onReminderAudio: 'audio',
+    onCollapsed: 'collapsed',
+  },
+  calls: [
+    'hideReminder',
+    'setCollapsed',
+    'setMousePassthrough',
+    'showFullscreenClock',
+    'hideFullscreenClock',
+    'resizeBy',
+  ],
+};
+
+/** Installs a stub of `shape` before the page's own script runs. */
+export async function installBridgeStub(page: Page, shape: StubBridgeShape): Promise<void> {
+  await page.addInitScript((bridgeShape: StubBridgeShape) => {
     const calls: unknown[][] = [];
     const listeners: Record<string, ((value: unknown) => void)[]> = {};
-    const on = (name: string) => (listener: (value: unknown) => void) => {
-      (listeners[name] ??= []).push(listener);
-      return () => undefined;
-    };
-    const record =
-      (name: string) =>
-      (...args: unknown[]) => {
-        calls.push([name, ...args]);
+    const bridge: Record<string, unknown> = {};
+    for (const [member, name] of Object.entries(bridgeShape.listeners)) {
+      bridge[member] = (listener: (value: unknown) => void) => {
+        (listeners[name] ??= []).push(listener);
+        return () => undefined;
       };
+    }
+    for (const member of bridgeShape.calls) {
+      bridge[member] = (...args: unknown[]) => {
+        calls.push([member, ...args]);
+      };
+    }
     Object.assign(window, {
       bridgeCalls: calls,
       pushToPage: (name: string, value: unknown) => {
         for (const listener of listeners[name] ?? []) listener(value);
       },
-      timetableBridge: {
-        onSidebarData: on('sidebar'),
-        onReminderData: on('reminder'),
-        onReminderAudio: on('audio'),
-        onCollapsed: on('collapsed'),
-        hideReminder: record('hideReminder'),
-        setCollapsed: record('setCollapsed'),
-        setMousePassthrough: record('setMousePassthrough'),
-        showFullscreenClock: record('showFullscreenClock'),
-        hideFullscreenClock: record('hideFullscreenClock'),
-        resizeBy: record('resizeBy'),
-      },
+      [bridgeShape.globalName]: bridge,
     });
-  });
+  }, shape);
 }
 
-export async function push(
-  page: Page,
-  channel: 'sidebar' | 'reminder' | 'audio' | 'collapsed',
-  value: unknown,
-): Promise<void> {
+/** The stub `timetableBridge` of the sidebar, the clock and the reminder banner. */
+export function installStubBridge(page: Page): Promise<void> {
+  return installBridgeStub(page, TIMETABLE_BRIDGE);
+}
+
+export async function push(page: Page, channel: string, value: unknown): Promise<void> {
   await page.evaluate(
     ([name, record]) =>
       (window as unknown as { pushToPage(name: string, value: unknown): void }).pushToPage(

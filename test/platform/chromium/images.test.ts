@@ -1,6 +1,7 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { fileIcon } from '../../../app/platform/chromium/file-icon';
 import { Canvas, decodeImage, RasterImage, readImageFile } from '../../../app/platform/chromium/raster-image';
 
 /** A picture whose left half is black and right half white, fully opaque. */
@@ -137,5 +138,16 @@ describe('canvas', () => {
       [255, 0, 0, 255],
       [128, 0, 127, 255],
     ]);
+  });
+});
+
+describe('the icon of a file', () => {
+  it('is a sheet of paper for any existing file, and there is none for a missing file', async () => {
+    const icon = await fileIcon(process.execPath);
+    expect(icon.getSize()).toEqual({ width: 32, height: 32 });
+    expect(icon.pixel(16, 16)).toEqual([250, 250, 250, 255]);
+    expect(icon.pixel(0, 0)[3]).toBe(0);
+    expect(icon.pixel(25, 2)[3]).toBe(0);
+    await expect(fileIcon('/nonexistent/velmora.exe')).rejects.toThrow('ENOENT');
   });
 });

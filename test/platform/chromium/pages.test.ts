@@ -177,12 +177,12 @@ describe('windows', () => {
       window.on(event, () => events.push(event));
 
     window.setBounds({ x: 50 });
-    expect(events).toEqual(['move', 'moved']);
+    expect(events).toEqual(['move']);
     window.setBounds({ width: 100, height: 500 });
-    expect(events).toEqual(['move', 'moved', 'resize', 'resized']);
+    expect(events).toEqual(['move', 'resize']);
     expect(window.getBounds()).toEqual({ x: 50, y: 20, width: 200, height: 500 });
     window.setBounds({ width: 200, height: 500 });
-    expect(events).toHaveLength(4);
+    expect(events).toHaveLength(2);
 
     await window.placed();
     expect(await window.webContents.executeJavaScript('[innerWidth, innerHeight]')).toEqual([200, 500]);

@@ -13,7 +13,7 @@ import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/resu
 import { withTimeout } from '../../core/with-timeout';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
-import type { ClassReminderFeature } from '../reminder';
+import type { FeaturePeers } from '../contract';
 import type { ReminderWake } from './reminder-wake';
 import type { TimetableSidebar } from './sidebar-window';
 
@@ -35,7 +35,7 @@ export interface TimetableSyncDeps {
     | 'hasTimetableSidebarData'
   >;
   reminder: Pick<
-    ClassReminderFeature,
+    NonNullable<FeaturePeers['reminder']>,
     'showClassReminder' | 'hideClassReminder' | 'clearDismissedReminderKeys'
   >;
   wake: Pick<ReminderWake, 'pollForDueReminder' | 'scheduleReminderWake'>;

@@ -1,0 +1,104 @@
+/**
+ * The class rhythm feature: a session that the teacher runs from the phone, mirrored full screen on the
+ * classroom computer, with the lottery of each pick. Everything exists only while `rhythmOverlay` is on
+ * in the client's configuration.
+ */
+import type { IpcRegistry } from '../../core/ipc-registry';
+import { createPollerLog } from '../../core/poller-log';
+import { raiseAboveFullScreen } from '../../desktop/overlay-level';
+import { createDirectAppRequest } from '../../sync/direct-request';
+import type { OverlayTask } from '../../sync/overlay-sync-scheduler';
+import type { BuiltFeature, FeatureServices } from '../contract';
+import { createClassRhythmOverlay, type ClassRhythmOverlay } from './overlay';
+import { CLASS_RHYTHM_PAGE, classRhythmWindowOptions, rhythmPictureQuery } from './rhythm-window';
+import { createRhythmSessionRead, type RhythmSessionRead } from './session-read';
+
+declare module '../contract' {
+  interface FeaturePeers {
+    rhythm?: RhythmFeature;
+  }
+}
+
+/** The float ball as this feature calls it: it may not be built, or not have the operation. */
+interface FloatBallSuppression {
+  floatBall?: { refreshFloatBallSuppressionFromOverlays?(): void };
+}
+
+export interface RhythmFeature extends BuiltFeature, ClassRhythmOverlay, RhythmSessionRead {
+  /** The scheduler's `rhythm` task. */
+  readonly task: OverlayTask;
+  /** On every main-page load: sync now and start polling. */
+  startClassRhythmDataFlow(): void;
+}
+
+export function createRhythmFeature(services: FeatureServices): RhythmFeature {
+  const { ctx } = services;
+  const { config, platform } = ctx;
+  const pollerLog = createPollerLog(ctx.log, '[rhythm]');
+
+  const window = services.windows.create({
+    tag: '[rhythm]',
+    page: CLASS_RHYTHM_PAGE,
+    options: () =>
+      classRhythmWindowOptions(platform.screen.getPrimaryDisplay().workArea, config.sessionPartition),
+    query: () => rhythmPictureQuery(ctx.paths.getAssetPath),
+    setup: raiseAboveFullScreen,
+    // a page that came back knows nothing: the next poll (2000 ms while active) pushes the record again
+    onPageRestored: () => void overlay.syncClassRhythmOverlay(),
+  });
+  const read = createRhythmSessionRead({
+    classId: services.classId,
+    pageFetch: services.pageFetch,
+    getMainWindow: services.getMainWindow,
+    getAppOrigin: services.getAppOrigin,
+    request: createDirectAppRequest({
+      getAppOrigin: services.getAppOrigin,
+      cookies: () => platform.sessions.fromPartition(config.sessionPartition).cookies,
+    }),
+  });
+  const overlay = createClassRhythmOverlay({
+    ctx,
+    window,
+    fetchRhythmViaMain: read.fetchRhythmViaMain,
+    classId: services.classId,
+    pageFetch: services.pageFetch,
+    getMainWindow: services.getMainWindow,
+    refreshFloatBall: () =>
+      (services.peers as FloatBallSuppression).floatBall?.refreshFloatBallSuppressionFromOverlays?.(),
+    logFetchFailure: pollerLog.failure,
+    logFetchSuccess: pollerLog.success,
+  });
+
+  const task: OverlayTask = {
+    run: () => overlay.syncClassRhythmOverlay(),
+    getIntervalMs: overlay.getRhythmPollIntervalMs,
+  };
+  const startClassRhythmDataFlow = (): void => {
+    void overlay.syncClassRhythmOverlay();
+    services.scheduler.ensureOverlaySyncScheduler().start();
+  };
+
+  const registerHandlers = (registry: IpcRegistry): void => {
+    registry.on('rhythm:hide', ['rhythm'], (event) => {
+      const own = window.get();
+      if (!own || platform.windows.fromContents(event.sender) !== own) return;
+      void overlay.dismissClassRhythmDisplay();
+    });
+    registry.on('rhythm:pick-fx', ['main'], (_event, payload) => overlay.sendRhythmPickFx(payload));
+  };
+
+  return {
+    ...overlay,
+    ...read,
+    task,
+    startClassRhythmDataFlow,
+    hooks: {
+      enabled: config.rhythmOverlay,
+      registerHandlers,
+      tasks: { rhythm: task },
+      dataFlows: { rhythm: startClassRhythmDataFlow },
+      mainWindowGone: { rhythm: overlay.hideClassRhythmWindow },
+      quitSteps: { rhythm: overlay.hideClassRhythmWindow },
+    },
+  };
+}

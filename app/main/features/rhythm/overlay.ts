@@ -1,0 +1,165 @@
+/**
+ * The class rhythm overlay in the main process: the sync that shows or hides the overlay for the session
+ * of the class, the pick effects that the web app's page sends, and the dismissal that hides it and
+ * switches the classroom display off. "Rhythm active" (a session on screen is active, or a pick effect
+ * came) sets the pace of the scheduler's `rhythm` task.
+ */
+import type { PlatformWindow } from '../../../platform/types';
+import { errorText, isErrorRecord } from '../../../shared/results';
+import type { RhythmOverlayRecord } from '../../../shared/rhythm/types';
+import { isRecord } from '../../../shared/timetable/values';
+import type switchRhythmDisplayOff from '../../../page-scripts/rhythm-display-off';
+import type { CoreContext } from '../../core/context';
+import { pushToWindow } from '../../desktop/push';
+import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
+import type { RememberedClassId } from '../../sync/remembered-class-id';
+import { isHttpAddress, type RhythmFetchResult } from './session-read';
+
+export const RHYTHM_POLL_INTERVAL_MS = 2000;
+export const RHYTHM_POLL_IDLE_INTERVAL_MS = 10000;
+export const RHYTHM_DISPLAY_OFF_SCRIPT = pageScriptRef<typeof switchRhythmDisplayOff>('rhythm-display-off');
+
+/** The overlay's window, made on first need and forgotten when it closes. */
+export interface RhythmWindowHandle {
+  ensure(): PlatformWindow;
+  get(): PlatformWindow | null;
+}
+
+export interface ClassRhythmOverlayDeps {
+  ctx: CoreContext;
+  window: RhythmWindowHandle;
+  fetchRhythmViaMain(): Promise<RhythmFetchResult>;
+  classId: Pick<RememberedClassId, 'adoptClassId'>;
+  pageFetch: Pick<PageFetch, 'switchScript'>;
+  getMainWindow(): PlatformWindow | null;
+  /** The float ball steps aside while the overlay is visible: it re-checks after each show and hide. */
+  refreshFloatBall(): void;
+  /** Logs a failing poll (repeated failures once). */
+  logFetchFailure(line: string): void;
+  logFetchSuccess(): void;
+}
+
+export interface ClassRhythmOverlay {
+  syncClassRhythmOverlay(): Promise<void>;
+  showClassRhythmWindow(record: RhythmOverlayRecord): void;
+  hideClassRhythmWindow(): void;
+  dismissClassRhythmDisplay(): Promise<void>;
+  /** A pick effect from the web app's page; anything but a record is ignored. */
+  sendRhythmPickFx(payload: unknown): void;
+  ensureClassRhythmWindow(): PlatformWindow | null;
+  isClassRhythmVisible(): boolean;
+  isRhythmActive(): boolean;
+  /** The `rhythm` task's interval: 2000 ms while rhythm is active, else 10000 ms. */
+  getRhythmPollIntervalMs(): number;
+}
+
+export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhythmOverlay {
+  const { ctx } = deps;
+  const { config, log } = ctx;
+  let rhythmActive = false;
+  let busy = false;
+  /** The class of the session record on screen: the dismissal switches off this class's display. */
+  let shownClassId = '';
+
+  const ensureClassRhythmWindow = (): PlatformWindow | null =>
+    config.rhythmOverlay ? deps.window.ensure() : null;
+
+  const visibleWindow = (): PlatformWindow | null => {
+    const window = deps.window.get();
+    return window && !window.isDestroyed() && window.isVisible() ? window : null;
+  };
+
+  const bringUp = (window: PlatformWindow): void => {
+    if (window.isVisible()) return;
+    window.show();
+    // Escape must reach the page
+    window.focus();
+  };
+
+  const showClassRhythmWindow = (record: RhythmOverlayRecord): void => {
+    const window = ensureClassRhythmWindow();
+    if (!window) return;
+    shownClassId = record.classId;
+    pushToWindow(window, 'rhythm:data', record);
+    bringUp(window);
+    deps.refreshFloatBall();
+  };
+
+  const hideClassRhythmWindow = (): void => {
+    shownClassId = '';
+    const window = deps.window.get();
+    if (window && !window.isDestroyed()) window.hide();
+    deps.refreshFloatBall();
+  };
+
+  const syncClassRhythmOverlay = async (): Promise<void> => {
+    if (!config.rhythmOverlay || busy) return;
+    busy = true;
+    try {
+      const result = await deps.fetchRhythmViaMain();
+      if (isErrorRecord(result)) {
+        deps.logFetchFailure(`[rhythm] renderer fetch error: ${String(result.__error)}`);
+        return;
+      }
+      deps.logFetchSuccess();
+      if (!result || !result.active) {
+        rhythmActive = false;
+        const window = visibleWindow();
+        if (!window) return;
+        if (result?.classId) pushToWindow(window, 'rhythm:data', { active: false, classId: result.classId });
+        hideClassRhythmWindow();
+        return;
+      }
+      const record = result as RhythmOverlayRecord;
+      deps.classId.adoptClassId(record.classId);
+      rhythmActive = true;
+      showClassRhythmWindow(record);
+    } catch (error) {
+      log(`[rhythm] sync: ${errorText(error)}`);
+    } finally {
+      busy = false;
+    }
+  };
+
+  const dismissClassRhythmDisplay = async (): Promise<void> => {
+    const classId = shownClassId;
+    hideClassRhythmWindow();
+    rhythmActive = false;
+    const main = deps.getMainWindow();
+    if (!main || main.isDestroyed()) return;
+    let url = '';
+    try {
+      url = main.webContents.getURL();
+    } catch {
+      return;
+    }
+    if (!isHttpAddress(url)) return;
+    await deps.pageFetch.switchScript(
+      RHYTHM_DISPLAY_OFF_SCRIPT,
+      { classId },
+      { logPrefix: '[rhythm] dismiss display: ' },
+    );
+  };
+
+  const sendRhythmPickFx = (payload: unknown): void => {
+    if (!isRecord(payload)) return;
+    const window = ensureClassRhythmWindow();
+    if (!window) return;
+    bringUp(window);
+    rhythmActive = true;
+    deps.refreshFloatBall();
+    pushToWindow(window, 'rhythm:effect', payload);
+  };
+
+  return {
+    syncClassRhythmOverlay,
+    showClassRhythmWindow,
+    hideClassRhythmWindow,
+    dismissClassRhythmDisplay,
+    sendRhythmPickFx,
+    ensureClassRhythmWindow,
+    isClassRhythmVisible: () => visibleWindow() !== null,
+    isRhythmActive: () => rhythmActive,
+    getRhythmPollIntervalMs: () => (rhythmActive ? RHYTHM_POLL_INTERVAL_MS : RHYTHM_POLL_IDLE_INTERVAL_MS),
+  };
+}

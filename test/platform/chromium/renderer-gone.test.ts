@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumPlatform, ChromiumWindow } from '../../../app/platform/chromium';
+import type { IpcEvent } from '../../../app/platform/types';
+import {
+  buildTestDist,
+  html,
+  localPage,
+  nextEvent,
+  serve,
+  startTestPlatform,
+  tempDir,
+  until,
+  windowOptions,
+  type TestServer,
+} from './support';
+
+let platform: ChromiumPlatform;
+let server: TestServer;
+const echoed: IpcEvent[] = [];
+const localFile = localPage(tempDir('velmora-gone-'), 'local.html', '<!doctype html><title>local</title>');
+
+beforeAll(async () => {
+  platform = await startTestPlatform({ distDir: await buildTestDist() });
+  server = await serve((request, response) => html(response, `<!doctype html><title>${request.url}</title>`));
+  platform.ipc.onSync('test:metadata', () => 'meta');
+  platform.ipc.handle('test:echo', (event, value) => {
+    echoed.push(event);
+    return value;
+  });
+});
+
+afterAll(async () => {
+  await platform.close();
+  await server.close();
+});
+
+async function bridgedWindow(): Promise<ChromiumWindow> {
+  const window = platform.windows.create(
+    windowOptions({ webPreferences: { bridge: 'timetable', devTools: false } }),
+  );
+  await window.loadURL(`${server.url}/first`);
+  return window;
+}
+
+/** The bridge works both ways: the page calls the main process as this window, and pushes arrive. */
+async function bridgeWorks(window: ChromiumWindow): Promise<void> {
+  const page = window.webContents;
+  expect(await page.executeJavaScript(`testBridge.invoke('test:echo', 'back')`)).toBe('back');
+  expect(echoed.at(-1)?.sender).toBe(page);
+  page.send('test:push', 'after');
+  await until(
+    async () => JSON.stringify(await page.executeJavaScript('testBridge.pushes()')) === '[["after"]]',
+  );
+}
+
+/** Kills every renderer process of the browser, as a person ending them in a task manager would. */
+async function killRenderers(): Promise<void> {
+  const session = await (await platform.browser()).newBrowserCDPSession();
+  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+  for (const renderer of processInfo.filter((info) => info.type === 'renderer')) {
+    process.kill(renderer.id, 'SIGKILL');
+  }
+  await session.detach();
+}
+
+describe('a page whose renderer ends', () => {
+  it.each([
+    ['reload()', (window: ChromiumWindow) => window.webContents.reload(), '/first'],
+    ['loadURL', (window: ChromiumWindow) => void window.loadURL(`${server.url}/second`), '/second'],
+    ["the window's loadFile", (window: ChromiumWindow) => void window.loadFile(localFile), 'local'],
+  ])('is reported, stays dead, and comes back with its bridge through %s', async (_way, bringBack, title) => {
+    const window = await bridgedWindow();
+    const page = window.webContents;
+    const gone = nextEvent(page, 'render-process-gone');
+    await page.crashPage();
+    expect(await gone).toEqual([{ reason: 'crashed', exitCode: expect.any(Number) }]);
+    expect(platform.recorder.of('renderer-gone').at(-1)).toMatchObject({ page: page.id, reason: 'crashed' });
+
+    await expect(page.executeJavaScript('1')).rejects.toThrow("the page's renderer is gone");
+    expect(() => page.send('test:push', 'while dead')).not.toThrow();
+    expect(window.isDestroyed()).toBe(false);
+    expect(page.getURL()).toBe(`${server.url}/first`);
+
+    const loaded = nextEvent(page, 'did-finish-load');
+    bringBack(window);
+    await loaded;
+    expect(await page.executeJavaScript('document.title')).toBe(title);
+    await bridgeWorks(window);
+    expect(platform.windows.fromContents(page)).toBe(window);
+    window.destroy();
+  });
+
+  it('fails a load that was under way instead of leaving it waiting', async () => {
+    const slow = await serve(() => undefined);
+    const window = await bridgedWindow();
+    const load = window.loadURL(`${slow.url}/never`);
+    await until(() => window.webContents.isLoading());
+    const gone = nextEvent(window.webContents, 'render-process-gone');
+    await killRenderers();
+    await expect(load).rejects.toThrow(/^ERR_[A-Z_]+ \(-\d+\) loading /);
+    await gone;
+    window.destroy();
+    await slow.close();
+  });
+
+  it('reports a renderer killed from outside as killed, and a reload brings it back', async () => {
+    const window = await bridgedWindow();
+    const gone = nextEvent(window.webContents, 'render-process-gone');
+    await killRenderers();
+    expect(await gone).toEqual([{ reason: 'killed', exitCode: 9 }]);
+    const loaded = nextEvent(window.webContents, 'did-finish-load');
+    window.webContents.reload();
+    await loaded;
+    await bridgeWorks(window);
+    window.destroy();
+  });
+
+  it('is closed for good when its window is destroyed while it is dead', async () => {
+    const window = await bridgedWindow();
+    const page = window.webContents;
+    await page.crashPage();
+    await until(() => platform.recorder.of('renderer-gone').some((record) => record.page === page.id));
+    window.destroy();
+    await expect(window.webContents.loadURL(`${server.url}/late`)).rejects.toThrow('destroyed');
+    expect(platform.windows.all()).not.toContain(window);
+  });
+});

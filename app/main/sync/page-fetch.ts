@@ -15,7 +15,8 @@
  */
 import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
-import { DEFAULT_PAGE_FETCH_LIMIT_MS, type PageScriptContext } from '../../page-scripts/lib/context';
+import type { PageScriptContext } from '../../page-scripts/lib/context';
+import { DEFAULT_PAGE_FETCH_LIMIT_MS } from '../../shared/page-fetch-limit';
 import type { AppendLog } from '../core/log';
 import { errorText, type ErrorRecord } from '../../shared/results';
 import { pageScriptCall } from './page-script-call';

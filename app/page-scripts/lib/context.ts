@@ -3,9 +3,6 @@
  * id that each script resolves afresh when it runs.
  */
 
-/** The time limit of a page-context fetch whose caller names none (milliseconds). */
-export const DEFAULT_PAGE_FETCH_LIMIT_MS = 10000;
-
 /** Fields the main process adds to every page script's input. */
 export interface PageScriptContext {
   /** The class id last given to the client, as it was when the script text was built. */

@@ -8,7 +8,8 @@
  * The deadline is kept in this module: the page evaluates the whole bundle afresh for every run, so this
  * state belongs to exactly one run (and is forgotten when the run settles).
  */
-import { DEFAULT_PAGE_FETCH_LIMIT_MS, type PageScriptContext } from './context';
+import { DEFAULT_PAGE_FETCH_LIMIT_MS } from '../../shared/page-fetch-limit';
+import type { PageScriptContext } from './context';
 
 /** The reason a request is aborted with when the run's limit runs out. */
 export const REQUEST_TIMEOUT_TEXT = '请求超时';

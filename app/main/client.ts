@@ -40,6 +40,8 @@ import { createSubjectTasksFeature } from './features/subject-tasks';
 import { createClassReminderFeature } from './features/reminder';
 import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
+import { createClassGoalsFeature } from './features/widgets/class-goals';
+import { createTodosFeature } from './features/widgets/todos';
 import { createFloatBallFeature } from './features/float-ball';
 import { createAiScreenFeature } from './features/ai-screen';
 import { createFileInboxFeature } from './features/file-inbox';
@@ -75,6 +77,8 @@ export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('subjectTasks', createSubjectTasksFeature),
   defineFeature('countdown', createCountdownFeature),
   defineFeature('rhythm', createRhythmFeature),
+  defineFeature('todos', createTodosFeature),
+  defineFeature('classGoals', createClassGoalsFeature),
   defineFeature('floatBall', createFloatBallFeature),
   defineFeature('aiScreen', createAiScreenFeature),
   defineFeature('fileInbox', (services) => createFileInboxFeature(services)),

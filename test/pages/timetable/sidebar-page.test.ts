@@ -182,6 +182,28 @@ describe('timetable sidebar page', () => {
     expect(await marked(page, 'next')).toEqual(['数学']);
   });
 
+  it('changes only the time between two minutes, within its own contained box', async () => {
+    const page = await sidebarAt('08:40:10');
+    await page.clock.runFor(1000);
+    await page.evaluate(() => {
+      const changed: string[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target instanceof Element ? record.target : record.target.parentElement;
+          changed.push(target?.id || target?.className || '?');
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      Object.assign(window, { changed });
+    });
+    await page.clock.runFor(3000);
+    expect(await page.evaluate(() => (window as unknown as { changed: string[] }).changed)).toEqual([
+      'time',
+      'time',
+      'time',
+    ]);
+    expect(await page.locator('.clock').evaluate((clock) => getComputedStyle(clock).contain)).toBe('strict');
+  });
+
   it('another weekday picked shows its first lesson at the top and stays picked', async () => {
     const page = await sidebarAt('08:20:00');
     await page.locator('#weekday').selectOption('3');

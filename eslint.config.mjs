@@ -145,13 +145,20 @@ export default tseslint.config(
     rules: { 'velmora/allowed-imports': ['error', { root, layers: LAYERS }] },
   },
   {
-    files: ['app/main/**'],
+    files: ['app/main/**', 'app/shared/**', 'app/pages/**', 'app/page-scripts/**'],
     plugins: { velmora },
     rules: { 'velmora/raw-page-access': ['error', { root, members: RAW_PAGE_ACCESS }] },
   },
   {
+    // a bridge's own sends go through the typed wrapper, which the rule below checks
     files: ['app/preload/*.ts'],
     plugins: { velmora },
-    rules: { 'velmora/typed-renderer-ipc': 'error' },
+    rules: {
+      'velmora/raw-page-access': [
+        'error',
+        { root, members: RAW_PAGE_ACCESS.filter((entry) => entry.name !== 'send') },
+      ],
+      'velmora/typed-renderer-ipc': 'error',
+    },
   },
 );

@@ -34,9 +34,18 @@ import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
+import { createBroadcastFeature } from './features/broadcast';
+import { createCountdownFeature } from './features/countdown';
+import { createSubjectTasksFeature } from './features/subject-tasks';
 import { createClassReminderFeature } from './features/reminder';
 import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
+import { createCalendarFeature } from './features/widgets/calendar';
+import { createClassGoalsFeature } from './features/widgets/class-goals';
+import { createDutyFeature } from './features/widgets/duty';
+import { createJournalFeature } from './features/widgets/journal';
+import { createLeaveFeature } from './features/widgets/leave';
+import { createTodosFeature } from './features/widgets/todos';
 import { createFloatBallFeature } from './features/float-ball';
 import { createAiScreenFeature } from './features/ai-screen';
 import { createFileInboxFeature } from './features/file-inbox';
@@ -61,11 +70,23 @@ export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('reminder', createClassReminderFeature),
   defineFeature('timetable', (services) =>
     createTimetableFeature(services, {
+      layoutSubjectTasksWindow: () =>
+        services.peers.subjectTasks?.layoutSubjectTasksBesideTimetableIfNeeded(),
+      expandSubjectTasks: () => services.peers.subjectTasks?.setSubjectTasksCollapsed(false),
       onFullscreenClockVisibilityChanged: () =>
         services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
     }),
   ),
+  defineFeature('broadcast', createBroadcastFeature),
+  defineFeature('subjectTasks', createSubjectTasksFeature),
+  defineFeature('countdown', createCountdownFeature),
   defineFeature('rhythm', createRhythmFeature),
+  defineFeature('todos', createTodosFeature),
+  defineFeature('duty', createDutyFeature),
+  defineFeature('leave', createLeaveFeature),
+  defineFeature('classGoals', createClassGoalsFeature),
+  defineFeature('calendar', createCalendarFeature),
+  defineFeature('journal', createJournalFeature),
   defineFeature('floatBall', createFloatBallFeature),
   defineFeature('aiScreen', createAiScreenFeature),
   defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
@@ -276,6 +297,8 @@ export function startClient(options: ClientOptions): Client | null {
       getAppOrigin: () => getAppOrigin(),
       getLastResolvedAppUrl: () => lastResolvedAppUrl,
       getDevServerUrl: () => localServer.getDevServerUrl(),
+      getOnlineUrl: () => localServer.getOnlineUrl(),
+      usesLocalServer: () => localServer.shouldUseBundledServer(),
       isWebAppUrl: (url) => origins.isWebAppUrl(url),
       peers,
     },

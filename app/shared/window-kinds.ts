@@ -19,6 +19,12 @@ export const WINDOW_PAGES = {
   'class-rhythm-overlay': 'rhythm',
   'float-ball': 'float-ball',
   'ai-screen-overlay': 'ai-select',
+  'journal-widget': 'journal-widget',
+  'calendar-widget': 'calendar-widget',
+  'todos-widget': 'todos-widget',
+  'class-goals-widget': 'class-goals-widget',
+  'leave-widget': 'leave-widget',
+  'duty-widget': 'duty-widget',
 } as const satisfies Record<string, Exclude<BridgeKind, 'main' | 'none'>>;
 
 export type PageName = keyof typeof WINDOW_PAGES;

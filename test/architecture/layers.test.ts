@@ -7,7 +7,8 @@ import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(__dirname, '../..');
-const eslint = new ESLint({ cwd: root });
+// only the repository's own rules: the rest of the configuration is not what these tests are about
+const eslint = new ESLint({ cwd: root, ruleFilter: ({ ruleId }) => ruleId.startsWith('velmora/') });
 
 /** The messages of the repository's own rules for `code` placed at `file`, as "rule: message". */
 async function problems(file: string, code: string): Promise<string[]> {
@@ -260,6 +261,18 @@ describe('raw page access', () => {
       RAW,
     ],
     [
+      'a script run from shared code handed a page',
+      'app/shared/page-probe.ts',
+      "export const probe = (contents: { executeJavaScript(code: string): Promise<unknown> }) => contents.executeJavaScript('1');",
+      RAW,
+    ],
+    [
+      'a bridge reaching for the ipc port',
+      'app/preload/countdown.ts',
+      'export const port = (platform: { ipc: object }) => platform.ipc;',
+      RAW,
+    ],
+    [
       'a bridge calling the raw renderer IPC',
       'app/preload/countdown.ts',
       "import { defineBridge } from './lib/bridge';\nexport const bridge = defineBridge('b', (rendererIpc) => ({ hide: () => rendererIpc.send('countdown:close') }));",
@@ -308,7 +321,8 @@ describe('raw page access', () => {
 });
 
 describe('the tree', () => {
-  it('follows the whitelist and keeps raw page access where it belongs', async () => {
+  // linting the whole tree takes a few seconds, more on a busy machine
+  it('follows the whitelist and keeps raw page access where it belongs', { timeout: 120_000 }, async () => {
     const results = await eslint.lintFiles(['app']);
     const found = results.flatMap((result) =>
       result.messages

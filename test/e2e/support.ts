@@ -85,6 +85,8 @@ export interface ClientRunOptions {
   argv?: string[];
   appData?: string;
   limits?: ClientOptions['limits'];
+  /** Feature switches over the line's configuration (a feature that ships switched off, run on). */
+  configOverride?: ClientOptions['configOverride'];
   /** Runs after the client's process start, before the shell reports ready. */
   beforeReady?(platform: ChromiumPlatform, client: Client): Promise<void>;
 }
@@ -111,6 +113,7 @@ export async function runClient(options: ClientRunOptions): Promise<RunningClien
     distDir: DIST_DIR,
     processEvents: { on: () => undefined },
     ...(options.limits ? { limits: options.limits } : {}),
+    ...(options.configOverride ? { configOverride: options.configOverride } : {}),
   });
   if (!client) throw new Error('the client did not take the single-instance lock');
   await options.beforeReady?.(platform, client);

@@ -31,12 +31,13 @@ export interface Harness {
 export interface HarnessOptions extends Partial<MemoryPlatformOptions> {
   env?: NodeJS.ProcessEnv;
   limits?: ClientOptions['limits'];
+  configOverride?: ClientOptions['configOverride'];
   appData?: string;
 }
 
 export function startHarness(options: HarnessOptions = {}): Harness {
   const appData = options.appData ?? mkdtempSync(path.join(tmpdir(), 'velmora-appdata-'));
-  const { env = {}, limits, ...platformOptions } = options;
+  const { env = {}, limits, configOverride, ...platformOptions } = options;
   const platform = createMemoryPlatform({ userDataDir: appData, appDataDir: appData, ...platformOptions });
   const processEvents = new EventEmitter();
   const client = startClient({
@@ -45,6 +46,7 @@ export function startHarness(options: HarnessOptions = {}): Harness {
     distDir: DIST_DIR,
     processEvents,
     ...(limits ? { limits } : {}),
+    ...(configOverride ? { configOverride } : {}),
   });
   const userData = platform.app.getPath('userData');
   const logText = (): string => {

@@ -21,6 +21,11 @@ export interface FeatureRigOptions {
   /** The web app's origin (default http://127.0.0.1:3000). */
   appOrigin?: string;
   showMainWindow?(): void;
+  /** The development server's address (default: the web app's origin). */
+  devServerUrl?: string;
+  /** The online service's address (default https://velmora.example.com). */
+  onlineUrl?: string;
+  usesLocalServer?: boolean;
 }
 
 export interface FeatureRig {
@@ -66,7 +71,9 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     showMainWindow: options.showMainWindow ?? noop,
     getAppOrigin: () => appOrigin,
     getLastResolvedAppUrl: () => appOrigin,
-    getDevServerUrl: () => appOrigin,
+    getDevServerUrl: () => options.devServerUrl ?? appOrigin,
+    getOnlineUrl: () => options.onlineUrl ?? 'https://velmora.example.com',
+    usesLocalServer: () => options.usesLocalServer ?? false,
     isWebAppUrl,
     peers,
   };

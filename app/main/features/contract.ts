@@ -98,6 +98,10 @@ export interface FeatureServices {
   getAppOrigin(): string;
   getLastResolvedAppUrl(): string | null;
   getDevServerUrl(): string;
+  /** The online service's address. */
+  getOnlineUrl(): string;
+  /** The client runs the web app as its local server. */
+  usesLocalServer(): boolean;
   /** A URL on one of the web app's origins. */
   isWebAppUrl(url: string): boolean;
   readonly peers: FeaturePeers;

@@ -15,6 +15,8 @@ export interface ApiRequest {
   method?: string;
   /** Sent as a JSON body with the content type "application/json". */
   json?: unknown;
+  /** A content type for a request without a body. */
+  contentType?: string;
 }
 
 export async function callApi(path: string, request: ApiRequest = {}): Promise<ApiResponse> {
@@ -27,6 +29,8 @@ export async function callApi(path: string, request: ApiRequest = {}): Promise<A
   if (request.json !== undefined) {
     init.body = JSON.stringify(request.json);
     init.headers = { 'Content-Type': 'application/json' };
+  } else if (request.contentType) {
+    init.headers = { 'Content-Type': request.contentType };
   }
   const response = await fetch(path, init);
   return { ok: response.ok, status: response.status, text: await response.text() };

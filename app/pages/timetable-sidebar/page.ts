@@ -175,23 +175,26 @@ function pickWeekday(): void {
   renderCards(true);
 }
 
-/** The time and the date line, whose weekday is the one the data names as today. */
-function drawClock(now: Date): void {
-  timeText.textContent = clockText(now);
-  dateText.textContent = sidebarDateText(now, state.todayWeekday);
+/** Writes a text only when it changes, so that an idle tick costs no style or layout work. */
+function setText(target: HTMLElement, text: string): void {
+  if (target.textContent !== text) target.textContent = text;
 }
 
+/** The time and the date line, whose weekday is the one the data names as today. */
+function drawClock(now: Date): void {
+  setText(timeText, clockText(now));
+  setText(dateText, sidebarDateText(now, state.todayWeekday));
+}
+
+/** Once a second: the clock; the cards (and the lesson scrolled to) only when the minute changes. */
 function tick(): void {
   const now = new Date();
   drawClock(now);
   if (body.hidden) return;
   const minute = localMinuteOfDay(now);
-  if (minute !== state.lastRenderedMinute) {
-    state.lastRenderedMinute = minute;
-    renderCards(false);
-  } else {
-    scrollToAnchor(false);
-  }
+  if (minute === state.lastRenderedMinute) return;
+  state.lastRenderedMinute = minute;
+  renderCards(false);
 }
 
 function isOnExpandToggle(event: MouseEvent): boolean {

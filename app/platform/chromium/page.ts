@@ -354,8 +354,16 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
    * for a move within the document; fails as the product does ("ERR_X (-n) loading 'url'").
    */
   async loadURL(url: string): Promise<void> {
-    const cdp = await this.#loadable();
+    // Loading from the request on, as the product's pages are: a push made before the browser page is
+    // attached waits for this load instead of going nowhere.
     this.#loading = true;
+    let cdp: CDPSession;
+    try {
+      cdp = await this.#loadable();
+    } catch (error) {
+      this.#loading = false;
+      throw error;
+    }
     const loaded = this.#nextLoad();
     let navigation: { loaderId?: string; errorText?: string };
     try {

@@ -6,7 +6,10 @@ export interface BroadcastInvoke {
   'broadcast:dismiss': (id: unknown) => boolean;
 }
 
+/** A record the web app's page handed over directly: a payload's fields, also under the row's names. */
+export type BannerRecord = Readonly<Record<string, unknown>>;
+
 export interface BroadcastPush {
   /** The broadcast to show, or null to empty the banner. */
-  'broadcast:data': (payload: BroadcastPayload | null) => void;
+  'broadcast:data': (payload: BroadcastPayload | BannerRecord | null) => void;
 }

@@ -17,10 +17,11 @@ import type { RhythmPush, RhythmSend } from './rhythm';
 import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
 import type { TimetablePush, TimetableSend } from './timetable';
 import type { AiSelectSend, FloatBallPush, FloatBallSend } from './float-ball';
+import type { WidgetsInvoke, WidgetsPush, WidgetsSend } from './widgets';
 
 type Fn = (...args: never[]) => unknown;
 
-export type InvokeChannels = MainWindowInvoke & BroadcastInvoke;
+export type InvokeChannels = MainWindowInvoke & BroadcastInvoke & WidgetsInvoke;
 export type SendChannels = MainWindowSend &
   DesktopSend &
   TimetableSend &
@@ -28,7 +29,8 @@ export type SendChannels = MainWindowSend &
   CountdownSend &
   RhythmSend &
   FloatBallSend &
-  AiSelectSend;
+  AiSelectSend &
+  WidgetsSend;
 export type SyncChannels = MainWindowSync;
 export type PushChannels = MainWindowPush &
   TimetablePush &
@@ -36,7 +38,8 @@ export type PushChannels = MainWindowPush &
   SubjectTasksPush &
   CountdownPush &
   RhythmPush &
-  FloatBallPush;
+  FloatBallPush &
+  WidgetsPush;
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

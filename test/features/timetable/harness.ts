@@ -11,6 +11,7 @@ import type { MemoryPage, MemoryWindow } from '../../../app/platform/memory';
 import type { Display } from '../../../app/platform/types';
 import { testContext } from '../../support/context';
 import { featureRig } from '../../support/feature-rig';
+import { finishLoads, sentOn } from '../../support/memory-pages';
 
 export const WEB_APP = 'http://127.0.0.1:3000';
 
@@ -88,20 +89,6 @@ export function timetableHarness(
       .windowsOfBridge(bridgeKind)
       .find((window) => window.loadedFile?.path.includes(`/${page}/`) === true) ?? null;
 
-  /** Finishes the loads of every page that is still loading, as the pages would. */
-  const finishLoads = (): void => {
-    for (const window of platform.windows.all()) {
-      if (window.webContents.isLoading()) window.webContents.finishLoad();
-    }
-  };
-
-  const sentOn = (window: MemoryWindow | null, channel: string): unknown[] =>
-    window
-      ? window.webContents.sent
-          .filter((message) => message.channel === channel)
-          .map((message) => message.args[0])
-      : [];
-
   return {
     ctx,
     platform,
@@ -117,7 +104,7 @@ export function timetableHarness(
     scheduler,
     layoutSubjectTasksWindow,
     onFullscreenClockVisibilityChanged,
-    finishLoads,
+    finishLoads: () => finishLoads(platform),
     sentOn,
     sidebarWindow: () => windowOf('timetable', 'timetable-sidebar'),
     clockWindow: () => windowOf('timetable', 'timetable-clock'),

@@ -66,7 +66,10 @@ async function openPage(
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: size, timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
-  await page.clock.install({ time: new Date(`${day}T${time}+08:00`) });
+  // paused at the given moment, so that a loaded machine cannot move the page's time on by itself
+  const at = new Date(`${day}T${time}+08:00`);
+  await page.clock.install({ time: new Date(at.getTime() - 1000) });
+  await page.clock.pauseAt(at);
   await installStubBridge(page);
   await page.goto(pages[name]?.url ?? '');
   return page;
@@ -180,6 +183,28 @@ describe('timetable sidebar page', () => {
     );
     expect(await marked(page, 'current')).toEqual([]);
     expect(await marked(page, 'next')).toEqual(['数学']);
+  });
+
+  it('changes only the time between two minutes, within its own contained box', async () => {
+    const page = await sidebarAt('08:40:10');
+    await page.clock.runFor(1000);
+    await page.evaluate(() => {
+      const changed: string[] = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target instanceof Element ? record.target : record.target.parentElement;
+          changed.push(target?.id || target?.className || '?');
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      Object.assign(window, { changed });
+    });
+    await page.clock.runFor(3000);
+    expect(await page.evaluate(() => (window as unknown as { changed: string[] }).changed)).toEqual([
+      'time',
+      'time',
+      'time',
+    ]);
+    expect(await page.locator('.clock').evaluate((clock) => getComputedStyle(clock).contain)).toBe('strict');
   });
 
   it('another weekday picked shows its first lesson at the top and stays picked', async () => {

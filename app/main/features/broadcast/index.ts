@@ -1,0 +1,240 @@
+/**
+ * Teacher broadcasts on the classroom computer: the selected class's active broadcast, polled through the
+ * main window's page, shown as a banner above everything with its remaining time. Closing the banner
+ * dismisses the broadcast here at once, tells the web app's page (which stops its voice) and ends it on
+ * the server; the web app's page can also show and hide the banner itself. Exists only on a line with
+ * `overlayEnabled` (the window and the page's requests) and `broadcastPoll` (the polling).
+ */
+import type { IpcEvent, PlatformWindow } from '../../../platform/types';
+import type fetchActiveBroadcast from '../../../page-scripts/broadcast';
+import { broadcastIdText, lacksIdOrMessage, type BroadcastPayload } from '../../../shared/broadcast/payload';
+import type { BannerRecord } from '../../../shared/channels/broadcast';
+import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
+import { isRecord } from '../../../shared/timetable/values';
+import type { IpcRegistry } from '../../core/ipc-registry';
+import { withTimeout } from '../../core/with-timeout';
+import { raiseAboveFullScreen } from '../../desktop/overlay-level';
+import { pushToWindow } from '../../desktop/push';
+import { dispatchPageEvent } from '../../shell/page-events';
+import { createBusySync } from '../../sync/busy-sync';
+import { createDirectAppRequest } from '../../sync/direct-request';
+import { pageScriptRef } from '../../sync/page-fetch';
+import type { OverlayTask } from '../../sync/overlay-sync-scheduler';
+import type { BuiltFeature, FeatureServices } from '../contract';
+import { BROADCAST_PAGE, broadcastBannerBounds, broadcastBannerWindowOptions } from './banner-window';
+import { broadcastDismissBase } from './dismiss-base';
+
+declare module '../contract' {
+  interface FeaturePeers {
+    broadcast?: BroadcastFeature;
+  }
+}
+
+export const BROADCAST_POLL_ACTIVE_MS = 4000;
+export const BROADCAST_POLL_IDLE_MS = 12000;
+export const BROADCAST_FETCH_TIMEOUT_MS = 10000;
+export const BROADCAST_TIMEOUT_ERROR = '广播同步超时';
+const SHOW_LOG_CHARACTERS = 24;
+export const BROADCAST_SCRIPT = pageScriptRef<typeof fetchActiveBroadcast>('broadcast');
+
+export type BroadcastFetchResult = BroadcastPayload | ErrorRecord | null;
+
+export interface BroadcastFeature extends BuiltFeature {
+  fetchActiveBroadcastViaRenderer(): Promise<BroadcastFetchResult>;
+  /** The scheduler's `broadcast` task; returns at once while a sync runs. */
+  syncBroadcastOverlay(): Promise<void>;
+  getBroadcastPollIntervalMs(): number;
+  showOverlayWindow(payload: unknown): void;
+  hideOverlayWindow(): void;
+  ensureOverlayWindow(): PlatformWindow | null;
+  /** Dismisses here (held until a poll finds no broadcast), tells the page, ends it on the server. */
+  dismissBroadcast(id: unknown): Promise<void>;
+}
+
+export function createBroadcastFeature(services: FeatureServices): BroadcastFeature {
+  const { ctx } = services;
+  const { config, platform, log } = ctx;
+  let current: BroadcastPayload | BannerRecord | null = null;
+  /** Broadcasts closed on this computer, as text; emptied whenever a poll finds none. */
+  const dismissed = new Set<string>();
+
+  const banner = services.windows.create({
+    tag: '[broadcast]',
+    page: BROADCAST_PAGE,
+    options: () =>
+      broadcastBannerWindowOptions(
+        broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea),
+        config.sessionPartition,
+      ),
+    setup: raiseAboveFullScreen,
+    onPageRestored: (window) => {
+      if (current) pushToWindow(window, 'broadcast:data', current);
+    },
+  });
+
+  const directRequest = createDirectAppRequest({
+    getAppOrigin: services.getAppOrigin,
+    cookies: () => platform.sessions.fromPartition(config.sessionPartition).cookies,
+  });
+
+  const liveMainWindow = (): PlatformWindow | null => {
+    const main = services.getMainWindow();
+    return main && !main.isDestroyed() ? main : null;
+  };
+
+  const ensureOverlayWindow = (): PlatformWindow | null => (config.overlayEnabled ? banner.ensure() : null);
+
+  const hideOverlayWindow = (): void => {
+    current = null;
+    const window = banner.get();
+    if (!window) return;
+    try {
+      window.hide();
+    } catch {
+      // a banner that cannot be hidden is emptied below
+    }
+    pushToWindow(window, 'broadcast:data', null);
+  };
+
+  const showOverlayWindow = (payload: unknown): void => {
+    if (!config.overlayEnabled || !isRecord(payload) || lacksIdOrMessage(payload)) return;
+    if (dismissed.has(String(payload.id))) return;
+    try {
+      const message = String(payload.message);
+      log(`[broadcast] show: ${[...message].slice(0, SHOW_LOG_CHARACTERS).join('')}`);
+      const window = ensureOverlayWindow();
+      if (!window) return;
+      current = payload;
+      window.setBounds(broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea));
+      pushToWindow(window, 'broadcast:data', payload);
+      if (!window.isVisible()) window.showInactive();
+      raiseAboveFullScreen(window);
+    } catch (error) {
+      log(`[broadcast] show failed: ${errorText(error)}`);
+    }
+  };
+
+  const fetchActiveBroadcastViaRenderer = (): Promise<BroadcastFetchResult> =>
+    withTimeout(
+      services.pageFetch.overlayFetch(
+        BROADCAST_SCRIPT,
+        {},
+        { logPrefix: '[broadcast] renderer script failed: ' },
+      ),
+      BROADCAST_FETCH_TIMEOUT_MS,
+      (): ErrorRecord => ({ __error: BROADCAST_TIMEOUT_ERROR }),
+    );
+
+  const apply = (result: BroadcastPayload): void => {
+    try {
+      services.classId.adoptClassId(result.classId);
+    } catch (error) {
+      log(`[broadcast] sync: ${errorText(error)}`);
+    }
+    if (dismissed.has(String(result.id))) hideOverlayWindow();
+    else showOverlayWindow(result);
+  };
+
+  const sync = createBusySync(async () => {
+    if (!config.broadcastPoll) return;
+    try {
+      const result = await fetchActiveBroadcastViaRenderer();
+      if (isErrorRecord(result)) {
+        log(`[broadcast] renderer fetch error: ${String(result.__error)}`);
+        return;
+      }
+      if (!result) {
+        // no broadcast is active: the dismissed ids cannot come back, and the set cannot grow without end
+        dismissed.clear();
+        hideOverlayWindow();
+        return;
+      }
+      apply(result);
+    } catch (error) {
+      log(`[broadcast] sync: ${errorText(error)}`);
+    }
+  });
+
+  const endOnServer = async (id: string): Promise<void> => {
+    const main = liveMainWindow();
+    const base = broadcastDismissBase({
+      isDevelopmentRun: ctx.isDevelopmentRun,
+      usesLocalServer: services.usesLocalServer(),
+      pageUrl: main ? main.webContents.getURL() : null,
+      devServerUrl: services.getDevServerUrl(),
+      onlineUrl: services.getOnlineUrl(),
+    });
+    try {
+      await directRequest(`/api/class-daily/broadcast/${encodeURIComponent(id)}`, { method: 'POST', base });
+    } catch (error) {
+      log(`[broadcast] dismiss api: ${errorText(error)}`);
+    }
+  };
+
+  const dismissBroadcast = async (id: unknown): Promise<void> => {
+    const text = broadcastIdText(id);
+    if (text) dismissed.add(text);
+    // hidden before the server hears of it, so that a poll during the request cannot bring it back
+    hideOverlayWindow();
+    const main = liveMainWindow();
+    if (main && text) {
+      pushToWindow(main, 'broadcast:dismissed', text);
+      dispatchPageEvent(main.webContents, 'velmora:stop-voice');
+    }
+    if (text) await endOnServer(text);
+    // a broadcast queued behind the dismissed one shows at once instead of a poll later
+    void sync.request();
+  };
+
+  const fromBanner = (event: IpcEvent): boolean => {
+    const window = banner.get();
+    return window !== null && platform.windows.fromContents(event.sender) === window;
+  };
+
+  const registerHandlers = (registry: IpcRegistry): void => {
+    if (!config.overlayEnabled) return;
+    registry.handle('broadcast:dismiss', ['overlay'], async (event, id) => {
+      if (!fromBanner(event)) return false;
+      if (!broadcastIdText(id)) {
+        hideOverlayWindow();
+        return false;
+      }
+      await dismissBroadcast(id);
+      return true;
+    });
+    registry.on('broadcast:show', ['main'], (_event, payload) => {
+      if (!isRecord(payload)) return;
+      log('[broadcast] ipc show');
+      showOverlayWindow(payload);
+    });
+    registry.on('broadcast:hide', ['main'], () => hideOverlayWindow());
+  };
+
+  const getBroadcastPollIntervalMs = (): number =>
+    current ? BROADCAST_POLL_ACTIVE_MS : BROADCAST_POLL_IDLE_MS;
+  const task: OverlayTask = { run: () => sync.run(), getIntervalMs: getBroadcastPollIntervalMs };
+
+  return {
+    fetchActiveBroadcastViaRenderer,
+    syncBroadcastOverlay: () => sync.run(),
+    getBroadcastPollIntervalMs,
+    showOverlayWindow,
+    hideOverlayWindow,
+    ensureOverlayWindow,
+    dismissBroadcast,
+    hooks: {
+      enabled: config.overlayEnabled || config.broadcastPoll,
+      registerHandlers,
+      tasks: { broadcast: task },
+      dataFlows: {
+        broadcast: () => {
+          void sync.run();
+          services.scheduler.ensureOverlaySyncScheduler().start();
+        },
+      },
+      mainWindowGone: { broadcast: hideOverlayWindow },
+      // an active broadcast shows on the desktop at once instead of a poll later
+      onHiddenToTray: () => void sync.request(),
+    },
+  };
+}

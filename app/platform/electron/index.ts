@@ -286,6 +286,8 @@ export function createElectronPlatform(distDir: string): Platform {
             contextIsolation: true,
             sandbox: true,
             nodeIntegration: false,
+            // pages get no middle-click (auxclick) events, so none can open a window from one
+            disableBlinkFeatures: 'Auxclick',
             devTools: webPreferences.devTools,
             backgroundThrottling: webPreferences.backgroundThrottling ?? true,
           },

@@ -176,13 +176,13 @@ describe('windows', () => {
     for (const event of ['move', 'moved', 'resize', 'resized'] as const)
       window.on(event, () => events.push(event));
 
-    window.setBounds({ x: 50 });
-    expect(events).toEqual(['move']);
-    window.setBounds({ width: 100, height: 500 });
-    expect(events).toEqual(['move', 'resize']);
+    window.userMove({ x: 50 });
+    expect(events).toEqual(['move', 'moved']);
+    window.userMove({ width: 100, height: 500 });
+    expect(events).toEqual(['move', 'moved', 'resize', 'resized']);
     expect(window.getBounds()).toEqual({ x: 50, y: 20, width: 200, height: 500 });
     window.setBounds({ width: 200, height: 500 });
-    expect(events).toHaveLength(2);
+    expect(events).toHaveLength(4);
 
     await window.placed();
     expect(await window.webContents.executeJavaScript('[innerWidth, innerHeight]')).toEqual([200, 500]);

@@ -3,6 +3,7 @@
  * window's page running the built page scripts against a stand-in web app: each API route answers what
  * the test put there (or never answers), and every request is recorded.
  */
+import path from 'node:path';
 import { vi } from 'vitest';
 import { FEATURES } from '../../../app/main/client';
 import type { ProductLine } from '../../../app/main/core/product-line';
@@ -24,6 +25,8 @@ export interface Answer {
   body?: unknown;
   /** Never answers (a request that hangs). */
   hang?: boolean;
+  /** Answers this much later (on the test's clock). */
+  delayMs?: number;
 }
 
 export interface ApiRequest {
@@ -40,6 +43,8 @@ export interface ClassroomOptions {
   displays?: Display[];
   /** An installed client (not a development run). */
   isPackaged?: boolean;
+  /** The user data folder (a restart passes the folder of the run before). */
+  userDataDir?: string;
   /** The main window's page (default the web app's /class-daily). */
   pageUrl?: string;
   devServerUrl?: string;
@@ -54,8 +59,12 @@ export function classroomHarness(options: ClassroomOptions = {}) {
   const ctx = testContext(options.line ?? 'media', {
     ...(options.displays ? { displays: options.displays } : {}),
     ...(options.isPackaged ? { isPackaged: true } : {}),
+    ...(options.userDataDir ? { userDataDir: options.userDataDir } : {}),
   });
-  Object.assign(ctx.settings.values, { broadcastClassId: 'c-101', ...options.settings });
+  if (options.userDataDir) ctx.settings.loadDesktopSettings();
+  else ctx.settings.values.broadcastClassId = 'c-101';
+  Object.assign(ctx.settings.values, options.settings ?? {});
+
   const { platform } = ctx;
   const routes: Routes = {};
   const requests: ApiRequest[] = [];
@@ -110,6 +119,7 @@ export function classroomHarness(options: ClassroomOptions = {}) {
     ctx,
     platform,
     main,
+    userDataDir: path.dirname(ctx.settings.getDesktopSettingsPath()),
     routes,
     requests,
     localStore,

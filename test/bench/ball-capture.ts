@@ -1,5 +1,5 @@
 /**
- * Benchmarks of the screen capture and the file inbox, run by `node scripts/bench.mjs ball-capture`, on the
+ * Benchmarks of the screen capture and the file inbox, run by `node scripts/bench-ball-capture.mjs`, on the
  * Chromium shell against the demo school (classroom line) on a 1920 x 1080 display:
  *  1. the time from the ✓ of a selection to the capture arriving on the AI panel's page (median of several
  *     runs, the panel already open; the first capture, which opens the panel, is reported apart), and the

@@ -1,5 +1,5 @@
 /**
- * Benchmarks of the class reminder path, run by `node scripts/bench.mjs reminder`:
+ * Benchmarks of the class reminder path, run by `node scripts/bench-reminder.mjs`:
  *  1. the time from a reminder window opening to the banner being on screen, on the Chromium shell against
  *     the demo school's live timetable (median of several runs);
  *  2. the timetable sidebar's clock tick in Chromium: scripting time per tick within a minute and at a minute
@@ -50,7 +50,7 @@ async function oneReminder(school: DemoSchool, run: RunningClient, inMs: number)
 }
 
 async function reminderLatency(): Promise<number[]> {
-  const school = await startStandaloneSchool({ DEMO_TIMETABLE: 'live' });
+  const school = await startStandaloneSchool();
   // Sessions begin before every later position of the school's clock, so that moving it keeps them valid.
   await school.hook('clock', { now: new Date(Date.now() - 10 * 60000).toISOString() });
   const run = await runClient({ line: 'media', devServerUrl: school.url });

@@ -1,4 +1,4 @@
-/** What the benchmarks share: the demo school as a child process, the number of runs and the median. */
+/** What the benchmarks share: the demo school's standalone bundle as a child process, and the run count. */
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +11,8 @@ export interface DemoSchool {
   stop(): void;
 }
 
-/** The demo school's standalone bundle as a child process with the test hooks (and `env` on top). */
-export async function startStandaloneSchool(env: Record<string, string> = {}): Promise<DemoSchool> {
+/** The demo school's standalone bundle as a child process, with the live timetable and the test hooks. */
+export async function startStandaloneSchool(): Promise<DemoSchool> {
   const port = 20000 + Math.floor(Math.random() * 20000);
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(
@@ -26,9 +26,9 @@ export async function startStandaloneSchool(env: Record<string, string> = {}): P
         MOCK_AUTH_MODE: 'true',
         COOKIE_SECURE: 'false',
         MOCK_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'velmora-bench-demo-')),
+        DEMO_TIMETABLE: 'live',
         DEMO_TEST_HOOKS: '1',
         SITE_URL: url,
-        ...env,
       },
     },
   );

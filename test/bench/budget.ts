@@ -1,6 +1,6 @@
 /**
  * The client's resource budget on the Chromium shell against the demo school, run by
- * `node scripts/bench-reminder.mjs budget`. For each product line, signed in, with every window a teacher
+ * `node scripts/bench-budget.mjs`. For each product line, signed in, with every window a teacher
  * switches on (the web app's display switches, every "显示…" and "展开…" entry of the tray):
  *  - the summed proportional set size of the client's processes (this process, which runs the client's main
  *    process, and its browser's tree) against the same browser, started the same way by a node process of
@@ -25,7 +25,8 @@ import { signIn } from '../e2e/helpers';
 import { runClient, type RunningClient } from '../e2e/support';
 import { selectedClass } from '../e2e/widget-helpers';
 import { treeFigures } from './proc';
-import { median, reminderLatency, startStandaloneSchool, type DemoSchool } from './reminder-latency';
+import { reminderLatency } from './reminder-latency';
+import { median, startStandaloneSchool, type DemoSchool } from './school';
 
 const IDLE_MS = Number(process.env.BUDGET_IDLE_MS ?? 60000);
 const SETTLE_MS = Number(process.env.BUDGET_SETTLE_MS ?? 20000);

@@ -9,9 +9,8 @@ import path from 'node:path';
 import { chromium, type CDPSession } from 'playwright-core';
 import { installStubBridge, push } from '../pages/timetable/stub-bridge';
 import { DIST_DIR } from '../e2e/support';
-import { median, reminderLatency } from './reminder-latency';
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+import { reminderLatency } from './reminder-latency';
+import { median, RUNS } from './school';
 
 const LESSONS = [
   ['08:00', '08:45', '语文'],

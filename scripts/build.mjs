@@ -76,6 +76,28 @@ function stdinEntry(contents, name) {
   return { contents, resolveDir: root, sourcefile: `${name}.entry.ts`, loader: 'ts' };
 }
 
+/**
+ * The build of one page script (`modulePath` without its extension): the module's default function
+ * wrapped by the page-script library's `runPageScript`, so that every request of a run is aborted at the
+ * client's limit without the script writing anything for it, as the global `__velmoraPageScript`.
+ */
+export function pageScriptBuild(modulePath, outfile) {
+  const specifier = JSON.stringify(modulePath.split(path.sep).join('/'));
+  return {
+    ...common,
+    stdin: stdinEntry(
+      `import script from ${specifier};\nimport { runPageScript } from './app/page-scripts/lib/run';\nexport default runPageScript(script);\n`,
+      path.basename(modulePath),
+    ),
+    outfile,
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'iife',
+    globalName: '__velmoraPageScript',
+    minify: true,
+  };
+}
+
 export async function buildClient() {
   const plan = await buildPlan();
   await rm(dist, { recursive: true, force: true });
@@ -170,16 +192,9 @@ export async function buildClient() {
 
   for (const name of await modulesIn(path.join(app, 'page-scripts'))) {
     jobs.push(
-      build({
-        ...common,
-        entryPoints: [path.join(app, 'page-scripts', `${name}.ts`)],
-        outfile: path.join(dist, 'page-scripts', `${name}.js`),
-        platform: 'browser',
-        target: 'chrome120',
-        format: 'iife',
-        globalName: '__velmoraPageScript',
-        minify: true,
-      }),
+      build(
+        pageScriptBuild(path.join(app, 'page-scripts', name), path.join(dist, 'page-scripts', `${name}.js`)),
+      ),
     );
   }
 

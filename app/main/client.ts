@@ -41,7 +41,11 @@ import { createSubjectTasksFeature } from './features/subject-tasks';
 import { createClassReminderFeature } from './features/reminder';
 import { createRhythmFeature } from './features/rhythm';
 import { createTimetableFeature } from './features/timetable';
+import { createCalendarFeature } from './features/widgets/calendar';
 import { createClassGoalsFeature } from './features/widgets/class-goals';
+import { createDutyFeature } from './features/widgets/duty';
+import { createJournalFeature } from './features/widgets/journal';
+import { createLeaveFeature } from './features/widgets/leave';
 import { createTodosFeature } from './features/widgets/todos';
 import { createFloatBallFeature } from './features/float-ball';
 import { createAiScreenFeature } from './features/ai-screen';
@@ -79,7 +83,11 @@ export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('countdown', createCountdownFeature),
   defineFeature('rhythm', createRhythmFeature),
   defineFeature('todos', createTodosFeature),
+  defineFeature('duty', createDutyFeature),
+  defineFeature('leave', createLeaveFeature),
   defineFeature('classGoals', createClassGoalsFeature),
+  defineFeature('calendar', createCalendarFeature),
+  defineFeature('journal', createJournalFeature),
   defineFeature('floatBall', createFloatBallFeature),
   defineFeature('aiScreen', createAiScreenFeature),
   defineFeature('fileInbox', (services) => createFileInboxFeature(services)),

@@ -1,5 +1,5 @@
 // Endpoints for end-to-end tests, present only when DEMO_TEST_HOOKS is "1": move the server's clock, make
-// sign-in sessions stale, and delay or fail chosen paths.
+// sign-in sessions stale, and delay, fail or hold chosen paths.
 import { Hono, type MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { AppEnv, Deps } from './context';
@@ -16,6 +16,12 @@ export function faultInjector(deps: Deps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const fault = deps.faults.take(c.req.method, c.req.path);
     if (fault) {
+      if (fault.hang) {
+        const signal = c.req.raw.signal;
+        await deps.faults.hold(signal);
+        // a client that gave up gets nothing; after a clear the request is handled as usual
+        if (signal.aborted) return c.body(null, 204);
+      }
       if (fault.delayMs > 0) await wait(fault.delayMs);
       if (fault.status !== null) {
         return c.json({ error: `测试故障 (${fault.status})` }, fault.status as ContentfulStatusCode);
@@ -58,7 +64,9 @@ export function testHookRoutes(deps: Deps): Hono<AppEnv> {
     return c.json({ stale: 0 });
   });
 
-  routes.get('/__test/faults', (c) => c.json({ faults: deps.faults.list() }));
+  routes.get('/__test/faults', (c) =>
+    c.json({ faults: deps.faults.list(), held: deps.faults.heldRequests() }),
+  );
   routes.post('/__test/faults', async (c) => {
     const body = await jsonBody(c);
     const path = readText(body, 'path', { max: 200 });
@@ -72,8 +80,10 @@ export function testHookRoutes(deps: Deps): Hono<AppEnv> {
       status:
         body.status === undefined || body.status === null ? null : readInteger(body, 'status', 400, 599),
       remaining: readOptionalInteger(body, 'times', 1, 10_000) ?? null,
+      hang: readOptionalBoolean(body, 'hang') ?? false,
     };
-    if (fault.delayMs === 0 && fault.status === null) throw badRequest('至少需要 delayMs 或 status');
+    if (fault.delayMs === 0 && fault.status === null && !fault.hang)
+      throw badRequest('至少需要 delayMs、status 或 hang');
     deps.faults.add(fault);
     return c.json({ faults: deps.faults.list() });
   });

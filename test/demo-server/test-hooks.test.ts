@@ -32,6 +32,10 @@ describe('test hooks switched off (the default)', () => {
   });
 });
 
+/** What the hanging faults hold: { total, open }. */
+const heldOf = (demo: Demo) =>
+  demo.request('GET', '/__test/faults').then((reply) => (reply.body as { held: unknown }).held);
+
 describe('test hooks', () => {
   it('moves the clock for the school day, and back', async () => {
     const demo = await open({ DEMO_TEST_HOOKS: '1' });
@@ -123,7 +127,32 @@ describe('test hooks', () => {
     expect(Date.now() - again).toBeLessThan(250);
   });
 
+  it('holds a request that never answers until its client gives it up, counting what it holds', async () => {
+    const demo = await open({ DEMO_TEST_HOOKS: '1' });
+    await demo.request('POST', '/__test/faults', { body: { path: '/api/classes', hang: true } });
+    const held = () => heldOf(demo);
+    const given = await Promise.allSettled(
+      [0, 1].map(() => fetch(`${demo.url}/api/classes`, { signal: AbortSignal.timeout(300) })),
+    );
+    expect(given.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    await expect.poll(held).toEqual({ total: 2, open: 0 });
+    expect((await demo.request('GET', '/api/class-goals?class_id=c-101')).status).toBe(401);
+  });
+
+  it('lets a held request be handled once the faults are cleared', async () => {
+    const demo = await open({ DEMO_TEST_HOOKS: '1' });
+    await demo.request('POST', '/__test/faults', { body: { path: '/api/classes', hang: true } });
+    const waiting = demo.request('GET', '/api/classes');
+    const held = () => heldOf(demo);
+    await expect.poll(held).toEqual({ total: 1, open: 1 });
+    await demo.request('DELETE', '/__test/faults');
+    expect((await waiting).status).toBe(401);
+    expect(await held()).toEqual({ total: 1, open: 0 });
+  });
+
   it.each([
+    [{ path: '/api/classes', hang: 'yes' }],
+    [{ path: '/api/classes', hang: false }],
     [{ path: 'api/classes', status: 500 }],
     [{ path: '/__test/clock', status: 500 }],
     [{ path: '/api/classes' }],
@@ -142,6 +171,7 @@ describe('faultMatches', () => {
     delayMs: 0,
     status: 500,
     remaining: null,
+    hang: false,
     ...extra,
   });
   it.each([

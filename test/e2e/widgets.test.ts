@@ -4,57 +4,16 @@
  * added, edited and ticked off on the desktop is what the demo school then holds. A picture of the
  * desktop with both widgets is written for each line.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumWindow } from '../../app/platform/chromium';
-import type { BridgeKind } from '../../app/platform/types';
 import { pageOf, signIn } from './helpers';
-import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
-
-/** Where the desktop pictures go (`VELMORA_E2E_SHOTS`, else a folder in the system's temporary folder). */
-export const SHOTS_DIR = process.env.VELMORA_E2E_SHOTS || path.join(tmpdir(), 'velmora-e2e-shots');
+import { runClient, startDemoSchool, type DemoSchool } from './support';
+import { api, desktopPicture, selectedClass, shownWidget, widgetPicture } from './widget-helpers';
 
 let school: DemoSchool;
 beforeAll(async () => {
   school = await startDemoSchool();
 });
 afterAll(() => school.server.close());
-
-/** Runs `fetch` of the web app's API inside the main window's page, with its sign-in. */
-function api<T>(run: RunningClient, pathAndQuery: string, init: Record<string, unknown> = {}): Promise<T> {
-  return run
-    .mainWindow()
-    .webContents.executeJavaScript(
-      `fetch(${JSON.stringify(pathAndQuery)}, ${JSON.stringify(init)}).then((response) => response.json())`,
-    ) as Promise<T>;
-}
-
-function selectedClass(run: RunningClient): Promise<string> {
-  return run.until(
-    () =>
-      run
-        .mainWindow()
-        .webContents.executeJavaScript(`localStorage.getItem('velmora-selected-class-id')`)
-        .then((value) => (typeof value === 'string' && value ? value : null))
-        .catch(() => null),
-    'the selected class',
-  );
-}
-
-function shownWidget(run: RunningClient, kind: BridgeKind): Promise<ChromiumWindow> {
-  return run.until(
-    () => run.windowsOf(kind).find((window) => window.isVisible() && window.webContents.browserPage),
-    `the ${kind} window`,
-  );
-}
-
-async function desktopPicture(run: RunningClient, name: string): Promise<void> {
-  mkdirSync(SHOTS_DIR, { recursive: true });
-  const picture = await run.platform.captureDesktop();
-  writeFileSync(path.join(SHOTS_DIR, name), picture.toPNG());
-}
 
 interface Memo {
   id: string;
@@ -75,7 +34,8 @@ describe.each([
       if (!tray) throw new Error('no tray');
 
       tray.clickItem('显示目标挂件');
-      const goals = pageOf(await shownWidget(run, 'class-goals-widget'));
+      const goalsWindow = await shownWidget(run, 'class-goals-widget');
+      const goals = pageOf(goalsWindow);
       await goals.locator('.milestone').first().waitFor();
       const before = (await api<{ board: { stars: number } }>(run, `/api/class-goals?class_id=${classId}`))
         .board.stars;
@@ -87,7 +47,8 @@ describe.each([
       ).toBe(before + 1);
 
       run.platform.currentTray()?.clickItem(`显示${wording}挂件`);
-      const memos = pageOf(await shownWidget(run, 'todos-widget'));
+      const memosWindow = await shownWidget(run, 'todos-widget');
+      const memos = pageOf(memosWindow);
       await memos.locator('h1', { hasText: wording }).waitFor();
       const text = `e2e 备忘 ${line}`;
       await memos.fill('#new-text', text);
@@ -106,6 +67,8 @@ describe.each([
       };
       expect(await held()).toMatchObject({ text: `${text} 已改`, done: false });
       await desktopPicture(run, `widgets-${line}.png`);
+      await widgetPicture(goalsWindow, `widget-class-goals-${line}.png`);
+      await widgetPicture(memosWindow, `widget-todos-${line}.png`);
 
       const row = memos.locator('.todo-row', { hasText: `${text} 已改` });
       await row.locator('.todo-check').check();

@@ -176,6 +176,18 @@ describe('page loads', () => {
     expect(marks[0]).toContain("root.classList.toggle('desktop-media', true)");
   });
 
+  it('opens the file inbox on an in-page navigation to its fragment in the top frame only', async () => {
+    const harness = await started('media');
+    const contents = mainWindow(harness).webContents;
+    contents.finishLoad(`${web.url}/class-daily`);
+    contents.emit('did-navigate-in-page', `${web.url}/frame#desktop-open-file-inbox`, false);
+    contents.emit('did-navigate-in-page', `${web.url}/class-daily#desktop-open-file-inbox`, true);
+    await vi.waitFor(() => expect(harness.logMessages()).toContain('[file-inbox] opened via hash bridge'));
+    expect(harness.platform.openedPaths.filter((opened) => opened.endsWith('Velmora-收件箱'))).toHaveLength(
+      1,
+    );
+  });
+
   it('logs a failing mark script under [desktop-mark]', async () => {
     const harness = await started('personal');
     harness.platform.setScriptHandler(() => {

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 import { createPageFetch, pageScriptRef, type PageFetch } from '../../app/main/sync/page-fetch';
 import type echoClass from './fixtures/echo-class';
@@ -15,20 +15,36 @@ interface PageStub {
   storage: Record<string, string>;
   requests: string[];
   bodies: unknown[];
-  answer: { status: number; body: string };
+  /** 'hang': the request never answers and settles only when it is aborted. */
+  answer: { status: number; body: string } | 'hang';
+  /** When each hanging request was aborted, in ms after the run began. */
+  abortedAfter: number[];
 }
 
-/** Runs the script text the way a page would: in a fresh global with the page's storage and fetch. */
+/** Runs the script text the way a page would: in a fresh global with the page's storage, fetch and timers. */
 function runInPage(code: string, page: PageStub): unknown {
+  const started = Date.now();
   const context = {
     localStorage: { getItem: (key: string) => page.storage[key] ?? null },
-    fetch: async (url: string, init?: { body?: string }) => {
+    setTimeout,
+    AbortController,
+    fetch: async (url: string, init?: { body?: string; signal?: AbortSignal }) => {
       page.requests.push(url);
       if (init?.body !== undefined) page.bodies.push(JSON.parse(init.body));
+      const signal = init?.signal;
+      if (page.answer === 'hang') {
+        return new Promise((_resolve, reject) =>
+          signal?.addEventListener('abort', () => {
+            page.abortedAfter.push(Date.now() - started);
+            reject(signal.reason);
+          }),
+        );
+      }
+      const answer = page.answer;
       return {
-        ok: page.answer.status >= 200 && page.answer.status < 300,
-        status: page.answer.status,
-        text: async () => page.answer.body,
+        ok: answer.status >= 200 && answer.status < 300,
+        status: answer.status,
+        text: async () => answer.body,
       };
     },
   };
@@ -59,7 +75,13 @@ describe('page-context fetch', () => {
       webPreferences: { bridge: 'main', devTools: false },
     }) as MemoryWindow;
     mainWindow.webContents.url = 'http://127.0.0.1:3000/class-daily';
-    page = { storage: {}, requests: [], bodies: [], answer: { status: 200, body: '{"fine":true}' } };
+    page = {
+      storage: {},
+      requests: [],
+      bodies: [],
+      answer: { status: 200, body: '{"fine":true}' },
+      abortedAfter: [],
+    };
     remembered = '';
     logged = [];
     platform.setScriptHandler((_contents, code) => runInPage(code, page));
@@ -185,6 +207,49 @@ describe('page-context fetch', () => {
       });
       expect(await broken.overlayFetch(ECHO, { note: '' }, { logPrefix: '[broadcast] ' })).toBeNull();
       expect(logged[0]).toMatch(/^\[broadcast\] .*missing\.js/);
+    });
+  });
+
+  describe('with an endpoint that never answers', () => {
+    beforeEach(() => {
+      remembered = 'c1';
+      page.answer = 'hang';
+    });
+
+    it.each([
+      [
+        'an overlay fetch answers its error record',
+        () => fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[t] ', limitMs: 80 }),
+        { __error: '请求超时' },
+      ],
+      [
+        'a data-widget fetch answers its error record',
+        () => fetcher.widgetFetch(ECHO, { note: '' }, { limitMs: 80 }),
+        { __error: '请求超时' },
+      ],
+      [
+        'a switch script answers false',
+        () => fetcher.switchScript(SWITCH, { visible: true }, { limitMs: 80 }),
+        false,
+      ],
+    ])('aborts the request in the page at the limit given: %s', async (_case, call, expected) => {
+      expect(await call()).toEqual(expected);
+      expect(page.requests).toHaveLength(1);
+      expect(page.abortedAfter).toHaveLength(1);
+      expect(page.abortedAfter[0]).toBeGreaterThanOrEqual(75);
+      expect(page.abortedAfter[0]).toBeLessThan(2000);
+      expect(logged).toEqual([]);
+    });
+
+    it.each([
+      ['an overlay fetch', () => fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[t] ' })],
+      ['a data-widget fetch', () => fetcher.widgetFetch(ECHO, { note: '' })],
+      ['a switch script', () => fetcher.switchScript(SWITCH, { visible: true })],
+    ])('hands %s the limit of 10000 ms when none is given', async (_case, call) => {
+      void call();
+      await vi.waitFor(() => expect(page.requests).toHaveLength(1));
+      expect(mainWindow?.webContents.scripts[0]).toContain('"limitMs":10000');
+      expect(page.abortedAfter).toEqual([]);
     });
   });
 

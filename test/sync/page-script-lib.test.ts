@@ -3,6 +3,7 @@ import { callApi } from '../../app/page-scripts/lib/api';
 import { lookupClassName } from '../../app/page-scripts/lib/class-name';
 import { selectedClassId } from '../../app/page-scripts/lib/context';
 import { statusTextError, widgetStatusError } from '../../app/page-scripts/lib/results';
+import { REQUEST_TIMEOUT_TEXT, runPageScript } from '../../app/page-scripts/lib/run';
 import { overlayScript, switchScript, widgetScript } from '../../app/page-scripts/lib/script-kinds';
 
 type Answer = { status: number; body: string } | Error;
@@ -142,6 +143,86 @@ describe('API calls', () => {
     expect(calls[1]?.init).toMatchObject({ method: 'GET' });
     expect(calls[1]?.init?.body).toBeUndefined();
     expect(calls[1]?.init?.headers).toBeUndefined();
+  });
+});
+
+describe('the time limit of a run', () => {
+  /** A page fetch that never answers: it settles only when its request is aborted, as a browser's does. */
+  function hangingFetch() {
+    const aborted: { path: string; at: number; reason: unknown }[] = [];
+    vi.stubGlobal('fetch', (path: string, init?: RequestInit) => {
+      const signal = init?.signal;
+      return new Promise((_resolve, reject) => {
+        signal?.addEventListener('abort', () => {
+          aborted.push({ path, at: Date.now(), reason: signal.reason });
+          reject(signal.reason);
+        });
+      });
+    });
+    return aborted;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+    stubStorage({ 'velmora-selected-class-id': 'c1' });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const hanging = overlayScript(async () => (await callApi('/api/hang')).status);
+
+  it.each([
+    ['the limit of the run', 3000, 3000],
+    ['10000 ms without a limit', undefined, 10000],
+    ['10000 ms for a limit of 0', 0, 10000],
+    ['10000 ms for a limit that is no number', Number.NaN, 10000],
+  ])('aborts a request that never answers at %s', async (_case, limitMs, abortedAt) => {
+    const aborted = hangingFetch();
+    const result = runPageScript(hanging)({ rememberedClassId: '', limitMs });
+    await vi.advanceTimersByTimeAsync(abortedAt - 1);
+    expect(aborted).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(aborted.map(({ path, at }) => [path, at])).toEqual([['/api/hang', abortedAt]]);
+    expect(await result).toEqual({ __error: REQUEST_TIMEOUT_TEXT });
+  });
+
+  it('counts the limit from the start of the run for every request the run makes', async () => {
+    const aborted = hangingFetch();
+    const twoRequests = overlayScript(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      const [first, second] = await Promise.allSettled([callApi('/api/a'), callApi('/api/b')]);
+      return { first: first.status, second: second.status };
+    });
+    const result = runPageScript(twoRequests)({ rememberedClassId: '', limitMs: 3000 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(aborted.map(({ path, at }) => [path, at])).toEqual([
+      ['/api/a', 3000],
+      ['/api/b', 3000],
+    ]);
+    expect(await result).toEqual({ first: 'rejected', second: 'rejected' });
+  });
+
+  it('leaves a request answered in time alone, and a later run has a deadline of its own', async () => {
+    stubFetch({ '/api/thing': { status: 200, body: '' } });
+    const quick = overlayScript(async () => (await callApi('/api/thing')).status);
+    expect(await runPageScript(quick)({ rememberedClassId: '', limitMs: 50 })).toBe(200);
+    await vi.advanceTimersByTimeAsync(100);
+    const aborted = hangingFetch();
+    const result = runPageScript(hanging)({ rememberedClassId: '', limitMs: 400 });
+    await vi.advanceTimersByTimeAsync(399);
+    expect(aborted).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(aborted.map(({ at }) => at)).toEqual([500]);
+    expect(await result).toEqual({ __error: REQUEST_TIMEOUT_TEXT });
+  });
+
+  it('gives a request outside any run the default limit of its own', async () => {
+    const aborted = hangingFetch();
+    const request = callApi('/api/alone').catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(aborted.map(({ path, at }) => [path, at])).toEqual([['/api/alone', 10000]]);
+    expect(String(await request)).toContain(REQUEST_TIMEOUT_TEXT);
   });
 });
 

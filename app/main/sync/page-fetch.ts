@@ -9,10 +9,14 @@
  * | overlay fetch | null | null (unless the fetch runs on any page) | logged, null |
  * | data-widget fetch | error record "主窗口未就绪" | error record "请先登录" | error record of the message |
  * | switch script | false | (not checked) | false, logged when asked |
+ *
+ * Every kind takes a time limit (`limitMs`, 10000 ms when not given) that the script's requests in the page
+ * are aborted at; callers keep their own wait of the same length around the call.
  */
 import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
 import type { PageScriptContext } from '../../page-scripts/lib/context';
+import { DEFAULT_PAGE_FETCH_LIMIT_MS } from '../../shared/page-fetch-limit';
 import type { AppendLog } from '../core/log';
 import { errorText, type ErrorRecord } from '../../shared/results';
 import { pageScriptCall } from './page-script-call';
@@ -41,7 +45,13 @@ export function pageScriptRef<F extends PageScriptFunction>(name: string): PageS
 export type PageScriptInput<F extends PageScriptFunction> = Omit<Parameters<F>[0], keyof PageScriptContext>;
 export type PageScriptOutput<F extends PageScriptFunction> = Awaited<ReturnType<F>>;
 
-export interface OverlayFetchOptions {
+/** The options every kind shares. */
+export interface PageFetchLimit {
+  /** The script's requests in the page are aborted after this many milliseconds (default 10000). */
+  limitMs?: number;
+}
+
+export interface OverlayFetchOptions extends PageFetchLimit {
   /** The log line of a script that could not run: this prefix and the failure message ("[timetable] …"). */
   logPrefix: string;
   /** Where that line goes (a polling task's own failure log); the client's log when not given. */
@@ -50,7 +60,9 @@ export interface OverlayFetchOptions {
   webPageCheck?: boolean;
 }
 
-export interface SwitchScriptOptions {
+export type WidgetFetchOptions = PageFetchLimit;
+
+export interface SwitchScriptOptions extends PageFetchLimit {
   /** When given, a script that could not run is logged as this prefix and the message. */
   logPrefix?: string;
 }
@@ -71,6 +83,7 @@ export interface PageFetch {
   widgetFetch<F extends PageScriptFunction>(
     script: PageScriptRef<F>,
     input: PageScriptInput<F>,
+    options?: WidgetFetchOptions,
   ): Promise<PageScriptOutput<F> | ErrorRecord>;
   switchScript<F extends PageScriptFunction>(
     script: PageScriptRef<F>,
@@ -107,8 +120,13 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
   };
 
   /** Builds the text (reading the bundle on first use) and runs it; fails when anything of that fails. */
-  const run = async (window: PlatformWindow, name: string, input: object): Promise<unknown> => {
-    const context: PageScriptContext = { rememberedClassId: deps.getRememberedClassId() };
+  const run = async (
+    window: PlatformWindow,
+    name: string,
+    input: object,
+    { limitMs = DEFAULT_PAGE_FETCH_LIMIT_MS }: PageFetchLimit,
+  ): Promise<unknown> => {
+    const context: Required<PageScriptContext> = { rememberedClassId: deps.getRememberedClassId(), limitMs };
     const code = pageScriptCall(scriptText(name), { ...input, ...context });
     return window.webContents.executeJavaScript(code);
   };
@@ -122,7 +140,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     if (!window) return null;
     if (options.webPageCheck !== false && !isWebAddress(pageUrl(window))) return null;
     try {
-      return (await run(window, script.name, input)) as PageScriptOutput<F>;
+      return (await run(window, script.name, input, options)) as PageScriptOutput<F>;
     } catch (error) {
       (options.log ?? deps.log)(`${options.logPrefix}${errorText(error)}`);
       return null;
@@ -132,12 +150,13 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
   async function widgetFetch<F extends PageScriptFunction>(
     script: PageScriptRef<F>,
     input: PageScriptInput<F>,
+    options: WidgetFetchOptions = {},
   ): Promise<PageScriptOutput<F> | ErrorRecord> {
     const window = liveMainWindow();
     if (!window) return { __error: MAIN_WINDOW_NOT_READY };
     if (!isWebAddress(pageUrl(window))) return { __error: SIGN_IN_FIRST };
     try {
-      return (await run(window, script.name, input)) as PageScriptOutput<F>;
+      return (await run(window, script.name, input, options)) as PageScriptOutput<F>;
     } catch (error) {
       return { __error: errorText(error) };
     }
@@ -151,7 +170,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     const window = liveMainWindow();
     if (!window) return false;
     try {
-      return (await run(window, script.name, input)) === true;
+      return (await run(window, script.name, input, options)) === true;
     } catch (error) {
       if (options.logPrefix !== undefined) deps.log(`${options.logPrefix}${errorText(error)}`);
       return false;

@@ -1,7 +1,8 @@
 /**
  * Calls to the web app's API from inside its own page. Paths are relative to the page (they begin with
- * /api/), so every request carries the page's cookies.
+ * /api/), so every request carries the page's cookies; every request is aborted at the run's deadline.
  */
+import { requestSignal } from './run';
 
 export interface ApiResponse {
   ok: boolean;
@@ -23,6 +24,7 @@ export async function callApi(path: string, request: ApiRequest = {}): Promise<A
     method: request.method ?? 'GET',
     credentials: 'same-origin',
     cache: 'no-store',
+    signal: requestSignal(),
   };
   if (request.json !== undefined) {
     init.body = JSON.stringify(request.json);

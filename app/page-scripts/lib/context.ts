@@ -7,6 +7,11 @@
 export interface PageScriptContext {
   /** The class id last given to the client, as it was when the script text was built. */
   rememberedClassId: string;
+  /**
+   * The client's time limit for this run: every request of the script is aborted when it runs out, so that
+   * none outlives the client's wait. Absent (a script called directly), the default limit holds.
+   */
+  limitMs?: number;
 }
 
 /** The web app's local storage key of the class chosen in its pages. */

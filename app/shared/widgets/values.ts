@@ -1,4 +1,5 @@
 /** Reading untrusted values of widget records: every field may be missing or of another type. */
+import { isErrorRecord } from '../results';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -23,6 +24,5 @@ export function recordsOf(value: unknown): Record<string, unknown>[] {
 
 /** An error record's text, or null for anything that is not one. */
 export function errorTextOf(value: unknown): string | null {
-  if (!isRecord(value) || !('__error' in value)) return null;
-  return String(value.__error);
+  return isErrorRecord(value) ? String(value.__error) : null;
 }

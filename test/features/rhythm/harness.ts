@@ -7,6 +7,7 @@ import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { vi } from 'vitest';
 import { defineFeature } from '../../../app/main/features/contract';
+import { createFloatBallFeature } from '../../../app/main/features/float-ball';
 import { createRhythmFeature, type RhythmFeature } from '../../../app/main/features/rhythm';
 import type { ProductLine } from '../../../app/main/core/product-line';
 import type { MemoryWindow } from '../../../app/platform/memory';
@@ -47,6 +48,8 @@ export interface RhythmRigOptions {
   switchOn?: boolean;
   /** What the main window shows (default the console on the server). */
   mainUrl?: string;
+  /** The real float ball beside the feature, instead of a recorder of its suppression refreshes. */
+  floatBall?: boolean;
 }
 
 export function rhythmRig(server: RhythmServer, options: RhythmRigOptions = {}) {
@@ -56,7 +59,7 @@ export function rhythmRig(server: RhythmServer, options: RhythmRigOptions = {}) 
   const { platform } = ctx;
   const storage: Record<string, string> = {};
   const pageRequests: { url: string; method: string; body: unknown }[] = [];
-  const page = { failScripts: false };
+  const page = { failScripts: false, hangScripts: false };
 
   const main = platform.windows.create({
     width: 1280,
@@ -77,6 +80,7 @@ export function rhythmRig(server: RhythmServer, options: RhythmRigOptions = {}) 
   platform.setScriptHandler((contents, code) => {
     if (contents !== main.webContents) return true;
     if (page.failScripts) throw new Error('page navigated away');
+    if (page.hangScripts) return new Promise(() => undefined);
     return new Function(`return ${code}`)();
   });
 
@@ -96,11 +100,15 @@ export function rhythmRig(server: RhythmServer, options: RhythmRigOptions = {}) 
 
   const refreshFloatBallSuppressionFromOverlays = vi.fn();
   const rig = featureRig(ctx, {
-    entries: [defineFeature('rhythm', createRhythmFeature)],
+    entries: [
+      defineFeature('rhythm', createRhythmFeature),
+      ...(options.floatBall ? [defineFeature('floatBall', createFloatBallFeature)] : []),
+    ],
     getMainWindow: () => (main.destroyed ? null : main),
     appOrigin: server.url,
   });
-  Object.assign(rig.peers, { floatBall: { refreshFloatBallSuppressionFromOverlays } });
+  if (!options.floatBall)
+    Object.assign(rig.peers, { floatBall: { refreshFloatBallSuppressionFromOverlays } });
   const feature = rig.peers.rhythm as RhythmFeature;
 
   const overlayWindow = (): MemoryWindow | null => platform.windowsOfBridge('rhythm')[0] ?? null;

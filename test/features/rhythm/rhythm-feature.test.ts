@@ -95,6 +95,21 @@ describe('the session read', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('a page that never answers lets the sync go after 10000 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const rig = rhythmRig(server);
+    rig.page.hangScripts = true;
+    let done = false;
+    void rig.feature.syncClassRhythmOverlay().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(server.requests).toEqual([]);
+  });
+
   it.each([
     ['a refusal', 401, { error: '请先登录' }, { __error: 401 }],
     ['a body that is no JSON', 200, '<html>', { __error: expect.stringContaining('JSON') }],
@@ -211,6 +226,27 @@ describe('the overlay', () => {
     expect(rig.ctx.logged).toContain(
       '[ipc] refused rhythm:pick-fx from main page https://elsewhere.example/',
     );
+  });
+});
+
+describe('with the float ball', () => {
+  it('the ball steps aside while the overlay shows, for a session or a pick effect, and comes back after', async () => {
+    const rig = rhythmRig(server, { floatBall: true });
+    rig.ctx.settings.values.broadcastClassId = 'c-101';
+    rig.rig.peers.floatBall?.syncFloatBallVisibility();
+    const ball = (): boolean | undefined => rig.platform.windowsOfBridge('float-ball')[0]?.visible;
+    expect(ball()).toBe(true);
+    sessionOf(runningSession());
+    await rig.feature.syncClassRhythmOverlay();
+    expect(ball()).toBe(false);
+    sessionOf(null);
+    await rig.feature.syncClassRhythmOverlay();
+    expect(ball()).toBe(true);
+    rig.sendFromMain('rhythm:pick-fx', { phase: 'roll' });
+    expect(ball()).toBe(false);
+    rig.finishLoad();
+    rig.sendFromOverlay('rhythm:hide');
+    expect(ball()).toBe(true);
   });
 });
 

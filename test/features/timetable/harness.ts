@@ -18,7 +18,7 @@ export const WEB_APP = 'http://127.0.0.1:3000';
 export interface Bootstrap {
   status: number;
   body: unknown;
-  /** Never answers (a hung request). */
+  /** Never answers (a hung request): it settles only when the page aborts it, as a browser's does. */
   hang?: boolean;
 }
 
@@ -38,6 +38,8 @@ export function timetableHarness(
   const { platform } = ctx;
   const bootstrap: Bootstrap = { status: 200, body: {} };
   const requests: string[] = [];
+  /** The moments (Date.now()) at which hung requests were aborted. */
+  const abortedAt: number[] = [];
   const storage: Record<string, string> = { 'velmora-selected-class-id': 'c1' };
 
   const main = platform.windows.create({
@@ -48,9 +50,16 @@ export function timetableHarness(
   main.webContents.url = `${WEB_APP}/class-daily`;
 
   vi.stubGlobal('localStorage', { getItem: (key: string) => storage[key] ?? null });
-  vi.stubGlobal('fetch', (url: string) => {
+  vi.stubGlobal('fetch', (url: string, init?: RequestInit) => {
     requests.push(url);
-    if (bootstrap.hang) return new Promise(() => undefined);
+    const signal = init?.signal;
+    if (bootstrap.hang)
+      return new Promise((_resolve, reject) =>
+        signal?.addEventListener('abort', () => {
+          abortedAt.push(Date.now());
+          reject(signal.reason);
+        }),
+      );
     return Promise.resolve(new Response(JSON.stringify(bootstrap.body), { status: bootstrap.status }));
   });
   platform.setScriptHandler((page, code) => {
@@ -86,6 +95,7 @@ export function timetableHarness(
     main,
     bootstrap,
     requests,
+    abortedAt,
     storage,
     tray,
     registry,

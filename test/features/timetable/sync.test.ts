@@ -249,12 +249,17 @@ describe('sync outcomes', () => {
     const harness = timetableHarness();
     schoolDay(harness);
     harness.bootstrap.hang = true;
+    const started = Date.now();
     const sync = harness.feature.syncTimetableOverlay();
     await harness.feature.syncTimetableOverlay();
     expect(harness.requests).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(10000);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(harness.abortedAt).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     await sync;
     expect(harness.ctx.logged).toContain('[timetable] renderer fetch error: 课表同步超时');
+    // the page's own request ends with the client's wait, so none stays open behind it
+    expect(harness.abortedAt).toEqual([started + 10000]);
     harness.bootstrap.hang = false;
     await harness.feature.syncTimetableOverlay();
     expect(harness.requests).toHaveLength(2);

@@ -66,7 +66,10 @@ async function openPage(
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: size, timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
-  await page.clock.install({ time: new Date(`${day}T${time}+08:00`) });
+  // paused at the given moment, so that a loaded machine cannot move the page's time on by itself
+  const at = new Date(`${day}T${time}+08:00`);
+  await page.clock.install({ time: new Date(at.getTime() - 1000) });
+  await page.clock.pauseAt(at);
   await installStubBridge(page);
   await page.goto(pages[name]?.url ?? '');
   return page;

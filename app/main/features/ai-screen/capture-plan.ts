@@ -4,6 +4,7 @@
  * shrunk, and where and how large the AI panel is.
  */
 import type { Rectangle, Size } from '../../../platform/types';
+import { deltaOrZero } from '../../../shared/widget-deltas';
 
 /** A region below this in either direction counts as a cancel. */
 export const MIN_REGION_PX = 24;
@@ -16,10 +17,6 @@ export const PANEL_MIN: Size = { width: 720, height: 520 };
 export const PANEL_MAX: Size = { width: 1080, height: 760 };
 const PANEL_SPARE_PX = 80;
 
-/** A number from the page; anything that is not a finite number counts as 0. */
-const finiteOrZero = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-
 /**
  * The region of a confirm request, or null when there is none or it is smaller than 24 x 24 (a cancel).
  * Numbers only: a size or position given as anything else counts as 0.
@@ -27,10 +24,10 @@ const finiteOrZero = (value: unknown): number =>
 export function confirmedRegion(value: unknown): Rectangle | null {
   if (value === null || typeof value !== 'object') return null;
   const record = value as Record<string, unknown>;
-  const width = finiteOrZero(record.width);
-  const height = finiteOrZero(record.height);
+  const width = deltaOrZero(record.width);
+  const height = deltaOrZero(record.height);
   if (width < MIN_REGION_PX || height < MIN_REGION_PX) return null;
-  return { x: finiteOrZero(record.x), y: finiteOrZero(record.y), width, height };
+  return { x: deltaOrZero(record.x), y: deltaOrZero(record.y), width, height };
 }
 
 /** The size to ask the screen capture for: the display's physical resolution, each side at least 1. */

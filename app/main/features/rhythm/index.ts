@@ -19,11 +19,6 @@ declare module '../contract' {
   }
 }
 
-/** The float ball as this feature calls it: it may not be built, or not have the operation. */
-interface FloatBallSuppression {
-  floatBall?: { refreshFloatBallSuppressionFromOverlays?(): void };
-}
-
 export interface RhythmFeature extends BuiltFeature, ClassRhythmOverlay, RhythmSessionRead {
   /** The scheduler's `rhythm` task. */
   readonly task: OverlayTask;
@@ -63,8 +58,9 @@ export function createRhythmFeature(services: FeatureServices): RhythmFeature {
     classId: services.classId,
     pageFetch: services.pageFetch,
     getMainWindow: services.getMainWindow,
-    refreshFloatBall: () =>
-      (services.peers as FloatBallSuppression).floatBall?.refreshFloatBallSuppressionFromOverlays?.(),
+    // the ball steps aside while the overlay is visible; it comes later in the feature list, so it is
+    // looked up at each call
+    refreshFloatBall: () => services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
     logFetchFailure: pollerLog.failure,
     logFetchSuccess: pollerLog.success,
   });

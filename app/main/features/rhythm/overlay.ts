@@ -10,6 +10,7 @@ import type { RhythmOverlayRecord } from '../../../shared/rhythm/types';
 import { isRecord } from '../../../shared/timetable/values';
 import type switchRhythmDisplayOff from '../../../page-scripts/rhythm-display-off';
 import type { CoreContext } from '../../core/context';
+import { withTimeout } from '../../core/with-timeout';
 import { pushToWindow } from '../../desktop/push';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
@@ -17,6 +18,8 @@ import { isHttpAddress, type RhythmFetchResult } from './session-read';
 
 export const RHYTHM_POLL_INTERVAL_MS = 2000;
 export const RHYTHM_POLL_IDLE_INTERVAL_MS = 10000;
+/** Nobody waits for the display-off request's outcome; the limit only lets go of a page that never answers. */
+export const RHYTHM_DISPLAY_OFF_TIMEOUT_MS = 10000;
 export const RHYTHM_DISPLAY_OFF_SCRIPT = pageScriptRef<typeof switchRhythmDisplayOff>('rhythm-display-off');
 
 /** The overlay's window, made on first need and forgotten when it closes. */
@@ -134,10 +137,14 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
       return;
     }
     if (!isHttpAddress(url)) return;
-    await deps.pageFetch.switchScript(
-      RHYTHM_DISPLAY_OFF_SCRIPT,
-      { classId },
-      { logPrefix: '[rhythm] dismiss display: ' },
+    await withTimeout(
+      deps.pageFetch.switchScript(
+        RHYTHM_DISPLAY_OFF_SCRIPT,
+        { classId },
+        { logPrefix: '[rhythm] dismiss display: ' },
+      ),
+      RHYTHM_DISPLAY_OFF_TIMEOUT_MS,
+      () => false,
     );
   };
 

@@ -8,12 +8,14 @@ import type { PlatformWindow } from '../../../platform/types';
 import { errorText, type ErrorRecord } from '../../../shared/results';
 import type { RhythmPageRecord } from '../../../shared/rhythm/types';
 import type readStoredClassSelection from '../../../page-scripts/rhythm-class-selection';
+import { withTimeout } from '../../core/with-timeout';
 import type { DirectAppRequest } from '../../sync/direct-request';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
 import { buildRhythmOverlayPayload } from './overlay-record';
 
-/** The scheduler waits on the read, so it gives up long before a direct request's own limit. */
+/** The scheduler waits on the read, so it gives up long before a direct request's own limit; the page's
+ * answer of the stored selection has the same limit. */
 export const RHYTHM_SESSION_TIMEOUT_MS = 10000;
 export const RHYTHM_CLASS_SELECTION_SCRIPT =
   pageScriptRef<typeof readStoredClassSelection>('rhythm-class-selection');
@@ -58,7 +60,12 @@ export function createRhythmSessionRead(deps: RhythmSessionReadDeps): RhythmSess
     const remembered = deps.classId.getRememberedClassId();
     if (remembered || !isHttpAddress(mainPageUrl())) return remembered;
     try {
-      const stored = await deps.pageFetch.widgetFetch(RHYTHM_CLASS_SELECTION_SCRIPT, {});
+      // a page that never answers must not hold the sync (and the scheduler's tick) for good
+      const stored = await withTimeout(
+        deps.pageFetch.widgetFetch(RHYTHM_CLASS_SELECTION_SCRIPT, {}),
+        RHYTHM_SESSION_TIMEOUT_MS,
+        () => null,
+      );
       if (typeof stored !== 'string' || stored === '') return remembered;
       deps.classId.rememberClassId(stored);
       return stored;

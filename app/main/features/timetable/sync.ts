@@ -60,7 +60,12 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
     deps.pageFetch.overlayFetch(
       TIMETABLE_PAGE_SCRIPT,
       { kind: ctx.behaviour.timetableKind },
-      { logPrefix: '[timetable] renderer script failed: ', webPageCheck: false, log: logFailure },
+      {
+        logPrefix: '[timetable] renderer script failed: ',
+        webPageCheck: false,
+        log: logFailure,
+        limitMs: TIMETABLE_FETCH_TIMEOUT_MS,
+      },
     );
 
   const dismissAll = (): void => {
@@ -109,7 +114,10 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
         failed = true;
         failures.failure(line);
       };
-      const result = await withTimeout(fetchTimetable(failure), TIMETABLE_FETCH_TIMEOUT_MS, () => ({
+      // The wait begins before the fetch does, so that it runs out before the page aborts the request at
+      // the same limit, and the line names the client's timeout.
+      const fetched = Promise.resolve().then(() => fetchTimetable(failure));
+      const result = await withTimeout(fetched, TIMETABLE_FETCH_TIMEOUT_MS, () => ({
         __error: TIMETABLE_TIMEOUT_ERROR,
       }));
       if (isErrorRecord(result)) {

@@ -18,6 +18,7 @@ import type { InvokeChannel, InvokeChannels, ResultOf } from '../../../shared/ch
 import type { WidgetsPush } from '../../../shared/channels/widgets';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { unregisteredError, WEB_APP_KINDS, type IpcRegistry } from '../../core/ipc-registry';
+import { createPollerLog, type PollerLog } from '../../core/poller-log';
 import { pushToWindow, sendToWindowNow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour, desktopWidgetRecipe } from '../../desktop/widget-window';
 import type { TrayRow } from '../../shell/tray';
@@ -46,8 +47,11 @@ export type FrameServices = Pick<
   | 'pageFetch'
 >;
 
-/** How a switch came about: the user (tray, page ×, web app page) or the web app's remote switch. */
-export type SwitchCause = 'user' | 'remote';
+/**
+ * How a switch came about: the user (tray, page ×, web app page), the web app's remote switch, or the
+ * restore after sign-in of a widget that was on at the last quit.
+ */
+export type SwitchCause = 'user' | 'remote' | 'restore';
 
 export interface FrameOptions<C extends DataChannel> {
   row: DataWidgetRow;
@@ -67,6 +71,8 @@ export interface FrameOptions<C extends DataChannel> {
   applyFetched?(record: FetchedRecord<C>): void;
   /** Where a sync's failure line goes; the startup log by default. */
   logSyncFailure?(line: string): void;
+  /** A sync failed with an exception (after its line was written). */
+  onSyncException?(error: unknown): void;
   /** Every record pushed passes here first (duty caches it). */
   onPush?(record: PushedRecord<C>): void;
   onPollingStarted?(): void;
@@ -79,14 +85,16 @@ export interface FrameOptions<C extends DataChannel> {
 
 export interface DataWidgetFrame<C extends DataChannel> {
   readonly row: DataWidgetRow;
+  /** The widget's failure lines, each text once per run of failures. */
+  readonly failures: PollerLog;
   isSwitchedOn(): boolean;
   /** Leave and duty: the user switched the widget off during this run. */
   isUserDismissed(): boolean;
-  /** Counts every switch on and off; a remote check compares it before and after its read. */
+  /** Counts the user's switches on and off; a remote check compares it before and after its read. */
   switchGeneration(): number;
   ensureWindow(): PlatformWindow | null;
   getWindow(): PlatformWindow | null;
-  switchOn(): boolean;
+  switchOn(cause?: SwitchCause): boolean;
   switchOff(cause?: SwitchCause): boolean;
   sync(): Promise<void>;
   push(window: PlatformWindow, record: PushedRecord<C>): void;
@@ -126,6 +134,8 @@ export function createDataWidgetFrame<C extends DataChannel>(
   let again = false;
   let dismissed = false;
   let generation = 0;
+  // a signed-out classroom computer polls for weeks: each failure text is written once per run of failures
+  const failures = createPollerLog(options.logSyncFailure ?? log, row.tag);
 
   const isOn = (): boolean => values[row.visibleKey];
   const quitting = (): boolean => ctx.isQuitting();
@@ -207,14 +217,13 @@ export function createDataWidgetFrame<C extends DataChannel>(
     if (options.channel) sendToWindowNow(window, options.channel as DataChannel, null);
   };
 
-  const logSyncFailure = (line: string): void => (options.logSyncFailure ?? log)(line);
-
   const applyRecord = (window: PlatformWindow, record: FetchedRecord<C>): void => {
     if (!isErrorRecord(record)) {
+      failures.success();
       try {
         services.classId.adoptClassId((record as { classId?: unknown }).classId);
       } catch (error) {
-        logSyncFailure(`${row.tag} sync: ${errorText(error)}`);
+        failures.failure(`${row.tag} sync: ${errorText(error)}`);
       }
     }
     push(window, record);
@@ -233,7 +242,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
         return;
       }
       if (isWidgetAuthError(record)) {
-        log(`${row.tag} auth pending: ${String((record as ErrorRecord).__error)}`);
+        failures.failure(`${row.tag} auth pending: ${String((record as ErrorRecord).__error)}`);
         if (options.pushSignInFailures) {
           const window = ensureWindow();
           if (window) push(window, record);
@@ -243,7 +252,8 @@ export function createDataWidgetFrame<C extends DataChannel>(
       const window = ensureWindow();
       if (window) applyRecord(window, record);
     } catch (error) {
-      logSyncFailure(`${row.tag} sync: ${errorText(error)}`);
+      failures.failure(`${row.tag} sync: ${errorText(error)}`);
+      options.onSyncException?.(error);
     }
   };
 
@@ -284,9 +294,9 @@ export function createDataWidgetFrame<C extends DataChannel>(
     options.onPollingStopped?.();
   };
 
-  const switchOn = (): boolean => {
+  const switchOn = (cause: SwitchCause = 'user'): boolean => {
     if (!enabled || quitting()) return false;
-    generation += 1;
+    if (cause === 'user') generation += 1;
     values[row.visibleKey] = true;
     dismissed = false;
     startPolling();
@@ -296,7 +306,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
       showInactive(window);
       options.onShownBySwitch?.(window);
     }
-    options.onSwitched?.(true, 'user');
+    options.onSwitched?.(true, cause);
     void sync();
     services.tray.refreshTrayMenu();
     saveSettings('switch on');
@@ -304,7 +314,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
   };
 
   const switchOff = (cause: SwitchCause = 'user'): boolean => {
-    generation += 1;
+    if (cause === 'user') generation += 1;
     values[row.visibleKey] = false;
     if (cause === 'user' && row.userDismissed) dismissed = true;
     stopPolling();
@@ -377,6 +387,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
 
   return {
     row,
+    failures,
     isSwitchedOn: isOn,
     isUserDismissed: () => dismissed,
     switchGeneration: () => generation,
@@ -413,7 +424,8 @@ export function createDataWidgetFrame<C extends DataChannel>(
     },
     hooks: {
       trayRows: { [row.traySlot]: trayRows },
-      restoreSteps: { [row.id]: () => switchOn() },
+      // switched off since the restore began (by the user or the web app): it stays off
+      restoreSteps: { [row.id]: () => (isOn() ? switchOn('restore') : false) },
       quitSteps: {
         ...(row.quitTimerStep ? { [row.quitTimerStep]: stopPolling } : {}),
         [row.quitWindowStep]: () => owned.destroy(),

@@ -1,0 +1,44 @@
+/**
+ * The calendar widget (personal line): the school calendar's coming events, read-only, polled every two
+ * minutes while on. It asks without a class when none is selected; its sync failures go to the console.
+ */
+import type fetchCalendar from '../../../page-scripts/calendar';
+import { pageScriptRef } from '../../sync/page-fetch';
+import type { BuiltFeature, FeatureServices } from '../contract';
+import { createDataWidgetFrame, type FetchedRecord } from './frame';
+import { pollingOperations, windowOperations } from './frame-names';
+import { limitedWidgetFetch } from './widget-fetch';
+import { DATA_WIDGET_TABLE } from './widget-table';
+
+export const CALENDAR_SCRIPT = pageScriptRef<typeof fetchCalendar>('calendar');
+
+export function createCalendarFeature(services: FeatureServices) {
+  const fetchCalendarViaRenderer = (): Promise<FetchedRecord<'calendar-widget:data'>> =>
+    limitedWidgetFetch(services.pageFetch, CALENDAR_SCRIPT, {});
+
+  const frame = createDataWidgetFrame(services, {
+    row: DATA_WIDGET_TABLE.calendar,
+    channel: 'calendar-widget:data',
+    fetch: fetchCalendarViaRenderer,
+    logSyncFailure: (line) => console.error(line),
+  });
+
+  return {
+    ...windowOperations('Calendar', frame),
+    ...pollingOperations('Calendar', frame),
+    fetchCalendarViaRenderer,
+    hooks: {
+      enabled: services.ctx.config.calendarWidget,
+      ...frame.hooks,
+      registerHandlers: (registry) => frame.registerFrameHandlers(registry),
+    },
+  } satisfies BuiltFeature & Record<string, unknown>;
+}
+
+export type CalendarFeature = ReturnType<typeof createCalendarFeature>;
+
+declare module '../contract' {
+  interface FeaturePeers {
+    calendar?: CalendarFeature;
+  }
+}

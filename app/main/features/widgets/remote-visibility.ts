@@ -1,0 +1,96 @@
+/**
+ * The web app's display switch of a classroom widget (leave, duty): read every 15 s by the scheduler, at
+ * each page load and after each signed-in restore try; written when the teacher switches the widget on the
+ * desktop. The web app's "on" switches the widget on unless the user closed it during this run; its "off"
+ * switches it off without writing back. A local switch made while a read is in flight wins over its answer.
+ */
+import type writeMediaDisplay from '../../../page-scripts/media-display-write';
+import type { MediaDisplayWidget } from '../../../page-scripts/media-display-write';
+import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
+import { createPollerLog } from '../../core/poller-log';
+import { withTimeout } from '../../core/with-timeout';
+import { pageScriptRef } from '../../sync/page-fetch';
+import type { FeatureServices } from '../contract';
+import type { DataChannel, DataWidgetFrame, SwitchCause } from './frame';
+
+export const MEDIA_DISPLAY_WRITE_SCRIPT = pageScriptRef<typeof writeMediaDisplay>('media-display-write');
+export const REMOTE_READ_LIMIT_MS = 10000;
+export const REMOTE_WRITE_LIMIT_MS = 10000;
+
+export interface RemoteVisibilityOptions<C extends DataChannel> {
+  widget: MediaDisplayWidget;
+  frame: DataWidgetFrame<C>;
+  /** Reads the switch: a record whose `widget_visible` is the web app's wish, or an error record. */
+  read(): Promise<{ widget_visible: boolean } | ErrorRecord | null>;
+  /** The error text of a read that has not answered within the limit. */
+  timeoutText: string;
+}
+
+export interface RemoteVisibility {
+  /** Writes the switch, not awaited; its outcome is not used. */
+  force(visible: boolean): void;
+  /** The check: reads the switch and follows it. Never fails. */
+  check(): Promise<void>;
+  /** Whether a switch of the widget is written to the web app (the user's, and the web app's own "on"). */
+  writesBack(on: boolean, cause: SwitchCause): boolean;
+}
+
+export function createRemoteVisibility<C extends DataChannel>(
+  services: Pick<FeatureServices, 'ctx' | 'pageFetch' | 'getMainWindow'>,
+  options: RemoteVisibilityOptions<C>,
+): RemoteVisibility {
+  const { ctx } = services;
+  const { frame } = options;
+  const { tag } = frame.row;
+  const enabled = ctx.config[frame.row.flag];
+  const failures = createPollerLog(ctx.log, `${tag} remote-visibility`);
+  let busy = false;
+
+  const force = (visible: boolean): void => {
+    if (!services.getMainWindow()) return;
+    void withTimeout(
+      services.pageFetch.switchScript(
+        MEDIA_DISPLAY_WRITE_SCRIPT,
+        { widget: options.widget, visible },
+        { logPrefix: `${tag} force remote visible: ` },
+      ),
+      REMOTE_WRITE_LIMIT_MS,
+      () => false,
+    );
+  };
+
+  const check = async (): Promise<void> => {
+    if (!enabled || busy || ctx.isQuitting()) return;
+    busy = true;
+    try {
+      const generation = frame.switchGeneration();
+      const result = await withTimeout(options.read(), REMOTE_READ_LIMIT_MS, (): ErrorRecord => ({
+        __error: options.timeoutText,
+      }));
+      // the teacher switched the widget during the read: that wins over this older answer
+      if (frame.switchGeneration() !== generation || ctx.isQuitting()) return;
+      if (!result || isErrorRecord(result)) {
+        failures.failure(`${tag} remote-visibility: ${result ? String(result.__error) : 'empty'}`);
+        return;
+      }
+      failures.success();
+      if (result.widget_visible === true) {
+        if (frame.isUserDismissed()) return;
+        if (frame.isSwitchedOn()) void frame.sync();
+        else frame.switchOn('remote');
+      } else if (frame.isSwitchedOn()) {
+        frame.switchOff('remote');
+      }
+    } catch (error) {
+      failures.failure(`${tag} remote-visibility: ${errorText(error)}`);
+    } finally {
+      busy = false;
+    }
+  };
+
+  return {
+    force,
+    check,
+    writesBack: (on, cause) => cause === 'user' || (on && cause === 'remote'),
+  };
+}

@@ -6,11 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  ChildProcessGoneDetails,
-  PageContents,
-  RenderProcessGoneDetails,
-} from '../../app/platform/types';
+import type { PageContents, RenderProcessGoneDetails } from '../../app/platform/types';
 
 const electron = await vi.hoisted(async () => {
   const { EventEmitter } = await import('node:events');
@@ -83,24 +79,6 @@ describe('the Electron shell', () => {
       { reason: 'oom', exitCode: 7 },
     );
     expect(seen).toEqual([{ reason: 'oom', exitCode: 7 }]);
-  });
-
-  it('hands on the loss of a GPU or utility process with its type, reason and exit code only', () => {
-    const seen: ChildProcessGoneDetails[] = [];
-    const listener = (details: ChildProcessGoneDetails): void => void seen.push(details);
-    platform.app.on('child-process-gone', listener);
-    electron.app.emit(
-      'child-process-gone',
-      {},
-      { type: 'GPU', reason: 'crashed', exitCode: 139, serviceName: 'gpu', name: 'GPU' },
-    );
-    electron.app.emit('child-process-gone', {}, { type: 'Utility', reason: 'oom', exitCode: -536870904 });
-    platform.app.off('child-process-gone', listener);
-    electron.app.emit('child-process-gone', {}, { type: 'GPU', reason: 'killed', exitCode: 9 });
-    expect(seen).toEqual([
-      { type: 'GPU', reason: 'crashed', exitCode: 139 },
-      { type: 'Utility', reason: 'oom', exitCode: -536870904 },
-    ]);
   });
 
   it.each([

@@ -233,6 +233,18 @@ describe('opening the inbox folder', () => {
     ]);
   });
 
+  it('answers a folder that cannot be made as a failure and logs it, without a dialog', async () => {
+    const h = inboxHarness();
+    h.platform.app.paths.downloads = path.join(h.ctx.settings.getDesktopSettingsPath(), 'not-a-folder');
+    h.ctx.settings.saveDesktopSettings();
+    const answer = (await h.invokeFromMain('desktop:open-file-inbox')) as { ok: boolean; error: string };
+    expect(answer.ok).toBe(false);
+    expect(answer.error).toMatch(/ENOTDIR|EEXIST/);
+    expect(h.ctx.logged).toEqual([`[file-inbox] open folder failed: ${answer.error}`]);
+    expect(h.platform.dialogs.shown).toEqual([]);
+    expect(h.platform.openedPaths).toEqual([]);
+  });
+
   it('by the address fragment logs the opening; other in-page navigations open nothing', async () => {
     const h = inboxHarness();
     h.rig.features.inPageNavigation(`${web.url}/class-daily#timetable`);

@@ -226,11 +226,14 @@ describe('opening the inbox folder', () => {
     h.platform.currentTray()?.clickItem('打开收件箱文件夹');
     h.rig.features.inPageNavigation(`${web.url}/class-daily#desktop-open-file-inbox`);
     await vi.waitFor(() => expect(h.ctx.logged).toHaveLength(3));
-    expect(h.ctx.logged).toEqual([
-      '[file-inbox] open folder failed: 没有关联的程序',
-      '[file-inbox] tray open: 没有关联的程序',
-      '[file-inbox] hash-open: 没有关联的程序',
-    ]);
+    // the tray's and the fragment's openings run side by side: their lines may come in either order
+    expect([...h.ctx.logged].sort()).toEqual(
+      [
+        '[file-inbox] open folder failed: 没有关联的程序',
+        '[file-inbox] tray open: 没有关联的程序',
+        '[file-inbox] hash-open: 没有关联的程序',
+      ].sort(),
+    );
   });
 
   it('answers a folder that cannot be made as a failure and logs it, without a dialog', async () => {

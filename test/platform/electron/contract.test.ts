@@ -653,6 +653,12 @@ describe('Electron events reach the port in its shape', () => {
       electronArgs: [{}, ['Velmora.exe', '--hidden'], '/'],
       portArgs: [['Velmora.exe', '--hidden']],
     },
+    {
+      on: 'app',
+      event: 'child-process-gone',
+      electronArgs: [{}, { type: 'GPU', reason: 'crashed', exitCode: 139, serviceName: 'gpu', name: 'GPU' }],
+      portArgs: [{ type: 'GPU', reason: 'crashed', exitCode: 139 }],
+    },
   ];
 
   it.each(EVENTS)('$on $event', ({ on, event, electronArgs, portArgs }) => {

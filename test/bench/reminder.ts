@@ -5,70 +5,12 @@
  *  2. the timetable sidebar's clock tick in Chromium: scripting time per tick within a minute and at a minute
  *     change, and how many cards a tick rebuilds.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession } from 'playwright-core';
 import { installStubBridge, push } from '../pages/timetable/stub-bridge';
 import { signIn } from '../e2e/helpers';
 import { DIST_DIR, runClient, type RunningClient } from '../e2e/support';
-
-interface DemoSchool {
-  url: string;
-  hook(route: string, body: unknown): Promise<Response>;
-  stop(): void;
-}
-
-/** The demo school's standalone bundle as a child process, with the live timetable and the test hooks. */
-async function startStandaloneSchool(): Promise<DemoSchool> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    process.execPath,
-    [path.resolve(DIST_DIR, '../demo-server/dist/standalone/server.js')],
-    {
-      stdio: 'ignore',
-      env: {
-        PORT: String(port),
-        HOSTNAME: '127.0.0.1',
-        MOCK_AUTH_MODE: 'true',
-        COOKIE_SECURE: 'false',
-        MOCK_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'velmora-bench-demo-')),
-        DEMO_TIMETABLE: 'live',
-        DEMO_TEST_HOOKS: '1',
-        SITE_URL: url,
-      },
-    },
-  );
-  for (let attempt = 0; ; attempt++) {
-    const answered = await fetch(`${url}/login`).then(
-      () => true,
-      () => false,
-    );
-    if (answered) break;
-    if (attempt > 100) throw new Error('the demo school did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    hook: (route, body) =>
-      fetch(`${url}/__test/${route}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
-    stop: () => child.kill(),
-  };
-}
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
+import { median, RUNS, startStandaloneSchool, type DemoSchool } from './school';
 
 /**
  * One reminder: lays the next lesson out about two minutes ahead and opens its start reminder's window `inMs`

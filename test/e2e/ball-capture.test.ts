@@ -131,4 +131,21 @@ describe('the float ball and the AI screen capture', () => {
       .catch(() => undefined);
     await run.until(() => panel.isDestroyed(), 'the panel to close');
   }, 60000);
+
+  it('a long press on the ball starts the selection, and Escape in it cancels', async () => {
+    const ball = await run.until(() => (ballWindow()?.isVisible() ? ballWindow() : null), 'the float ball');
+    const ballPage = pageOf(ball);
+    await ballPage.mouse.move(32, 32);
+    await ballPage.mouse.down();
+    const overlay = await run.until(
+      () => run.windowsOf('ai-select').find((window) => window.webContents.browserPage),
+      'the selection overlay',
+    );
+    await ballPage.mouse.up();
+    const page = pageOf(overlay);
+    await page.locator('#surface').waitFor();
+    await page.keyboard.press('Escape').catch(() => undefined);
+    await run.until(() => run.windowsOf('ai-select').length === 0, 'the overlay to close');
+    await run.until(() => ballWindow()?.isVisible(), 'the ball back');
+  }, 60000);
 });

@@ -55,6 +55,17 @@ const upload = (name: string, text: string): Promise<ServerFile> =>
 
 const inInbox = (): string[] => (existsSync(inbox) ? readdirSync(inbox).sort() : []);
 
+/** Waits until the inbox holds `name` with exactly `text` (it exists, empty, from its exclusive create on). */
+const untilWritten = (name: string, text: string): Promise<boolean> =>
+  run.until(
+    () => {
+      const file = path.join(inbox, name);
+      return existsSync(file) && readFileSync(file, 'utf8') === text;
+    },
+    `${name} written with its text`,
+    30000,
+  );
+
 describe('the file inbox', () => {
   it('the two seed files land with identical bytes and the server shows them delivered', async () => {
     await run.until(() => inInbox().length >= 2, 'the seed files', 30000);
@@ -75,8 +86,7 @@ describe('the file inbox', () => {
   it('an upload named ../../evil.exe lands as a safe name inside the inbox', async () => {
     const sent = await upload('../../evil.exe', 'not a program');
     expect(sent.file_name).toBe('../../evil.exe');
-    await run.until(() => inInbox().includes('__._evil.exe'), 'the upload', 30000);
-    expect(readFileSync(path.join(inbox, '__._evil.exe'), 'utf8')).toBe('not a program');
+    await untilWritten('__._evil.exe', 'not a program');
     expect(readdirSync(path.dirname(inbox)).sort()).toEqual(['Velmora-收件箱']);
     expect(existsSync(path.join(run.appData, 'evil.exe'))).toBe(false);
   }, 60000);
@@ -101,6 +111,6 @@ describe('the file inbox', () => {
       30000,
     );
     expect(file.attempts).toBe(2);
-    expect(readFileSync(path.join(inbox, '故障测试.txt'), 'utf8')).toBe('第二次才到');
+    await untilWritten('故障测试.txt', '第二次才到');
   }, 60000);
 });

@@ -316,8 +316,16 @@ const CALLS: Row[] = [
       },
     ],
   },
-  { port: 'windows.all', run: () => platform.windows.all(), electron: [] },
-  { port: 'windows.fromContents', run: (w) => platform.windows.fromContents(w.webContents), electron: [] },
+  {
+    port: 'windows.all',
+    run: () => platform.windows.all(),
+    electron: [{ target: 'BrowserWindow.getAllWindows', args: [] }],
+  },
+  {
+    port: 'windows.fromContents',
+    run: (w) => platform.windows.fromContents(w.webContents),
+    electron: [{ target: 'BrowserWindow.getAllWindows', args: [] }],
+  },
   // pages
   {
     port: 'page.getURL',
@@ -652,6 +660,12 @@ describe('Electron events reach the port in its shape', () => {
       event: 'second-instance',
       electronArgs: [{}, ['Velmora.exe', '--hidden'], '/'],
       portArgs: [['Velmora.exe', '--hidden']],
+    },
+    {
+      on: 'app',
+      event: 'child-process-gone',
+      electronArgs: [{}, { type: 'GPU', reason: 'crashed', exitCode: 139, serviceName: 'gpu', name: 'GPU' }],
+      portArgs: [{ type: 'GPU', reason: 'crashed', exitCode: 139 }],
     },
   ];
 

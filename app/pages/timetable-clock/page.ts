@@ -1,6 +1,7 @@
 /** The full-screen clock: the time and date in large figures; a click anywhere or Escape closes it. */
 import type { TimetableBridge } from '../../preload/timetable';
 import { clockText, fullscreenDateText } from '../../shared/timetable/clock-text';
+import { element, setText } from '../shared/dom';
 
 declare global {
   interface Window {
@@ -8,13 +9,14 @@ declare global {
   }
 }
 
-const time = document.getElementById('time');
-const date = document.getElementById('date');
+const time = element('time');
+const date = element('date');
 
+/** Once a second: the time, and the date only when it changes. */
 function tick(): void {
   const now = new Date();
-  if (time) time.textContent = clockText(now);
-  if (date) date.textContent = fullscreenDateText(now);
+  setText(time, clockText(now));
+  setText(date, fullscreenDateText(now));
 }
 
 const close = (): void => window.timetableBridge?.hideFullscreenClock();

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Lesson } from '../../../app/shared/timetable/types';
 import { launchChromium } from '../touch/browser';
+import { watchWrites } from '../idle-writes';
 import { buildPage, type BuiltPage } from './page-bundle';
 import { bridgeCalls, clearBridgeCalls, installStubBridge, push } from './stub-bridge';
 
@@ -188,22 +189,9 @@ describe('timetable sidebar page', () => {
   it('changes only the time between two minutes, within its own contained box', async () => {
     const page = await sidebarAt('08:40:10');
     await page.clock.runFor(1000);
-    await page.evaluate(() => {
-      const changed: string[] = [];
-      new MutationObserver((records) => {
-        for (const record of records) {
-          const target = record.target instanceof Element ? record.target : record.target.parentElement;
-          changed.push(target?.id || target?.className || '?');
-        }
-      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      Object.assign(window, { changed });
-    });
+    const written = await watchWrites(page);
     await page.clock.runFor(3000);
-    expect(await page.evaluate(() => (window as unknown as { changed: string[] }).changed)).toEqual([
-      'time',
-      'time',
-      'time',
-    ]);
+    expect(await written()).toEqual(['time', 'time', 'time']);
     expect(await page.locator('.clock').evaluate((clock) => getComputedStyle(clock).contain)).toBe('strict');
   });
 
@@ -330,5 +318,16 @@ describe('full-screen clock page', () => {
     await page.mouse.click(100, 100);
     await page.keyboard.press('Escape');
     expect(await bridgeCalls(page)).toEqual([['hideFullscreenClock'], ['hideFullscreenClock']]);
+  });
+
+  it('rewrites only the time each second, in its own contained box, and the date at midnight', async () => {
+    const page = await openPage('timetable-clock', '23:59:57', { width: 1280, height: 720 });
+    const written = await watchWrites(page);
+    await page.clock.runFor(2000);
+    expect(await written()).toEqual(['time', 'time']);
+    await page.clock.runFor(1000);
+    expect(await written()).toEqual(['time', 'time', 'time', 'date']);
+    expect(await page.locator('#date').textContent()).toBe('2024年9月3日 星期二');
+    expect(await page.locator('#time').evaluate((time) => getComputedStyle(time).contain)).toBe('strict');
   });
 });

@@ -15,7 +15,7 @@ import {
 } from '../../shared/timetable/reminder-banner';
 import { isRecord } from '../../shared/timetable/values';
 import { bindSwipeToClose } from '../shared/swipe-to-close';
-import { element } from '../shared/dom';
+import { element, setText } from '../shared/dom';
 
 declare global {
   interface Window {
@@ -83,7 +83,7 @@ function receiveReminder(value: unknown): void {
   banner.hidden = false;
   countdownTimer = setInterval(() => {
     remaining -= 1;
-    countdownText.textContent = String(Math.max(0, remaining));
+    setText(countdownText, String(Math.max(0, remaining)));
     if (remaining <= 0) close();
   }, COUNTDOWN_STEP_MS);
 }

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchWrites } from '../idle-writes';
 import { launchChromium } from '../touch/browser';
 import { dragBanner as drag } from '../touch/banner-drag';
 import { buildPage, type BuiltPage } from '../timetable/page-bundle';
@@ -109,6 +110,18 @@ describe('class reminder page', () => {
     await page.clock.runFor(1000);
     expect(await page.locator('#banner').isHidden()).toBe(true);
     expect(await hides(page)).toBe(1);
+  });
+
+  it('rewrites only its countdown each second, in a contained box that holds three digits', async () => {
+    const page = await shown(await openBanner(), { ...MATHS, remainingSec: 120 });
+    const written = await watchWrites(page);
+    await page.clock.runFor(3000);
+    expect(await written()).toEqual(['countdown', 'countdown', 'countdown']);
+    const box = await page.locator('#countdown').evaluate((countdown) => ({
+      contain: getComputedStyle(countdown).contain,
+      fits: countdown.scrollWidth <= countdown.clientWidth,
+    }));
+    expect(box).toEqual({ contain: 'strict', fits: true });
   });
 
   it('a fresh payload restarts the countdown', async () => {

@@ -1,13 +1,16 @@
 /**
  * The file inbox on the Chromium shell against the demo school (classroom line): the seed files land in
  * "Velmora-收件箱" with their bytes and the server shows them delivered; an upload with a hostile name lands
- * under a safe name inside the folder; a download fault is acknowledged as failed.
+ * under a safe name inside the folder; a download fault is acknowledged as failed. The console's inbox card
+ * with the delivered files goes to screenshots/file-inbox/.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn } from './helpers';
+import { pageOf, signIn } from './helpers';
 import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
+
+const SCREENSHOTS = path.resolve(__dirname, '../../screenshots/file-inbox');
 
 let school: DemoSchool;
 let run: RunningClient;
@@ -81,6 +84,12 @@ describe('the file inbox', () => {
       );
     }
     expect(run.platform.recorder.of('open-path').map((record) => record.path)).toContain(inbox);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await pageOf(run.mainWindow()).reload();
+    await pageOf(run.mainWindow()).locator('#inbox-files .badge.delivered').first().waitFor();
+    await pageOf(run.mainWindow())
+      .locator('#inbox-card')
+      .screenshot({ path: path.join(SCREENSHOTS, 'console-inbox.png') });
   }, 60000);
 
   it('an upload named ../../evil.exe lands as a safe name inside the inbox', async () => {

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchWrites } from '../pages/idle-writes';
 import { startDemo, type Demo } from './demo-fixture';
 
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -118,6 +119,57 @@ describe.skipIf(!existsSync(executablePath))('teacher console', () => {
     expect(states.every(Boolean)).toBe(true);
     await page.waitForSelector('#today-lessons tr');
     await page.waitForSelector('#inbox-files li[data-file-id]');
+    await context.close();
+  });
+
+  it('stays still while nothing changes: no text rewritten, slow polls, none while hidden', async () => {
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      let hidden = false;
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      Object.assign(window, {
+        setHidden(value: boolean) {
+          hidden = value;
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.clock.install();
+    await signIn(page, demo.url);
+    await page.waitForSelector('#inbox-files li[data-file-id]');
+    await page.clock.pauseAt(new Date(Date.now() + 1000));
+    const polled: string[] = [];
+    page.on('request', (request) => polled.push(new URL(request.url()).pathname));
+    /** A minute of the page's clock in steps, each step's answers arriving before the next. */
+    const aMinute = async (): Promise<Record<string, number>> => {
+      polled.length = 0;
+      for (let step = 0; step < 12; step++) {
+        await page.clock.runFor(5000);
+        await page.waitForLoadState('networkidle');
+      }
+      return Object.fromEntries(['broadcast', 'files', 'rhythm'].map((name) => [name, perPath(name)]));
+    };
+    const perPath = (name: string): number => polled.filter((path) => path.endsWith(`/${name}`)).length;
+    const written = await watchWrites(page);
+
+    const visible = await aMinute();
+    for (const [name, atMost] of [
+      ['broadcast', 6],
+      ['files', 4],
+      ['rhythm', 6],
+    ] as const) {
+      expect(visible[name], name).toBeGreaterThan(0);
+      expect(visible[name], name).toBeLessThanOrEqual(atMost);
+    }
+    expect(await written()).toEqual([]);
+
+    await page.evaluate(() => (Reflect.get(window, 'setHidden') as (value: boolean) => void)(true));
+    expect(await aMinute()).toEqual({ broadcast: 0, files: 0, rhythm: 0 });
+    polled.length = 0;
+    await page.evaluate(() => (Reflect.get(window, 'setHidden') as (value: boolean) => void)(false));
+    await page.waitForLoadState('networkidle');
+    expect(['broadcast', 'files', 'rhythm'].map(perPath)).toEqual([1, 1, 1]);
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 import { api, errorText } from '../shared/api';
-import { byId, showStatus } from '../shared/dom';
+import { byId, setText, showStatus } from '../shared/dom';
+import { pollWhileVisible } from '../shared/poll';
 import { voiceCallTone } from '../shared/wav';
 import { rememberSentBroadcast, sentByThisTab } from './sender-skip';
 import { playVoice } from './voice-player';
@@ -12,7 +13,7 @@ interface BroadcastRow {
   sender_label: string;
 }
 
-const POLL_MS = 5000;
+const POLL_MS = 10000;
 
 /** Sending broadcasts, showing the class's current one, and playing voice broadcasts sent from elsewhere. */
 export class BroadcastPanel {
@@ -31,7 +32,7 @@ export class BroadcastPanel {
       void this.send(form);
     });
     byId<HTMLButtonElement>('broadcast-end').addEventListener('click', () => void this.end());
-    window.setInterval(() => void this.refresh(), POLL_MS);
+    pollWhileVisible(() => this.refresh(), POLL_MS);
   }
 
   async refresh(): Promise<void> {
@@ -60,15 +61,17 @@ export class BroadcastPanel {
   private render(): void {
     const line = byId('broadcast-current');
     const end = byId<HTMLButtonElement>('broadcast-end');
+    if (end.disabled !== !this.current) end.disabled = !this.current;
     if (!this.current) {
-      line.textContent = '当前没有广播';
-      end.disabled = true;
+      setText(line, '当前没有广播');
       return;
     }
     const left = Math.max(0, Math.ceil((Date.parse(this.current.expires_at) - Date.now()) / 1000));
     const own = sentByThisTab(this.current.id) ? '（本页发送，本机不弹横幅）' : '';
-    line.textContent = `当前广播：${this.current.message} · ${this.current.sender_label} · 约 ${left} 秒后结束${own}`;
-    end.disabled = false;
+    setText(
+      line,
+      `当前广播：${this.current.message} · ${this.current.sender_label} · 约 ${left} 秒后结束${own}`,
+    );
   }
 
   private async send(form: HTMLFormElement): Promise<void> {

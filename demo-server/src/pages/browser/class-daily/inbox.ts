@@ -1,5 +1,6 @@
 import { api, errorText } from '../shared/api';
-import { byId, el, showStatus } from '../shared/dom';
+import { byId, el, replaceWhenChanged, showStatus } from '../shared/dom';
+import { pollWhileVisible } from '../shared/poll';
 
 interface FileRow {
   id: string;
@@ -16,7 +17,7 @@ const STATUS_TEXT: Record<FileRow['status'], string> = {
   failed: '接收失败',
 };
 const INBOX_FRAGMENT = 'desktop-open-file-inbox';
-const POLL_MS = 5000;
+const POLL_MS = 15000;
 
 function sizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -42,7 +43,7 @@ export class InboxPanel {
         history.replaceState(null, '', location.pathname + location.search);
       location.hash = INBOX_FRAGMENT;
     });
-    window.setInterval(() => void this.refresh(), POLL_MS);
+    pollWhileVisible(() => this.refresh(), POLL_MS);
   }
 
   async refresh(): Promise<void> {
@@ -53,21 +54,19 @@ export class InboxPanel {
         'GET',
         `/api/class-daily/files?class_id=${encodeURIComponent(classId)}&scope=all`,
       );
-      const list = byId('inbox-files');
-      if (files.length === 0) {
-        list.replaceChildren(el('li', { text: '还没有发送过文件', className: 'muted' }));
-        return;
-      }
-      list.replaceChildren(
-        ...files.slice(0, 8).map((file) => {
-          const item = el('li', { data: { fileId: file.id } });
-          const detail = file.error_message ? ` · ${file.error_message}` : '';
-          item.append(
-            el('span', { text: `${file.file_name}（${sizeText(file.size)}）${detail}` }),
-            el('span', { text: STATUS_TEXT[file.status], className: `badge ${file.status}` }),
-          );
-          return item;
-        }),
+      const shown = files.slice(0, 8);
+      replaceWhenChanged(byId('inbox-files'), JSON.stringify(shown), () =>
+        shown.length === 0
+          ? [el('li', { text: '还没有发送过文件', className: 'muted' })]
+          : shown.map((file) => {
+              const item = el('li', { data: { fileId: file.id } });
+              const detail = file.error_message ? ` · ${file.error_message}` : '';
+              item.append(
+                el('span', { text: `${file.file_name}（${sizeText(file.size)}）${detail}` }),
+                el('span', { text: STATUS_TEXT[file.status], className: `badge ${file.status}` }),
+              );
+              return item;
+            }),
       );
     } catch (error) {
       showStatus(byId('inbox-status'), errorText(error), true);

@@ -1,5 +1,6 @@
 import { api, errorText } from '../shared/api';
-import { byId, renderPairs, showStatus } from '../shared/dom';
+import { byId, renderPairs, setText, showStatus } from '../shared/dom';
+import { pollWhileVisible } from '../shared/poll';
 import { callDesktop, hasOperation } from '../shared/desktop-app';
 
 interface Session {
@@ -18,7 +19,9 @@ const STATUS_TEXT: Record<string, string> = {
   paused: '已暂停',
   ended: '已结束',
 };
-const POLL_MS = 3000;
+const POLL_MS = 10000;
+/** The remaining time counts down on the page between polls, only while a session runs. */
+const TICK_MS = 1000;
 
 /** Reads "name,minutes" lines into segments; lines that do not parse are skipped. */
 export function parseSegments(text: string): { name: string; duration_sec: number }[] {
@@ -40,6 +43,7 @@ function clock(ms: number): string {
 export class RhythmPanel {
   private session: Session | null = null;
   private fetchedAt = 0;
+  private ticker: number | null = null;
 
   constructor(private readonly classId: () => string) {}
 
@@ -61,8 +65,7 @@ export class RhythmPanel {
       const on = (event.target as HTMLInputElement).checked;
       void this.act({ action: 'set_display', display_on: on });
     });
-    window.setInterval(() => void this.refresh(), POLL_MS);
-    window.setInterval(() => this.render(), 1000);
+    pollWhileVisible(() => this.refresh(), POLL_MS);
   }
 
   private bodyFor(action: string): Record<string, unknown> {
@@ -123,18 +126,29 @@ export class RhythmPanel {
     });
   }
 
+  private tickWhile(running: boolean): void {
+    if (running && this.ticker === null) this.ticker = window.setInterval(() => this.render(), TICK_MS);
+    if (!running && this.ticker !== null) {
+      window.clearInterval(this.ticker);
+      this.ticker = null;
+    }
+  }
+
   private render(): void {
     const badge = byId('rhythm-state');
     const session = this.session;
-    badge.textContent = STATUS_TEXT[session?.status ?? 'idle'] ?? '未开始';
-    badge.className = `badge ${session?.status === 'running' ? 'current' : 'pending'}`;
+    const running = session?.status === 'running';
+    this.tickWhile(running);
+    setText(badge, STATUS_TEXT[session?.status ?? 'idle'] ?? '未开始');
+    badge.classList.toggle('current', running);
+    badge.classList.toggle('pending', !running);
     if (!session) {
       renderPairs(byId('rhythm-view'), [['会话', '尚未开始']]);
       return;
     }
-    byId<HTMLInputElement>('rhythm-display').checked = session.display_on;
+    const display = byId<HTMLInputElement>('rhythm-display');
+    if (display.checked !== session.display_on) display.checked = session.display_on;
     const segment = session.segments[session.current_index];
-    const running = session.status === 'running';
     const remaining = session.remaining_ms - (running ? Date.now() - this.fetchedAt : 0);
     renderPairs(byId('rhythm-view'), [
       ['标题', session.title || '课堂工具'],

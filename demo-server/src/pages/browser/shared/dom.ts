@@ -24,15 +24,29 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-/** Fills a <dl> with term/value rows. */
+/** Writes a text only when it changed, so that a refresh with the same answer touches nothing. */
+export function setText(target: HTMLElement, text: string): void {
+  if (target.textContent !== text) target.textContent = text;
+}
+
+const drawnKeys = new WeakMap<HTMLElement, string>();
+
+/** Replaces the children of `target` with `build()`'s only when `key` differs from the one drawn last. */
+export function replaceWhenChanged(target: HTMLElement, key: string, build: () => Node[]): void {
+  if (drawnKeys.get(target) === key) return;
+  drawnKeys.set(target, key);
+  target.replaceChildren(...build());
+}
+
+/** Fills a <dl> with term/value rows (again only when they changed). */
 export function renderPairs(list: HTMLElement, pairs: [string, string][]): void {
-  list.replaceChildren(
-    ...pairs.flatMap(([term, value]) => [el('dt', { text: term }), el('dd', { text: value })]),
+  replaceWhenChanged(list, JSON.stringify(pairs), () =>
+    pairs.flatMap(([term, value]) => [el('dt', { text: term }), el('dd', { text: value })]),
   );
 }
 
 export function showStatus(target: HTMLElement, text: string, isError = false): void {
-  target.textContent = text;
+  setText(target, text);
   target.classList.toggle('error', isError);
 }
 

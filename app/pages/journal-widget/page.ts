@@ -1,7 +1,7 @@
 /**
  * The journal page: one day's entries of the signed-in teacher, moving between days, writing a new entry,
  * changing or deleting one. It fetches the shown day itself, at start and every 30 s, also while the
- * widget is switched off. Each refresh is numbered and only the latest one for the day in the date field
+ * widget is switched off, and draws the list again only when the answer differs. Each refresh is numbered and only the latest one for the day in the date field
  * is drawn, so that a late answer for another day never ends up under this one.
  */
 import type { JournalWidgetBridge } from '../../preload/journal-widget';
@@ -29,12 +29,17 @@ const deleteButton = element<HTMLButtonElement>('delete');
 let entries: JournalEntry[] = [];
 let editing: JournalEntry | null = null;
 let refreshCount = 0;
+/** What the list shows now: the entries and the edited one, so that an unchanged refresh draws nothing. */
+let drawnKey = '';
 
 const status = (text: string): void => setText(statusLine, text);
 const today = (): string => localDateText(new Date());
 const shownDay = (): string => dayField.value || today();
 
 function drawEntries(): void {
+  const key = JSON.stringify([entries, editing?.id ?? null]);
+  if (key === drawnKey) return;
+  drawnKey = key;
   if (entries.length === 0) {
     showListMessage(list, '这一天还没有记事');
     return;
@@ -70,18 +75,20 @@ function resetComposer(): void {
   saveButton.textContent = '保存';
 }
 
-async function refresh(): Promise<void> {
+/** Fetches the shown day; a timed refresh (`quiet`) shows no progress, so that it changes nothing on screen. */
+async function refresh(quiet = false): Promise<void> {
   if (!bridge) return;
   const number = ++refreshCount;
   const day = shownDay();
   const isLatest = (): boolean => number === refreshCount && shownDay() === day;
-  status('刷新中…');
+  if (!quiet) status('刷新中…');
   try {
     const answer = await bridge.fetchDay(day);
     if (!isLatest()) return;
     const error = errorTextOf(answer);
     if (error !== null) {
       status(error);
+      drawnKey = '';
       showListMessage(list, error);
       return;
     }
@@ -164,4 +171,4 @@ deleteButton.addEventListener('click', () => void remove());
 
 dayField.value = today();
 void refresh();
-setInterval(() => void refresh(), REFRESH_MS);
+setInterval(() => void refresh(true), REFRESH_MS);

@@ -4,6 +4,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchWrites } from '../idle-writes';
 import { launchChromium } from '../touch/browser';
 import { buildPage, type BuiltPage } from '../timetable/page-bundle';
 import { openWidgetPage, type WidgetPage } from './widget-stub';
@@ -105,6 +106,21 @@ describe('the journal page', () => {
     expect(await widget.text('#status')).toBe('');
     await widget.page.clock.runFor(30000);
     expect((await widget.calls()).filter(([name]) => name === 'fetchDay')).toHaveLength(2);
+  });
+
+  it('a timed refresh with the same answer writes nothing; a changed one redraws the list', async () => {
+    const widget = await openJournal();
+    await widget.answer({ date: TODAY, entries: ENTRIES });
+    await expect.poll(() => widget.texts('.journal-title')).toEqual(['班会', '无标题']);
+    const written = await watchWrites(widget.page);
+    await widget.page.clock.runFor(30000);
+    await widget.answer({ date: TODAY, entries: structuredClone(ENTRIES) });
+    await widget.page.clock.runFor(100);
+    expect(await written()).toEqual([]);
+    await widget.page.clock.runFor(30000);
+    await widget.answer({ date: TODAY, entries: ENTRIES.slice(1) });
+    await expect.poll(() => widget.texts('.journal-title')).toEqual(['无标题']);
+    expect(await written()).toContain('list');
   });
 
   it('saves a new entry with a null title, refuses an empty one, and refreshes after saving', async () => {

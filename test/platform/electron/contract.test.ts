@@ -316,8 +316,16 @@ const CALLS: Row[] = [
       },
     ],
   },
-  { port: 'windows.all', run: () => platform.windows.all(), electron: [] },
-  { port: 'windows.fromContents', run: (w) => platform.windows.fromContents(w.webContents), electron: [] },
+  {
+    port: 'windows.all',
+    run: () => platform.windows.all(),
+    electron: [{ target: 'BrowserWindow.getAllWindows', args: [] }],
+  },
+  {
+    port: 'windows.fromContents',
+    run: (w) => platform.windows.fromContents(w.webContents),
+    electron: [{ target: 'BrowserWindow.getAllWindows', args: [] }],
+  },
   // pages
   {
     port: 'page.getURL',

@@ -118,7 +118,12 @@ export const BrowserWindow = Object.assign(
   function BrowserWindow(options: unknown): object {
     return newWindow(options);
   },
-  { getAllWindows: (): object[] => [...allWindows] },
+  {
+    getAllWindows: (): object[] => {
+      calls.push({ target: 'BrowserWindow.getAllWindows', args: [] });
+      return [...allWindows];
+    },
+  },
 );
 
 export function Tray(icon: unknown): object {

@@ -7,6 +7,8 @@ import { DIST_DIR } from '../e2e/support';
 
 export interface DemoSchool {
   url: string;
+  /** The server's process id (its figures are not the client's). */
+  pid: number;
   hook(route: string, body: unknown): Promise<Response>;
   stop(): void;
 }
@@ -43,6 +45,7 @@ export async function startStandaloneSchool(): Promise<DemoSchool> {
   }
   return {
     url,
+    pid: child.pid ?? -1,
     hook: (route, body) =>
       fetch(`${url}/__test/${route}`, {
         method: 'POST',

@@ -2,8 +2,9 @@
  * The float ball and the AI screen capture on the Chromium shell against the demo school (classroom line):
  * the ball at its default place and away while the full-screen clock shows, the console starting the
  * selection, and a framed region of a known window arriving on the demo's AI page with its pixels.
+ * Pictures of the desktop go to screenshots/ball-capture/.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeImage } from '../../app/platform/chromium/raster-image';
@@ -23,11 +24,12 @@ afterAll(async () => {
   await school?.server.close();
 });
 
-/** Saves a picture of the whole desktop when E2E_SCREENSHOTS_DIR names a folder. */
+const SCREENSHOTS = path.resolve(__dirname, '../../screenshots/ball-capture');
+
+/** A picture of the whole desktop in screenshots/ball-capture/. */
 async function screenshot(name: string): Promise<void> {
-  const dir = process.env.E2E_SCREENSHOTS_DIR;
-  if (!dir) return;
-  writeFileSync(path.join(dir, `${name}.png`), (await run.platform.captureDesktop()).toPNG());
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  writeFileSync(path.join(SCREENSHOTS, `${name}.png`), (await run.platform.captureDesktop()).toPNG());
 }
 
 const ballWindow = () => run.windowsOf('float-ball')[0] ?? null;

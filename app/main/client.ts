@@ -21,6 +21,7 @@ import {
   type LocalServerLimits,
 } from './core/local-server';
 import { createStartupLog } from './core/log';
+import { watchChildProcesses } from './core/page-health';
 import {
   getProductLine,
   LINE_BEHAVIOUR,
@@ -219,6 +220,7 @@ export function startClient(options: ClientOptions): Client | null {
     isQuitting = true;
     app.quit();
   };
+  watchChildProcesses(app, { log, quit: quitApp });
 
   const origins = createWebAppOrigins(
     () => [localServer.getDevServerUrl(), localServer.getOnlineUrl(), lastResolvedAppUrl ?? ''],

@@ -50,6 +50,21 @@ export interface AppEvents extends Record<string, unknown[]> {
   'before-quit': [];
   'will-quit': [];
   'web-contents-created': [contents: PageContents];
+  /**
+   * A helper process of the platform ended: its GPU or a utility process, or on the Chromium shell the
+   * browser process itself (type "Browser"). A lost browser takes every page's renderer with it: unless
+   * the client quits on hearing of it, each live page then reports `render-process-gone`, and a reload or
+   * a load brings it back in a new browser.
+   */
+  'child-process-gone': [details: ChildProcessGoneDetails];
+}
+
+export interface ChildProcessGoneDetails {
+  /** Which process, in the platform's words. */
+  type: 'GPU' | 'Utility' | 'Browser' | (string & {});
+  /** Why it ended ("crashed", "killed", "oom", …). */
+  reason: string;
+  exitCode: number;
 }
 
 export type AppPathName = 'appData' | 'userData' | 'downloads' | 'temp' | 'exe';

@@ -14,7 +14,6 @@ export interface AcceptedFinding {
 }
 
 export declare const ACCEPTED_FILE: string;
-export declare function parseCsv(text: string): string[][];
 export declare function scanElectron(folder?: string): Promise<Finding[]>;
 export declare function judgeFindings(
   findings: Finding[],

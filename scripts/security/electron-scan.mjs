@@ -4,46 +4,16 @@
 //   node scripts/security/electron-scan.mjs [FOLDER]        (npm run scan:electron)
 //
 // exits 1 when a finding is not justified there, or when a justification no longer matches any finding.
-// Without a network the scanner only skips its look-up of newer Electron releases.
+// Without a network the scanner only skips its look-ups of newer Electron releases and translations.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const ACCEPTED_FILE = path.join(root, 'scripts/security/accepted-findings.json');
 const SCAN_TIMEOUT_MS = 110000;
-
-/** Splits CSV text into rows of fields (quoted fields may hold commas, line breaks and doubled quotes). */
-export function parseCsv(text) {
-  const rows = [];
-  let row = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i];
-    if (quoted) {
-      if (char === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (char === '"') quoted = false;
-      else field += char;
-    } else if (char === '"') quoted = true;
-    else if (char === ',') {
-      row.push(field);
-      field = '';
-    } else if (char === '\n' || char === '\r') {
-      if (char === '\r' && text[i + 1] === '\n') i++;
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-    } else field += char;
-  }
-  if (field !== '' || row.length > 0) rows.push([...row, field]);
-  return rows;
-}
+const FINDINGS_MARKER = 'velmora-scan-findings:';
 
 function electronVersion() {
   return readFile(path.join(root, 'node_modules/electron/package.json'), 'utf8').then(
@@ -51,35 +21,42 @@ function electronVersion() {
   );
 }
 
+/**
+ * The scanner runs in a child process (it installs globals of its own) and hands its findings back on
+ * standard output after a marker line; its report files are not used, as it writes them racily.
+ */
+const RUN_SCANNER = `
+const run = require(process.argv[1]);
+run({
+  input: process.argv[2], isRelative: true, isSarif: false, isVerbose: false,
+  customScan: [], excludeFromScan: [], parserPlugins: [], electronVersionOverride: process.argv[3],
+}).then((result) => {
+  const findings = result.issues.map((issue) => ({
+    check: issue.id,
+    file: issue.file,
+    location: issue.location.line + ':' + issue.location.column,
+    sample: String(issue.sample ?? '').trim(),
+  }));
+  process.stdout.write('\\n${FINDINGS_MARKER}' + JSON.stringify(findings) + '\\n');
+});
+`;
+
 /** Runs the scanner over `folder`; answers its findings as { check, file, location, sample }. */
 export async function scanElectron(folder = path.join(root, 'app')) {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'velmora-scan-'));
-  const report = path.join(work, 'findings.csv');
-  const cli = path.join(root, 'node_modules/@doyensec/electronegativity/dist/index.js');
-  const args = [cli, '-i', folder, '-r', '-v', 'false', '-e', await electronVersion(), '-o', report];
-  try {
-    await new Promise((resolve, reject) => {
-      execFile(process.execPath, args, { cwd: root, timeout: SCAN_TIMEOUT_MS }, (error, stdout, stderr) =>
-        error ? reject(new Error(`the scan failed: ${error.message}\n${stdout}${stderr}`)) : resolve(),
-      );
-    });
-    const [header, ...rows] = parseCsv(await readFile(report, 'utf8')).filter((row) => row.length > 1);
-    const column = (name) => header.findIndex((title) => title.trim() === name);
-    const at = {
-      check: column('issue'),
-      file: column('filename'),
-      location: column('location'),
-      sample: column('sample'),
-    };
-    return rows.map((row) => ({
-      check: row[at.check],
-      file: row[at.file],
-      location: row[at.location],
-      sample: row[at.sample].trim(),
-    }));
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
+  const runner = path.join(root, 'node_modules/@doyensec/electronegativity/dist/runner.js');
+  const args = ['-e', RUN_SCANNER, runner, folder, await electronVersion()];
+  const stdout = await new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      args,
+      { cwd: root, timeout: SCAN_TIMEOUT_MS, maxBuffer: 16 * 1024 * 1024 },
+      (error, out, err) =>
+        error ? reject(new Error(`the scan failed: ${error.message}\n${out}${err}`)) : resolve(out),
+    );
+  });
+  const line = stdout.split('\n').find((text) => text.startsWith(FINDINGS_MARKER));
+  if (line === undefined) throw new Error(`the scan reported no findings list:\n${stdout}`);
+  return JSON.parse(line.slice(FINDINGS_MARKER.length));
 }
 
 /** An accepted entry's file: a path relative to the scanned folder, where "*" stands for part of one folder or file name. */

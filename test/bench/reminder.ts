@@ -5,123 +5,12 @@
  *  2. the timetable sidebar's clock tick in Chromium: scripting time per tick within a minute and at a minute
  *     change, and how many cards a tick rebuilds.
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type CDPSession } from 'playwright-core';
 import { installStubBridge, push } from '../pages/timetable/stub-bridge';
-import { signIn } from '../e2e/helpers';
-import { DIST_DIR, runClient, type RunningClient } from '../e2e/support';
-
-interface DemoSchool {
-  url: string;
-  hook(route: string, body: unknown): Promise<Response>;
-  stop(): void;
-}
-
-/** The demo school's standalone bundle as a child process, with the live timetable and the test hooks. */
-async function startStandaloneSchool(): Promise<DemoSchool> {
-  const port = 20000 + Math.floor(Math.random() * 20000);
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(
-    process.execPath,
-    [path.resolve(DIST_DIR, '../demo-server/dist/standalone/server.js')],
-    {
-      stdio: 'ignore',
-      env: {
-        PORT: String(port),
-        HOSTNAME: '127.0.0.1',
-        MOCK_AUTH_MODE: 'true',
-        COOKIE_SECURE: 'false',
-        MOCK_DATA_DIR: mkdtempSync(path.join(tmpdir(), 'velmora-bench-demo-')),
-        DEMO_TIMETABLE: 'live',
-        DEMO_TEST_HOOKS: '1',
-        SITE_URL: url,
-      },
-    },
-  );
-  for (let attempt = 0; ; attempt++) {
-    const answered = await fetch(`${url}/login`).then(
-      () => true,
-      () => false,
-    );
-    if (answered) break;
-    if (attempt > 100) throw new Error('the demo school did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    hook: (route, body) =>
-      fetch(`${url}/__test/${route}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
-    stop: () => child.kill(),
-  };
-}
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
-
-/**
- * One reminder: lays the next lesson out about two minutes ahead and opens its start reminder's window `inMs`
- * from now (end reminders off: the current lesson's would open within the same minute).
- */
-async function oneReminder(school: DemoSchool, run: RunningClient, inMs: number): Promise<number> {
-  const nextStart = Math.ceil((Date.now() + 120000) / 60000) * 60000;
-  await school.hook('clock', { now: new Date(nextStart - 4 * 60000).toISOString() });
-  const main = run.mainWindow().webContents;
-  const classId = await run.until(
-    () => main.executeJavaScript(`localStorage.getItem('velmora-selected-class-id')`).catch(() => null),
-    'the selected class',
-  );
-  const lead = Math.round((nextStart - Date.now() - inMs) / 1000);
-  await main.executeJavaScript(`fetch('/api/timetables/settings', {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ kind: 'class', class_id: ${JSON.stringify(classId)}, start_reminder_lead_sec: ${lead}, end_reminders_enabled: false }),
-  }).then((response) => response.status)`);
-  // A reload runs the timetable sync at once, so the client knows the new lead before the window opens.
-  main.reload();
-  const opens = nextStart - lead * 1000;
-  const banner = await run.until(
-    () =>
-      run
-        .windowsOf('timetable')
-        .find(
-          (window) => window.webContents.getURL().includes('class-reminder-overlay') && window.isVisible(),
-        ),
-    'the banner',
-    inMs + 30000,
-  );
-  const latency = Date.now() - opens;
-  await banner.webContents.browserPage?.locator('#banner').click();
-  await run.until(() => !banner.isVisible(), 'the banner to close');
-  return latency;
-}
-
-async function reminderLatency(): Promise<number[]> {
-  const school = await startStandaloneSchool();
-  // Sessions begin before every later position of the school's clock, so that moving it keeps them valid.
-  await school.hook('clock', { now: new Date(Date.now() - 10 * 60000).toISOString() });
-  const run = await runClient({ line: 'media', devServerUrl: school.url });
-  try {
-    await signIn(run);
-    const latencies: number[] = [];
-    for (let i = 0; i < RUNS; i++) latencies.push(await oneReminder(school, run, 4000));
-    return latencies;
-  } finally {
-    await run.quit();
-    school.stop();
-  }
-}
+import { DIST_DIR } from '../e2e/support';
+import { reminderLatency } from './reminder-latency';
+import { median, RUNS } from './school';
 
 const LESSONS = [
   ['08:00', '08:45', '语文'],
@@ -211,7 +100,7 @@ async function main(): Promise<void> {
     `sidebar clock tick: ${tick.sameMinuteMs.toFixed(3)} ms scripting per tick within a minute (${tick.rebuiltSameMinute} cards rebuilt over 50 ticks); ` +
       `${tick.minuteChangeMs.toFixed(3)} ms at a minute change (${tick.rebuiltMinuteChange} cards rebuilt)`,
   );
-  const latencies = await reminderLatency();
+  const latencies = await reminderLatency(RUNS);
   console.log(
     `reminder window opening → banner on screen: median ${median(latencies)} ms over ${latencies.length} runs ` +
       `(${latencies.join(', ')} ms); bound: about one poll (2000–15000 ms)`,

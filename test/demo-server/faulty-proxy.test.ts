@@ -17,7 +17,9 @@ afterAll(async () => {
 const CLASSES = /^\/api\/classes$/;
 
 /** What a signed-out GET of the class list gets through the proxy: status and the first bytes, or the failure. */
-async function classes(fault: Fault | null, timeoutMs = 1500): Promise<string> {
+async function classes(fault: Fault | null): Promise<string> {
+  // long enough for the huge answer on a loaded machine; a hung answer is cut at it
+  const timeoutMs = fault === 'hang' ? 1500 : 15000;
   proxy.clear();
   if (fault !== null) proxy.fault(CLASSES, fault);
   try {

@@ -2,8 +2,9 @@
  * The float ball and the AI screen capture on the Chromium shell against the demo school (classroom line):
  * the ball at its default place and away while the full-screen clock shows, the console starting the
  * selection, and a framed region of a known window arriving on the demo's AI page with its pixels.
+ * Pictures of the desktop go to screenshots/ball-capture/.
  */
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeImage } from '../../app/platform/chromium/raster-image';
@@ -23,11 +24,12 @@ afterAll(async () => {
   await school?.server.close();
 });
 
-/** Saves a picture of the whole desktop when E2E_SCREENSHOTS_DIR names a folder. */
+const SCREENSHOTS = path.resolve(__dirname, '../../screenshots/ball-capture');
+
+/** A picture of the whole desktop in screenshots/ball-capture/. */
 async function screenshot(name: string): Promise<void> {
-  const dir = process.env.E2E_SCREENSHOTS_DIR;
-  if (!dir) return;
-  writeFileSync(path.join(dir, `${name}.png`), (await run.platform.captureDesktop()).toPNG());
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  writeFileSync(path.join(SCREENSHOTS, `${name}.png`), (await run.platform.captureDesktop()).toPNG());
 }
 
 const ballWindow = () => run.windowsOf('float-ball')[0] ?? null;
@@ -130,5 +132,22 @@ describe('the float ball and the AI screen capture', () => {
       .executeJavaScript('window.desktopApp.closeScreenLabPanel()')
       .catch(() => undefined);
     await run.until(() => panel.isDestroyed(), 'the panel to close');
+  }, 60000);
+
+  it('a long press on the ball starts the selection, and Escape in it cancels', async () => {
+    const ball = await run.until(() => (ballWindow()?.isVisible() ? ballWindow() : null), 'the float ball');
+    const ballPage = pageOf(ball);
+    await ballPage.mouse.move(32, 32);
+    await ballPage.mouse.down();
+    const overlay = await run.until(
+      () => run.windowsOf('ai-select').find((window) => window.webContents.browserPage),
+      'the selection overlay',
+    );
+    await ballPage.mouse.up();
+    const page = pageOf(overlay);
+    await page.locator('#surface').waitFor();
+    await page.keyboard.press('Escape').catch(() => undefined);
+    await run.until(() => run.windowsOf('ai-select').length === 0, 'the overlay to close');
+    await run.until(() => ballWindow()?.isVisible(), 'the ball back');
   }, 60000);
 });

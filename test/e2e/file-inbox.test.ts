@@ -1,13 +1,16 @@
 /**
  * The file inbox on the Chromium shell against the demo school (classroom line): the seed files land in
  * "Velmora-收件箱" with their bytes and the server shows them delivered; an upload with a hostile name lands
- * under a safe name inside the folder; a download fault is acknowledged as failed.
+ * under a safe name inside the folder; a download fault is acknowledged as failed. The console's inbox card
+ * with the delivered files goes to screenshots/file-inbox/.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signIn } from './helpers';
+import { pageOf, signIn } from './helpers';
 import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
+
+const SCREENSHOTS = path.resolve(__dirname, '../../screenshots/file-inbox');
 
 let school: DemoSchool;
 let run: RunningClient;
@@ -55,6 +58,17 @@ const upload = (name: string, text: string): Promise<ServerFile> =>
 
 const inInbox = (): string[] => (existsSync(inbox) ? readdirSync(inbox).sort() : []);
 
+/** Waits until the inbox holds `name` with exactly `text` (it exists, empty, from its exclusive create on). */
+const untilWritten = (name: string, text: string): Promise<boolean> =>
+  run.until(
+    () => {
+      const file = path.join(inbox, name);
+      return existsSync(file) && readFileSync(file, 'utf8') === text;
+    },
+    `${name} written with its text`,
+    30000,
+  );
+
 describe('the file inbox', () => {
   it('the two seed files land with identical bytes and the server shows them delivered', async () => {
     await run.until(() => inInbox().length >= 2, 'the seed files', 30000);
@@ -70,13 +84,18 @@ describe('the file inbox', () => {
       );
     }
     expect(run.platform.recorder.of('open-path').map((record) => record.path)).toContain(inbox);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await pageOf(run.mainWindow()).reload();
+    await pageOf(run.mainWindow()).locator('#inbox-files .badge.delivered').first().waitFor();
+    await pageOf(run.mainWindow())
+      .locator('#inbox-card')
+      .screenshot({ path: path.join(SCREENSHOTS, 'console-inbox.png') });
   }, 60000);
 
   it('an upload named ../../evil.exe lands as a safe name inside the inbox', async () => {
     const sent = await upload('../../evil.exe', 'not a program');
     expect(sent.file_name).toBe('../../evil.exe');
-    await run.until(() => inInbox().includes('__._evil.exe'), 'the upload', 30000);
-    expect(readFileSync(path.join(inbox, '__._evil.exe'), 'utf8')).toBe('not a program');
+    await untilWritten('__._evil.exe', 'not a program');
     expect(readdirSync(path.dirname(inbox)).sort()).toEqual(['Velmora-收件箱']);
     expect(existsSync(path.join(run.appData, 'evil.exe'))).toBe(false);
   }, 60000);
@@ -101,6 +120,6 @@ describe('the file inbox', () => {
       30000,
     );
     expect(file.attempts).toBe(2);
-    expect(readFileSync(path.join(inbox, '故障测试.txt'), 'utf8')).toBe('第二次才到');
+    await untilWritten('故障测试.txt', '第二次才到');
   }, 60000);
 });

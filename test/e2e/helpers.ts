@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ChromiumWindow } from '../../app/platform/chromium';
+import type { BridgeKind } from '../../app/platform/types';
 import { DIST_DIR, type DemoSchool, type RunningClient } from './support';
 
 export function pageOf(window: ChromiumWindow): Page {
@@ -145,4 +146,63 @@ export function installedResources(options: { standalone: boolean }): string {
   symlinkSync(path.join(DIST_DIR, 'assets'), path.join(resources, 'assets'));
   if (options.standalone) symlinkSync(STANDALONE_DIR, path.join(resources, 'standalone'));
   return resources;
+}
+
+/** A second browser of the demo teacher, signed in over HTTP: its cookie header for requests of its own. */
+export async function demoSession(schoolUrl: string): Promise<string> {
+  const reply = await fetch(`${schoolUrl}/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ mode: 'demo' }),
+    redirect: 'manual',
+  });
+  if (reply.status !== 303) throw new Error(`demo sign-in answered ${reply.status}`);
+  return reply.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(';')[0])
+    .join('; ');
+}
+
+/** A JSON request of that session to the demo school; fails unless the answer is OK. */
+export async function demoApi(
+  schoolUrl: string,
+  cookie: string,
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${schoolUrl}${route}`, {
+    method,
+    headers: { cookie, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`${method} ${route} answered ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The class the console selected, as the page scripts read it. */
+export function selectedClass(run: RunningClient): Promise<string> {
+  const main = run.mainWindow().webContents;
+  return run.until(
+    () =>
+      main
+        .executeJavaScript(`localStorage.getItem('velmora-selected-class-id')`)
+        .catch(() => null) as Promise<string | null>,
+    'the selected class',
+  );
+}
+
+/** A visible window of this bridge kind whose page has loaded (and, when given, whose address names `page`). */
+export function shownWindow(
+  run: RunningClient,
+  bridge: BridgeKind,
+  page?: string,
+): ChromiumWindow | undefined {
+  return run
+    .windowsOf(bridge)
+    .find(
+      (window) =>
+        window.isVisible() &&
+        window.webContents.browserPage !== null &&
+        (page === undefined || window.webContents.getURL().includes(page)),
+    );
 }

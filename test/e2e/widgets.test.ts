@@ -1,8 +1,8 @@
 /**
  * The class goals and memo widgets on the Chromium shell against the demo school, in both product lines:
  * switched on from the tray, they show the class's data; a "+1" raises the stars on the server, and a memo
- * added, edited and ticked off on the desktop is what the demo school then holds. A picture of the
- * desktop with both widgets is written for each line.
+ * added, edited and ticked off on the desktop is what the demo school then holds; after a restart the
+ * widgets left on come back. A picture of the desktop with both widgets is written for each line.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageOf, signIn } from './helpers';
@@ -76,6 +76,38 @@ describe.each([
       expect(await held()).toMatchObject({ text: `${text} 已改`, done: true });
     } finally {
       await run.quit();
+    }
+  }, 90000);
+});
+
+describe('after a restart', () => {
+  it('brings back the widgets that were on at quit, and not the ones switched off', async () => {
+    const first = await runClient({ line: 'media', devServerUrl: school.server.url });
+    const { appData } = first;
+    try {
+      await signIn(first);
+      first.platform.currentTray()?.clickItem('显示目标挂件');
+      await shownWidget(first, 'class-goals-widget');
+      first.platform.currentTray()?.clickItem('显示班级备忘挂件');
+      await shownWidget(first, 'todos-widget');
+      first.platform.currentTray()?.clickItem('隐藏班级备忘挂件');
+    } finally {
+      await first.quit();
+    }
+    const second = await runClient({ line: 'media', devServerUrl: school.server.url, appData });
+    try {
+      const main = second.mainWindow();
+      await second.until(() => main.webContents.getURL().startsWith('http'), 'the web app');
+      if (new URL(main.webContents.getURL()).pathname === '/login') await signIn(second);
+      const goals = pageOf(await shownWidget(second, 'class-goals-widget'));
+      await goals.locator('.milestone').first().waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(second.windowsOf('todos-widget').some((window) => window.isVisible())).toBe(false);
+      expect(second.platform.currentTray()?.labels()).toEqual(
+        expect.arrayContaining(['隐藏目标挂件', '显示班级备忘挂件']),
+      );
+    } finally {
+      await second.quit();
     }
   }, 90000);
 });

@@ -5,7 +5,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   judgeFindings,
   loadAccepted,
-  parseCsv,
   scanElectron,
   type Finding,
 } from '../../scripts/security/electron-scan.mjs';
@@ -115,21 +114,5 @@ describe('judging findings', () => {
 
   it('names a justification that no longer matches any finding', () => {
     expect(judgeFindings([], accepted).stale).toEqual(accepted);
-  });
-});
-
-describe('reading the scan report', () => {
-  it.each([
-    {
-      text: 'a,b\n1,2\n',
-      rows: [
-        ['a', 'b'],
-        ['1', '2'],
-      ],
-    },
-    { text: '"x, y","say ""hi"""\r\n', rows: [['x, y', 'say "hi"']] },
-    { text: '"two\nlines",z', rows: [['two\nlines', 'z']] },
-  ])('%j', ({ text, rows }) => {
-    expect(parseCsv(text)).toEqual(rows);
   });
 });

@@ -92,7 +92,8 @@ export async function startFaultyProxy(target: string): Promise<FaultyProxy> {
           port: upstream.port,
           method: request.method,
           path: request.url,
-          headers: { ...request.headers, host: upstream.host },
+          // the web app checks that a write's Origin is the host the browser asked: keep the proxy's host
+          headers: request.headers,
         },
         (answer) => {
           const chunks: Buffer[] = [];

@@ -1,16 +1,31 @@
 /**
  * The health of a window's page: its failed loads and bridge-script failures go to the log, and a page
  * whose renderer dies (killed, out of memory, crashed) is brought back a few times a minute at most, so
- * that a page that dies at once every time does not spin.
+ * that a page that dies at once every time does not spin. The platform's own processes behind the pages
+ * are watched too: each loss is logged, and a browser lost again and again ends the client.
  */
-import type { PlatformWindow, RenderProcessGoneDetails } from '../../platform/types';
+import type { AppPort, PlatformWindow, RenderProcessGoneDetails } from '../../platform/types';
 import type { AppendLog } from './log';
 
 /** At most this many reloads of one window's page within `PAGE_RESTORE_PERIOD_MS`. */
 export const PAGE_RESTORE_LIMIT = 3;
 export const PAGE_RESTORE_PERIOD_MS = 60000;
+/** The browser lost this many times within `PAGE_RESTORE_PERIOD_MS` ends the client. */
+export const BROWSER_LOSS_LIMIT = 3;
 /** A load that the page itself cut short by starting another one is no failure. */
 const ABORTED = -3;
+
+/** The times of the events within the last `PAGE_RESTORE_PERIOD_MS` (older ones are let go). */
+function recentTimes(): { add(now: number): void; count(now: number): number } {
+  const times: number[] = [];
+  return {
+    add: (now) => void times.push(now),
+    count(now) {
+      while (times.length > 0 && now - (times[0] ?? now) >= PAGE_RESTORE_PERIOD_MS) times.shift();
+      return times.length;
+    },
+  };
+}
 
 export interface PageGoneWatch {
   /** The feature's log tag, such as "[timetable]". */
@@ -27,17 +42,16 @@ export interface PageGoneWatch {
  * `PAGE_RESTORE_LIMIT` times within the last `PAGE_RESTORE_PERIOD_MS`.
  */
 export function watchPageGone(window: PlatformWindow, watch: PageGoneWatch): void {
-  const restores: number[] = [];
+  const restores = recentTimes();
   window.webContents.on('render-process-gone', (details: RenderProcessGoneDetails) => {
     if (window.isDestroyed()) return;
     const now = Date.now();
-    while (restores.length > 0 && now - (restores[0] ?? now) >= PAGE_RESTORE_PERIOD_MS) restores.shift();
     const what = `${watch.tag} page of ${watch.kind} gone: ${details.reason} (exit ${details.exitCode})`;
-    if (restores.length >= PAGE_RESTORE_LIMIT) {
+    if (restores.count(now) >= PAGE_RESTORE_LIMIT) {
       watch.log(`${what}; not reloaded after ${PAGE_RESTORE_LIMIT} reloads within a minute`);
       return;
     }
-    restores.push(now);
+    restores.add(now);
     watch.log(`${what}; reloading`);
     try {
       watch.restore();
@@ -64,4 +78,28 @@ export function logPageFailures(window: PlatformWindow, tag: string, page: strin
   contents.on('preload-error', (preloadPath, error) =>
     log(`${tag} bridge script failed in window ${contents.bridge}: ${preloadPath}: ${error.message}`),
   );
+}
+
+/**
+ * Logs every loss of one of the platform's own processes. A lost browser comes back with the pages that
+ * reload into it; lost `BROWSER_LOSS_LIMIT` times within `PAGE_RESTORE_PERIOD_MS`, it is given up and the
+ * client ends through its quit sequence.
+ */
+export function watchChildProcesses(app: AppPort, deps: { log: AppendLog; quit(): void }): void {
+  const browserLosses = recentTimes();
+  app.on('child-process-gone', (details) => {
+    const what = `[app] ${details.type} process gone: ${details.reason} (exit ${details.exitCode})`;
+    if (details.type !== 'Browser') {
+      deps.log(what);
+      return;
+    }
+    const now = Date.now();
+    browserLosses.add(now);
+    if (browserLosses.count(now) < BROWSER_LOSS_LIMIT) {
+      deps.log(`${what}; the pages reload in a new browser`);
+      return;
+    }
+    deps.log(`${what}; lost ${BROWSER_LOSS_LIMIT} times within a minute, quitting`);
+    deps.quit();
+  });
 }

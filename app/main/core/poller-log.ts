@@ -36,3 +36,22 @@ export function createPollerLog(log: AppendLog, tag: string): PollerLog {
     },
   };
 }
+
+/** One run of a polling task: its failure lines go through the task's log; `finish` counts a run without any as working. */
+export interface PollAttempt {
+  failure(line: string): void;
+  finish(): void;
+}
+
+export function pollAttempt(poller: PollerLog): PollAttempt {
+  let failed = false;
+  return {
+    failure(line) {
+      failed = true;
+      poller.failure(line);
+    },
+    finish() {
+      if (!failed) poller.success();
+    },
+  };
+}

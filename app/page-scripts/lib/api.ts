@@ -1,7 +1,9 @@
 /**
  * Calls to the web app's API from inside its own page. Paths are relative to the page (they begin with
- * /api/), so every request carries the page's cookies; every request is aborted at the run's deadline.
+ * /api/), so every request carries the page's cookies; every request is aborted at the run's deadline,
+ * and only a few of the client's requests are open at once (see request-gate.ts).
  */
+import { throughGate } from './request-gate';
 import { requestSignal } from './run';
 
 export interface ApiResponse {
@@ -20,11 +22,12 @@ export interface ApiRequest {
 }
 
 export async function callApi(path: string, request: ApiRequest = {}): Promise<ApiResponse> {
+  const signal = requestSignal();
   const init: RequestInit = {
     method: request.method ?? 'GET',
     credentials: 'same-origin',
     cache: 'no-store',
-    signal: requestSignal(),
+    signal,
   };
   if (request.json !== undefined) {
     init.body = JSON.stringify(request.json);
@@ -32,8 +35,10 @@ export async function callApi(path: string, request: ApiRequest = {}): Promise<A
   } else if (request.contentType) {
     init.headers = { 'Content-Type': request.contentType };
   }
-  const response = await fetch(path, init);
-  return { ok: response.ok, status: response.status, text: await response.text() };
+  return throughGate(signal, async () => {
+    const response = await fetch(path, init);
+    return { ok: response.ok, status: response.status, text: await response.text() };
+  });
 }
 
 /** The body of a successful response; a body that does not parse throws like any failure of the script. */

@@ -10,7 +10,6 @@ import { element, setText } from './dom';
 export { element, setText } from './dom';
 
 export const NO_DATA_TEXT = '暂无数据';
-export const LOADING_TEXT = '加载中…';
 
 /** An element with a class and, optionally, a text. */
 export function make<K extends keyof HTMLElementTagNameMap>(

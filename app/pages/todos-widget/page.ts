@@ -39,6 +39,8 @@ interface Edit {
   draft: string;
   selectionStart: number | null;
   selectionEnd: number | null;
+  /** The field takes the focus after the next redraw: the edit has just begun, or its field had it. */
+  focused: boolean;
   saving: boolean;
 }
 
@@ -57,6 +59,7 @@ function keepDraft(): void {
   edit.draft = editField.value;
   edit.selectionStart = editField.selectionStart;
   edit.selectionEnd = editField.selectionEnd;
+  edit.focused = document.activeElement === editField;
 }
 
 function redraw(): void {
@@ -81,7 +84,7 @@ function drawRecord(record: TodosRecord): void {
   const rows = items.map(itemRow);
   frame.list.replaceChildren(...rows);
   status(`${items.length} 项未完成`);
-  if (editField && edit) {
+  if (editField && edit?.focused) {
     editField.focus();
     editField.setSelectionRange(
       edit.selectionStart ?? edit.draft.length,
@@ -134,7 +137,14 @@ function editInput(current: Edit): HTMLInputElement {
 
 function startEdit(item: OpenItem): void {
   if (edit?.id === item.id) return;
-  edit = { id: item.id, draft: item.text, selectionStart: null, selectionEnd: null, saving: false };
+  edit = {
+    id: item.id,
+    draft: item.text,
+    selectionStart: null,
+    selectionEnd: null,
+    focused: true,
+    saving: false,
+  };
   editField = null;
   redraw();
 }

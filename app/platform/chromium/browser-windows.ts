@@ -40,10 +40,19 @@ async function targetOf(page: Page): Promise<{ targetId: string; browserContextI
   }
 }
 
-export function desktopWindows(browser: () => Promise<Browser>): BrowserWindows {
-  let session: Promise<CDPSession> | null = null;
-  const browserSession = (): Promise<CDPSession> =>
-    (session ??= browser().then((launched) => launched.newBrowserCDPSession()));
+export function desktopWindows(): BrowserWindows {
+  // One session per browser: a browser launched after a lost one gets its own.
+  const sessions = new WeakMap<Browser, Promise<CDPSession>>();
+  const browserSession = (context: BrowserContext): Promise<CDPSession> => {
+    const browser = context.browser();
+    if (!browser) return Promise.reject(new Error('the context has no browser'));
+    let session = sessions.get(browser);
+    if (!session) {
+      session = browser.newBrowserCDPSession();
+      sessions.set(browser, session);
+    }
+    return session;
+  };
   const opening = new WeakMap<BrowserContext, Promise<unknown>>();
 
   const openWindow = async (context: BrowserContext, bounds: Rectangle): Promise<Page> => {
@@ -53,7 +62,7 @@ export function desktopWindows(browser: () => Promise<Browser>): BrowserWindows 
     const { browserContextId } = await targetOf(existing);
     const next = context.waitForEvent('page', { timeout: 0 });
     await (
-      await browserSession()
+      await browserSession(context)
     ).send('Target.createTarget', {
       url: 'about:blank',
       browserContextId,
@@ -74,7 +83,7 @@ export function desktopWindows(browser: () => Promise<Browser>): BrowserWindows 
       return page;
     },
     async place(page, bounds, visible) {
-      const cdp = await browserSession();
+      const cdp = await browserSession(page.context());
       const { targetId } = await targetOf(page);
       const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId });
       if (!visible) {

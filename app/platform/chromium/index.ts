@@ -6,7 +6,9 @@
  * contexts kept in the user data folder; the desktop is one virtual display whose picture is composed
  * from the visible windows; tray, shortcuts, dialogs, balloons, login items and openers are recorded
  * (see `recorder.ts`) and nothing reaches the host system. The browser starts on first use, after the
- * client's start-up steps, so that the web-view switches it appended apply.
+ * client's start-up steps, so that the web-view switches it appended apply. A browser lost on its own
+ * (killed, crashed) is reported as the app's `child-process-gone` of type "Browser" and every page's
+ * `render-process-gone`; the windows stay, and their pages come back in a new browser as they reload.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -18,6 +20,7 @@ import type {
   Platform,
   PlatformImage,
   Point,
+  RenderProcessGoneDetails,
   ScreenCapture,
   SystemName,
   WindowOptions,
@@ -29,6 +32,7 @@ import { fileIcon } from './file-icon';
 import { composeDesktop } from './desktop-capture';
 import { fitWithin, virtualDisplay, type VirtualDisplayOptions } from './geometry';
 import { IpcHost } from './ipc-host';
+import { BrowserProcess } from './browser-process';
 import { chromiumExecutable, launchOptions, shouldRunHeadless } from './launch';
 import type { PageServices } from './page';
 import { SessionRegistry, type ChromiumSession } from './partitions';
@@ -82,7 +86,7 @@ export interface ChromiumPlatform extends Platform {
   readonly headless: boolean;
   /** Settles when the shell has shut down, after a quit or `close()`. */
   readonly closed: Promise<void>;
-  /** The browser (launched on first use). */
+  /** The browser (launched on first use, and again on the next use after it was lost). */
   browser(): Promise<Browser>;
   session(partition: string): ChromiumSession;
   currentTray(): ChromiumTray | null;
@@ -111,16 +115,16 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
 
   const recorder: ShellRecorder = new ShellRecorder((): string => app.getPath('userData'), options.onRecord);
 
-  let browserLaunch: Promise<Browser> | null = null;
+  const browserProcess = new BrowserProcess({
+    launch: () => chromium.launch(launchOptions({ executablePath, headless, switches: app.switches })),
+    onLaunched(launched, pid) {
+      recorder.record('browser-launched', { headless, version: launched.version(), pid });
+    },
+    onLost: (lost, details) => browserLost(lost, details),
+  });
   const browser = (): Promise<Browser> => {
     if (shutdown) return Promise.reject(new Error('the Chromium shell has shut down'));
-    browserLaunch ??= chromium
-      .launch(launchOptions({ executablePath, headless, switches: app.switches }))
-      .then((launched) => {
-        recorder.record('browser-launched', { headless, version: launched.version() });
-        return launched;
-      });
-    return browserLaunch;
+    return browserProcess.get();
   };
 
   const sessions = new SessionRegistry({
@@ -135,7 +139,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   const services: PageServices = {
     ipc,
     recorder,
-    exits: new RendererExits(browser),
+    exits: new RendererExits(),
     get systemName() {
       return app.systemName;
     },
@@ -152,7 +156,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   let counter = 0;
   let raises = 0;
   const host: WindowHost = {
-    windows: headless ? headlessWindows() : desktopWindows(browser),
+    windows: headless ? headlessWindows() : desktopWindows(),
     display,
     services,
     nextId: () => ++counter,
@@ -186,13 +190,25 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     shutdown ??= (async () => {
       if (saveStorage) await sessions.saveAll();
       await sessions.closeAll();
-      const launched = browserLaunch ? await browserLaunch.catch(() => null) : null;
-      await launched?.close().catch(noop);
+      await browserProcess.close();
       await app.releaseLock();
       await recorder.flushed();
       markClosed();
     })();
     return shutdown;
+  };
+
+  /**
+   * The browser went away on its own, with every page in it: the client hears of it first (and may quit);
+   * otherwise each page reports its renderer's end, and the reloads that bring the pages back open them in
+   * a new browser, their partitions' contexts made again from the saved storage.
+   */
+  const browserLost = (lost: Browser, details: RenderProcessGoneDetails): void => {
+    if (shutdown) return;
+    recorder.record('browser-gone', { ...details });
+    app.emit('child-process-gone', { type: 'Browser', ...details });
+    if (app.quitting || shutdown) return;
+    for (const window of [...windows]) void window.webContents.browserLost(lost, details);
   };
 
   const quitHooks: (() => Promise<void>)[] = [];

@@ -7,7 +7,7 @@
  * load, which puts a new browser page behind the same object, bridge and all.
  */
 import { randomBytes } from 'node:crypto';
-import type { CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
+import type { Browser, CDPSession, Dialog, Frame, Page, Request } from 'playwright-core';
 import { TypedEmitter } from '../shared/emitter';
 import type {
   BridgeKind,
@@ -17,6 +17,7 @@ import type {
   RenderProcessGoneDetails,
   WindowOpenHandler,
 } from '../types';
+import { closedWithBrowser } from './browser-process';
 import { evaluationErrorMessage, pushExpression } from './evaluation';
 import { readBridgeCall, type IpcHost } from './ipc-host';
 import { installKeyGuard } from './key-guard';
@@ -161,7 +162,11 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     page.on('popup', (popup) => void popup.close().catch(noop));
     page.on('dialog', (dialog) => void this.#onDialog(dialog).catch(noop));
     page.on('close', () => {
-      if (!this.#destroyed && page === this.#page) this.hooks.closedByBrowser();
+      if (this.#destroyed || page !== this.#page) return;
+      // A page that went with its browser comes back through `browserLost`; one closed alone ends its window.
+      void closedWithBrowser(page).then((withBrowser) => {
+        if (!withBrowser && !this.#destroyed && page === this.#page) this.hooks.closedByBrowser();
+      });
     });
     await page.exposeBinding(BINDING_NAME, ({ frame }, message: unknown) =>
       this.#onBinding(page, frame, message),
@@ -190,9 +195,11 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       fallback = setTimeout(() => gone(UNKNOWN_EXIT), EXIT_REASON_WAIT_MS);
     });
     page.on('close', () => clearTimeout(fallback));
+    const browser = page.context().browser();
+    if (!browser) return;
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
     this.#stopExitWatch = await this.services.exits
-      .watch(targetInfo.targetId, (details) => {
+      .watch(browser, targetInfo.targetId, (details) => {
         clearTimeout(fallback);
         gone(details);
       })
@@ -204,6 +211,25 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     this.#rendererGone = true;
     this.#loading = false;
     this.#settleLoads(new Error("ERR_FAILED (-2) the page's renderer is gone"));
+    this.services.recorder.record('renderer-gone', { page: this.id, ...details });
+    this.emit('render-process-gone', { ...details });
+  }
+
+  /**
+   * The browser `lost` went away, and with it the renderer of this page if it was one of its pages: the
+   * page is dead as after its renderer's end, and a reload or a load brings it back in the next browser. A
+   * page already dead hears it too, since a new page being put in its place went with the browser.
+   */
+  async browserLost(lost: Browser, details: RenderProcessGoneDetails): Promise<void> {
+    await this.#replacing?.catch(noop);
+    if (this.#destroyed) return;
+    const page = this.#page;
+    if (page && page.context().browser() !== lost) return;
+    if (page && !this.#rendererGone) {
+      this.#onRendererGone(page, details);
+      return;
+    }
+    if (!this.#rendererGone) return;
     this.services.recorder.record('renderer-gone', { page: this.id, ...details });
     this.emit('render-process-gone', { ...details });
   }

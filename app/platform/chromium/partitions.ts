@@ -66,17 +66,32 @@ export class ChromiumSession implements AppSession {
     return path.join(this.host.userDataDir(), PARTITIONS_DIR, partitionFileName(this.partition));
   }
 
+  /**
+   * The partition's browser context, opened on first use. A context that closes (its browser was lost)
+   * or could not be opened is forgotten, so the next use opens a new one from the saved storage, with the
+   * permissions granted again.
+   */
   context(): Promise<BrowserContext> {
     if (!this.#context) {
       const file = this.storageFile();
       const storageState = file ? readStorageState(file) : undefined;
-      this.#context = this.host
-        .browser()
-        .then((browser) =>
-          browser.newContext({ ...this.host.contextOptions, ...(storageState ? { storageState } : {}) }),
-        );
+      const opening = this.host.browser().then(async (browser) => {
+        const context = await browser.newContext({
+          ...this.host.contextOptions,
+          ...(storageState ? { storageState } : {}),
+        });
+        context.on('close', () => this.#forget(opening));
+        for (const origin of this.#origins) void this.#grant(origin);
+        return context;
+      });
+      opening.catch(() => this.#forget(opening));
+      this.#context = opening;
     }
     return this.#context;
+  }
+
+  #forget(context: Promise<BrowserContext>): void {
+    if (this.#context === context) this.#context = null;
   }
 
   /** Whether the partition's context exists (was used). */

@@ -23,6 +23,7 @@ import {
 import type {
   AppSession,
   BridgeKind,
+  ChildProcessGoneDetails,
   Emitter,
   IpcEvent,
   PageContents,
@@ -243,6 +244,9 @@ export function createElectronPlatform(distDir: string): Platform {
           case 'web-contents-created':
             return ((_e: unknown, contents: WebContents) =>
               (listener as (p: PageContents) => void)(pageOf(contents))) as AnyListener;
+          case 'child-process-gone':
+            return ((_e: unknown, { type, reason, exitCode }: Electron.Details) =>
+              (listener as (d: ChildProcessGoneDetails) => void)({ type, reason, exitCode })) as AnyListener;
           default:
             return listener;
         }

@@ -644,6 +644,11 @@ export interface MemoryPlatform extends Platform {
   rendererIpc(page: MemoryPage, frame?: { url?: string; isMainFrame?: boolean }): RendererIpc;
   /** Sends a page-created notice as the platform does for every new page. */
   windowsOfBridge(bridge: BridgeKind): MemoryWindow[];
+  /**
+   * The browser behind the pages is lost, as it can be on the Chromium shell: `child-process-gone` of type
+   * "Browser", then every page that is still open reports its renderer's end.
+   */
+  loseBrowser(reason?: string, exitCode?: number): void;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlatform {
@@ -796,6 +801,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     currentTray: () => trays.find((tray) => !tray.destroyed) ?? null,
     windowsOfBridge: (bridge) =>
       createdWindows.filter((window) => !window.destroyed && window.webContents.bridge === bridge),
+    loseBrowser(reason = 'killed', exitCode = 9) {
+      app.emit('child-process-gone', { type: 'Browser', reason, exitCode });
+      for (const window of createdWindows) {
+        if (!window.destroyed) window.webContents.crashPage(reason, exitCode);
+      }
+    },
     rendererIpc(page, frame) {
       return {
         systemName: app.systemName,

@@ -3,14 +3,6 @@
  * A page receives its widget's record, an error record (its `__error` text goes in the list), or null.
  */
 
-/** A memo or todo as the server sent it; the page reads `id`, `text`, `done` and `due_at`. */
-export interface TodoItem {
-  id?: unknown;
-  text?: unknown;
-  done?: unknown;
-  due_at?: unknown;
-}
-
 export type TodosMode = 'personal' | 'class';
 
 export interface TodosRecord {
@@ -19,12 +11,6 @@ export interface TodosRecord {
   mode: TodosMode;
   /** The items in the server's order, done items included. */
   todos: unknown[];
-}
-
-export interface GoalMilestone {
-  stars?: unknown;
-  reward?: unknown;
-  status?: unknown;
 }
 
 export interface GoalBoard {
@@ -43,11 +29,6 @@ export interface ClassGoalsRecord {
 export interface AddStarResult {
   classId: string;
   board: GoalBoard | null;
-}
-
-export interface DutyTask {
-  role?: unknown;
-  names?: unknown;
 }
 
 export interface DutyGroup {
@@ -72,12 +53,6 @@ export interface DutyRecord {
 export interface RemoteVisibility {
   classId: string;
   widget_visible: boolean;
-}
-
-export interface LeaveEntry {
-  student_name?: unknown;
-  leave_type?: unknown;
-  reason?: unknown;
 }
 
 export interface LeaveRecord {
@@ -113,12 +88,4 @@ export interface JournalEntry {
 export interface JournalDay {
   date: string;
   entries: unknown[];
-}
-
-/** What the journal page sends to create or change an entry. */
-export interface JournalEntryPayload {
-  entry_date: string;
-  title: string | null;
-  body: string;
-  image_urls?: unknown;
 }

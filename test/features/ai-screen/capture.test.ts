@@ -50,13 +50,17 @@ describe('the selection overlay', () => {
     expect(overlay.isFocused()).toBe(true);
   });
 
-  it('a new start closes the open overlay first', () => {
+  it('a new start closes the open overlay first, and the ball does not come out in between', () => {
     const h = ballHarness();
+    h.pageLoaded();
     h.ai.startAiScreenSelect();
     const first = overlayOf(h);
+    const ball = h.ballWindow();
+    const callsBefore = ball?.calls.length ?? 0;
     h.ai.startAiScreenSelect();
     expect(first.destroyed).toBe(true);
     expect(overlayOf(h)).not.toBe(first);
+    expect(ball?.calls.slice(callsBefore)).not.toContain('showInactive()');
   });
 
   it.each([

@@ -116,14 +116,21 @@ describe('broadcast polling', () => {
     expect(broadcastGets(harness)[0]?.url).toBe('/api/class-daily/broadcast?class_id=c-102');
   });
 
-  it('a fetch error leaves the banner as it is', async () => {
+  it('a fetch error leaves the banner as it is and is logged once until the poll works again', async () => {
     const harness = classroomHarness();
     active(harness, row('bc-1'));
     await harness.broadcast.syncBroadcastOverlay();
     harness.routes[ROUTE] = { status: 500, body: {} };
     await harness.broadcast.syncBroadcastOverlay();
+    await harness.broadcast.syncBroadcastOverlay();
     expect(bannerShown(harness)).toBe(true);
-    expect(harness.ctx.logged).toContain('[broadcast] renderer fetch error: 500');
+    active(harness, row('bc-1'));
+    await harness.broadcast.syncBroadcastOverlay();
+    // a failure that repeats at every poll is written once, and the recovery once
+    expect(harness.ctx.logged.filter((line) => /^\[broadcast\] (renderer|sync)/.test(line))).toEqual([
+      '[broadcast] renderer fetch error: 500',
+      '[broadcast] sync recovered',
+    ]);
   });
 
   it('a fetch that never answers times out after 10 s and frees the scheduler for the tasks after it', async () => {
@@ -291,6 +298,19 @@ describe("the web app page's banner operations", () => {
     harness.sendFromMain('broadcast:hide');
     expect(bannerShown(harness)).toBe(false);
     expect(harness.sentOn(harness.bannerWindow(), 'broadcast:data').at(-1)).toBeNull();
+  });
+
+  it('on every page load and when the main window goes to the tray, it looks for a broadcast at once', async () => {
+    const harness = classroomHarness();
+    active(harness, row('bc-1'));
+    harness.features.startDataFlows();
+    await settle();
+    expect(bannerShown(harness)).toBe(true);
+    active(harness, row('bc-2', 60, '第二条'));
+    harness.features.hiddenToTray();
+    await settle();
+    expect(broadcastGets(harness)).toHaveLength(2);
+    expect(harness.ctx.logged).toContain('[broadcast] show: 第二条');
   });
 
   it('the main window going hides the banner', async () => {

@@ -226,11 +226,26 @@ describe('opening the inbox folder', () => {
     h.platform.currentTray()?.clickItem('打开收件箱文件夹');
     h.rig.features.inPageNavigation(`${web.url}/class-daily#desktop-open-file-inbox`);
     await vi.waitFor(() => expect(h.ctx.logged).toHaveLength(3));
-    expect(h.ctx.logged).toEqual([
-      '[file-inbox] open folder failed: 没有关联的程序',
-      '[file-inbox] tray open: 没有关联的程序',
-      '[file-inbox] hash-open: 没有关联的程序',
-    ]);
+    // the tray's and the fragment's openings run side by side: their lines may come in either order
+    expect([...h.ctx.logged].sort()).toEqual(
+      [
+        '[file-inbox] open folder failed: 没有关联的程序',
+        '[file-inbox] tray open: 没有关联的程序',
+        '[file-inbox] hash-open: 没有关联的程序',
+      ].sort(),
+    );
+  });
+
+  it('answers a folder that cannot be made as a failure and logs it, without a dialog', async () => {
+    const h = inboxHarness();
+    h.platform.app.paths.downloads = path.join(h.ctx.settings.getDesktopSettingsPath(), 'not-a-folder');
+    h.ctx.settings.saveDesktopSettings();
+    const answer = (await h.invokeFromMain('desktop:open-file-inbox')) as { ok: boolean; error: string };
+    expect(answer.ok).toBe(false);
+    expect(answer.error).toMatch(/ENOTDIR|EEXIST/);
+    expect(h.ctx.logged).toEqual([`[file-inbox] open folder failed: ${answer.error}`]);
+    expect(h.platform.dialogs.shown).toEqual([]);
+    expect(h.platform.openedPaths).toEqual([]);
   });
 
   it('by the address fragment logs the opening; other in-page navigations open nothing', async () => {

@@ -7,7 +7,11 @@ import { vi } from 'vitest';
 import type { ProductConfig, ProductLine } from '../../../app/main/core/product-line';
 import type { FeatureEntry } from '../../../app/main/features/contract';
 import { defineFeature } from '../../../app/main/features/contract';
+import { createCalendarFeature } from '../../../app/main/features/widgets/calendar';
 import { createClassGoalsFeature } from '../../../app/main/features/widgets/class-goals';
+import { createDutyFeature } from '../../../app/main/features/widgets/duty';
+import { createJournalFeature } from '../../../app/main/features/widgets/journal';
+import { createLeaveFeature } from '../../../app/main/features/widgets/leave';
 import { createTodosFeature } from '../../../app/main/features/widgets/todos';
 import type { MemoryWindow } from '../../../app/platform/memory';
 import type { BridgeKind } from '../../../app/platform/types';
@@ -19,7 +23,11 @@ export const WEB_APP = 'http://127.0.0.1:3000';
 
 export const WIDGET_ENTRIES: readonly FeatureEntry[] = [
   defineFeature('todos', createTodosFeature),
+  defineFeature('duty', createDutyFeature),
+  defineFeature('leave', createLeaveFeature),
   defineFeature('classGoals', createClassGoalsFeature),
+  defineFeature('calendar', createCalendarFeature),
+  defineFeature('journal', createJournalFeature),
 ];
 
 export interface WidgetHarnessOptions {

@@ -141,6 +141,10 @@ describe('editing a memo', () => {
     await widget.answer({ __error: '备忘不存在' });
     await expect.poll(() => widget.text('#status')).toBe('备忘不存在');
     expect(await widget.page.locator('.todo-edit').inputValue()).toBe('新内容');
+    // a redraw keeps the open edit but leaves the focus where the teacher put it
+    await widget.push(record(TWO));
+    expect(await widget.page.locator('.todo-edit').inputValue()).toBe('新内容');
+    expect(await widget.page.evaluate(() => document.activeElement?.id)).toBe('new-text');
   });
 });
 

@@ -46,9 +46,9 @@ export async function installWidgetStub(
         stubPush: (value: unknown) => {
           for (const listener of listeners) listener(value);
         },
-        /** Answers the oldest waiting call; answers whether one was waiting. */
-        stubAnswer: (value: unknown) => {
-          const next = pending.shift();
+        /** Answers the waiting call at `index` (0: the oldest); answers whether one was waiting there. */
+        stubAnswer: (value: unknown, index = 0) => {
+          const [next] = pending.splice(index, 1);
           next?.(value);
           return next !== undefined;
         },
@@ -62,8 +62,8 @@ export async function installWidgetStub(
 export interface WidgetPage {
   page: Page;
   push(record: unknown): Promise<void>;
-  /** Answers the oldest waiting call (`{ throw: true }` makes it fail). */
-  answer(value: unknown): Promise<void>;
+  /** Answers the oldest waiting call, or the one at `index` (`{ throw: true }` makes it fail). */
+  answer(value: unknown, index?: number): Promise<void>;
   pendingCalls(): Promise<number>;
   calls(): Promise<BridgeCall[]>;
   /** The text of every element matching `selector`. */
@@ -88,10 +88,14 @@ export async function openWidgetPage(
     page,
     push: (record) =>
       page.evaluate((value) => (window as unknown as { stubPush(v: unknown): void }).stubPush(value), record),
-    async answer(value) {
+    async answer(value, index = 0) {
       const answered = await page.evaluate(
-        (answer) => (window as unknown as { stubAnswer(v: unknown): boolean }).stubAnswer(answer),
-        value,
+        ([answer, at]) =>
+          (window as unknown as { stubAnswer(v: unknown, i: number): boolean }).stubAnswer(
+            answer,
+            at as number,
+          ),
+        [value, index] as const,
       );
       if (!answered) throw new Error('no bridge call was waiting for an answer');
     },

@@ -14,6 +14,7 @@ import {
   stackingOrder,
   virtualDisplay,
 } from '../../../app/platform/chromium/geometry';
+import { processExit } from '../../../app/platform/chromium/browser-process';
 import { launchOptions, shouldRunHeadless } from '../../../app/platform/chromium/launch';
 import { netErrorOf } from '../../../app/platform/chromium/net-errors';
 import { parseSyncPrompt, syncPromptText } from '../../../app/platform/chromium/protocol';
@@ -188,6 +189,18 @@ describe('launching', () => {
       '--disable-gpu-compositing',
     ]);
     expect([options.handleSIGINT, options.handleSIGTERM]).toEqual([false, false]);
+  });
+
+  it.each([
+    [null, 'SIGKILL', { reason: 'killed', exitCode: 9 }],
+    [null, 'SIGTERM', { reason: 'killed', exitCode: 15 }],
+    [null, 'SIGSEGV', { reason: 'crashed', exitCode: 11 }],
+    [null, 'SIGABRT', { reason: 'crashed', exitCode: 6 }],
+    [0, null, { reason: 'clean-exit', exitCode: 0 }],
+    [21, null, { reason: 'abnormal-exit', exitCode: 21 }],
+    [null, null, { reason: 'disconnected', exitCode: -1 }],
+  ] as const)('names a browser ended with code %s and signal %s as %j', (code, signal, details) => {
+    expect(processExit(code, signal)).toEqual(details);
   });
 
   it('finds a socket path short enough for the lock, and a named pipe on Windows', () => {

@@ -6,7 +6,13 @@
  * The display framed is remembered when the selection starts, so the picture comes from that display even
  * when the pointer has moved on. A finish closes only its own overlay, never a newer selection's.
  */
-import type { Display, PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
+import type {
+  Display,
+  PageContents,
+  PlatformWindow,
+  Rectangle,
+  WindowOptions,
+} from '../../../platform/types';
 import type { ScreenLabCapture } from '../../../shared/channels/main-window';
 import { errorText } from '../../../shared/results';
 import type { PageName } from '../../../shared/window-kinds';
@@ -66,6 +72,8 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
   let lastCapture: ScreenLabCapture | null = null;
   /** The display the current overlay covers, remembered when the selection started. */
   let selectionDisplay: Display | null = null;
+  /** A new selection is replacing the open one: the ball stays hidden in between. */
+  let replacing = false;
 
   const refreshBall = (): void => peers.floatBall?.refreshFloatBallSuppressionFromOverlays();
 
@@ -83,7 +91,9 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
         window.focus();
       });
     },
-    onClosed: refreshBall,
+    onClosed: () => {
+      if (!replacing) refreshBall();
+    },
   });
 
   const panel = createAiPanel({
@@ -107,7 +117,12 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
 
   const startAiScreenSelect = (): void => {
     if (!config.aiScreenLab || ctx.isQuitting()) return;
-    overlay.destroy();
+    replacing = true;
+    try {
+      overlay.destroy();
+    } finally {
+      replacing = false;
+    }
     const { screen } = platform;
     selectionDisplay = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
     overlay.ensure();
@@ -144,7 +159,7 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
   };
 
   const registerHandlers = (registry: IpcRegistry): void => {
-    const fromOverlay = (sender: Parameters<typeof platform.windows.fromContents>[0]): boolean => {
+    const fromOverlay = (sender: PageContents): boolean => {
       const window = overlay.get();
       return window !== null && platform.windows.fromContents(sender) === window;
     };

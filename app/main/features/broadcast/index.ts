@@ -12,6 +12,8 @@ import type { BannerRecord } from '../../../shared/channels/broadcast';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { isRecord } from '../../../shared/timetable/values';
 import type { IpcRegistry } from '../../core/ipc-registry';
+import type { AppendLog } from '../../core/log';
+import { createPollerLog, pollAttempt } from '../../core/poller-log';
 import { withTimeout } from '../../core/with-timeout';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { pushToWindow } from '../../desktop/push';
@@ -114,22 +116,36 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     }
   };
 
-  const fetchActiveBroadcastViaRenderer = (): Promise<BroadcastFetchResult> =>
+  const pollerLog = createPollerLog(log, '[broadcast]');
+
+  /**
+   * The page fetch within the 10 s limit (the page aborts its requests at the same limit); the wait begins
+   * before the fetch does, so that a time-out names the client's limit. A script that could not run is
+   * logged through `logFailure`.
+   */
+  const fetchWithin = (logFailure: AppendLog): Promise<BroadcastFetchResult> =>
     withTimeout(
-      services.pageFetch.overlayFetch(
-        BROADCAST_SCRIPT,
-        {},
-        { logPrefix: '[broadcast] renderer script failed: ' },
+      Promise.resolve().then(() =>
+        services.pageFetch.overlayFetch(
+          BROADCAST_SCRIPT,
+          {},
+          {
+            logPrefix: '[broadcast] renderer script failed: ',
+            log: logFailure,
+            limitMs: BROADCAST_FETCH_TIMEOUT_MS,
+          },
+        ),
       ),
       BROADCAST_FETCH_TIMEOUT_MS,
       (): ErrorRecord => ({ __error: BROADCAST_TIMEOUT_ERROR }),
     );
+  const fetchActiveBroadcastViaRenderer = (): Promise<BroadcastFetchResult> => fetchWithin(pollerLog.failure);
 
-  const apply = (result: BroadcastPayload): void => {
+  const apply = (result: BroadcastPayload, failure: (line: string) => void): void => {
     try {
       services.classId.adoptClassId(result.classId);
     } catch (error) {
-      log(`[broadcast] sync: ${errorText(error)}`);
+      failure(`[broadcast] sync: ${errorText(error)}`);
     }
     if (dismissed.has(String(result.id))) hideOverlayWindow();
     else showOverlayWindow(result);
@@ -137,22 +153,22 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
 
   const sync = createBusySync(async () => {
     if (!config.broadcastPoll) return;
+    const attempt = pollAttempt(pollerLog);
     try {
-      const result = await fetchActiveBroadcastViaRenderer();
+      const result = await fetchWithin(attempt.failure);
       if (isErrorRecord(result)) {
-        log(`[broadcast] renderer fetch error: ${String(result.__error)}`);
-        return;
-      }
-      if (!result) {
+        attempt.failure(`[broadcast] renderer fetch error: ${String(result.__error)}`);
+      } else if (!result) {
         // no broadcast is active: the dismissed ids cannot come back, and the set cannot grow without end
         dismissed.clear();
         hideOverlayWindow();
-        return;
+      } else {
+        apply(result, attempt.failure);
       }
-      apply(result);
     } catch (error) {
-      log(`[broadcast] sync: ${errorText(error)}`);
+      attempt.failure(`[broadcast] sync: ${errorText(error)}`);
     }
+    attempt.finish();
   });
 
   const endOnServer = async (id: string): Promise<void> => {

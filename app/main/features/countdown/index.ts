@@ -9,6 +9,8 @@ import type fetchCountdown from '../../../page-scripts/countdown';
 import type { CountdownRecord } from '../../../shared/countdown/view';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import type { IpcRegistry } from '../../core/ipc-registry';
+import type { AppendLog } from '../../core/log';
+import { createPollerLog, pollAttempt } from '../../core/poller-log';
 import { withTimeout } from '../../core/with-timeout';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushToWindow } from '../../desktop/push';
@@ -144,34 +146,47 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
     layer.sendWindowToDesktopBottom(window);
   };
 
-  const fetchCountdownViaRenderer = (): Promise<CountdownFetchResult> =>
+  const pollerLog = createPollerLog(log, '[countdown]');
+
+  /** The page fetch within the 10 s limit, as the broadcast's; a script that could not run goes to `logFailure`. */
+  const fetchWithin = (logFailure: AppendLog): Promise<CountdownFetchResult> =>
     withTimeout(
-      services.pageFetch.overlayFetch(
-        FETCH_SCRIPT,
-        {},
-        { logPrefix: '[countdown] renderer script failed: ', webPageCheck: false },
+      Promise.resolve().then(() =>
+        services.pageFetch.overlayFetch(
+          FETCH_SCRIPT,
+          {},
+          {
+            logPrefix: '[countdown] renderer script failed: ',
+            log: logFailure,
+            webPageCheck: false,
+            limitMs: COUNTDOWN_FETCH_TIMEOUT_MS,
+          },
+        ),
       ),
       COUNTDOWN_FETCH_TIMEOUT_MS,
       (): ErrorRecord => ({ __error: COUNTDOWN_TIMEOUT_ERROR }),
     );
+  const fetchCountdownViaRenderer = (): Promise<CountdownFetchResult> => fetchWithin(pollerLog.failure);
 
   const sync = createBusySync(async () => {
     if (!config.countdownOverlay) return;
+    const attempt = pollAttempt(pollerLog);
     try {
       if (!values.countdownVisible) {
         hideCountdownWindow();
-        return;
+      } else {
+        const result = await fetchWithin(attempt.failure);
+        if (isErrorRecord(result)) {
+          attempt.failure(`[countdown] renderer fetch error: ${String(result.__error)}`);
+        } else {
+          if (result) services.classId.adoptClassId(result.classId);
+          showCountdownWindow(result);
+        }
       }
-      const result = await fetchCountdownViaRenderer();
-      if (isErrorRecord(result)) {
-        log(`[countdown] renderer fetch error: ${String(result.__error)}`);
-        return;
-      }
-      if (result) services.classId.adoptClassId(result.classId);
-      showCountdownWindow(result);
     } catch (error) {
-      log(`[countdown] sync: ${errorText(error)}`);
+      attempt.failure(`[countdown] sync: ${errorText(error)}`);
     }
+    attempt.finish();
   });
 
   const revealCountdownWindow = (): void => {

@@ -4,7 +4,7 @@
  * a long press or its badge. It steps aside while the full-screen clock, the class rhythm overlay or a
  * selection overlay is up (it must never end up in a captured picture), and keeps its place per display.
  */
-import type { PlatformWindow, Point, WindowOptions } from '../../../platform/types';
+import type { PageContents, PlatformWindow, Point, WindowOptions } from '../../../platform/types';
 import type { PageName } from '../../../shared/window-kinds';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
@@ -150,7 +150,7 @@ export function createFloatBallFeature(services: FeatureServices): FloatBallFeat
   };
 
   const registerHandlers = (registry: IpcRegistry): void => {
-    const fromBall = (sender: Parameters<typeof platform.windows.fromContents>[0]): boolean => {
+    const fromBall = (sender: PageContents): boolean => {
       const window = ball.get();
       return window !== null && platform.windows.fromContents(sender) === window;
     };

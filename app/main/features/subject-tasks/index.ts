@@ -16,6 +16,8 @@ import {
 } from '../../../shared/subject-tasks/view';
 import type { Side } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
+import type { AppendLog } from '../../core/log';
+import { createPollerLog, pollAttempt } from '../../core/poller-log';
 import { withTimeout } from '../../core/with-timeout';
 import { createEdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
@@ -231,40 +233,52 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     layoutCountdown();
   };
 
-  const fetchSubjectTasksViaRenderer = (): Promise<SubjectTasksFetchResult> =>
+  const syncLog = createPollerLog(log, '[subject-tasks]');
+  const remoteLog = createPollerLog(log, '[subject-tasks] remote-visibility');
+
+  /** The page fetch within the 10 s limit, as the broadcast's; a script that could not run goes to `logFailure`. */
+  const fetchWithin = (logFailure: AppendLog): Promise<SubjectTasksFetchResult> =>
     withTimeout(
-      services.pageFetch.overlayFetch(
-        FETCH_SCRIPT,
-        {},
-        { logPrefix: '[subject-tasks] renderer script failed: ', webPageCheck: false },
+      Promise.resolve().then(() =>
+        services.pageFetch.overlayFetch(
+          FETCH_SCRIPT,
+          {},
+          {
+            logPrefix: '[subject-tasks] renderer script failed: ',
+            log: logFailure,
+            webPageCheck: false,
+            limitMs: SUBJECT_TASKS_FETCH_TIMEOUT_MS,
+          },
+        ),
       ),
       SUBJECT_TASKS_FETCH_TIMEOUT_MS,
       (): ErrorRecord => ({ __error: SUBJECT_TASKS_TIMEOUT_ERROR }),
     );
+  const fetchSubjectTasksViaRenderer = (): Promise<SubjectTasksFetchResult> => fetchWithin(syncLog.failure);
 
   const sync = createBusySync(async () => {
     if (!config.subjectTasksOverlay) return;
+    const attempt = pollAttempt(syncLog);
     try {
       if (!values.subjectTasksVisible) {
         current = null;
         takeOffScreen();
-        return;
+      } else {
+        const result = await fetchWithin(attempt.failure);
+        if (isErrorRecord(result)) {
+          attempt.failure(`[subject-tasks] renderer fetch error: ${String(result.__error)}`);
+        } else if (!result) {
+          showSubjectTasksWindow(null);
+        } else {
+          services.classId.adoptClassId(result.classId);
+          // while the teacher wants it here, only the remote check turns the panel off
+          showSubjectTasksWindow({ ...result, widget_visible: true });
+        }
       }
-      const result = await fetchSubjectTasksViaRenderer();
-      if (isErrorRecord(result)) {
-        log(`[subject-tasks] renderer fetch error: ${String(result.__error)}`);
-        return;
-      }
-      if (!result) {
-        showSubjectTasksWindow(null);
-        return;
-      }
-      services.classId.adoptClassId(result.classId);
-      // while the teacher wants it here, only the remote check turns the panel off
-      showSubjectTasksWindow({ ...result, widget_visible: true });
     } catch (error) {
-      log(`[subject-tasks] sync: ${errorText(error)}`);
+      attempt.failure(`[subject-tasks] sync: ${errorText(error)}`);
     }
+    attempt.finish();
   });
 
   const forceSubjectTasksRemoteVisible = (visible: boolean): Promise<boolean> =>
@@ -303,21 +317,16 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   const syncSubjectTasksRemoteVisibility = async (): Promise<void> => {
     if (!config.subjectTasksOverlay) return;
     const generation = visibilityGeneration;
+    const attempt = pollAttempt(remoteLog);
     try {
-      const result = await fetchSubjectTasksViaRenderer();
-      // the teacher revealed or hid the panel while this check was under way: its answer is stale
-      if (generation !== visibilityGeneration || !result) return;
+      const result = await fetchWithin(attempt.failure);
       if (isErrorRecord(result)) {
-        if (result.__error === SUBJECT_TASKS_TIMEOUT_ERROR) {
-          log(`[subject-tasks] remote-visibility: ${SUBJECT_TASKS_TIMEOUT_ERROR}`);
-        }
-        return;
-      }
-      if (result.widget_visible && !values.subjectTasksVisible) {
+        attempt.failure(`[subject-tasks] remote-visibility: ${String(result.__error)}`);
+      } else if (generation !== visibilityGeneration || !result) {
+        // nothing to follow, or the teacher revealed or hid the panel meanwhile: this answer is stale
+      } else if (result.widget_visible && !values.subjectTasksVisible) {
         if (!userDismissed) revealSubjectTasksWindow();
-        return;
-      }
-      if (!result.widget_visible && values.subjectTasksVisible) {
+      } else if (!result.widget_visible && values.subjectTasksVisible) {
         values.subjectTasksVisible = false;
         current = null;
         takeOffScreen();
@@ -325,8 +334,9 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
         settings.saveDesktopSettings();
       }
     } catch (error) {
-      log(`[subject-tasks] remote-visibility: ${errorText(error)}`);
+      attempt.failure(`[subject-tasks] remote-visibility: ${errorText(error)}`);
     }
+    attempt.finish();
   };
 
   const setSubjectTasksCollapsed = (next: boolean): void => {

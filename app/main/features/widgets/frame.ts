@@ -90,7 +90,7 @@ export interface DataWidgetFrame<C extends DataChannel> {
   isSwitchedOn(): boolean;
   /** Leave and duty: the user switched the widget off during this run. */
   isUserDismissed(): boolean;
-  /** Counts every switch on and off; a remote check compares it before and after its read. */
+  /** Counts the user's switches on and off; a remote check compares it before and after its read. */
   switchGeneration(): number;
   ensureWindow(): PlatformWindow | null;
   getWindow(): PlatformWindow | null;
@@ -296,7 +296,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
 
   const switchOn = (cause: SwitchCause = 'user'): boolean => {
     if (!enabled || quitting()) return false;
-    generation += 1;
+    if (cause === 'user') generation += 1;
     values[row.visibleKey] = true;
     dismissed = false;
     startPolling();
@@ -314,7 +314,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
   };
 
   const switchOff = (cause: SwitchCause = 'user'): boolean => {
-    generation += 1;
+    if (cause === 'user') generation += 1;
     values[row.visibleKey] = false;
     if (cause === 'user' && row.userDismissed) dismissed = true;
     stopPolling();
@@ -424,7 +424,8 @@ export function createDataWidgetFrame<C extends DataChannel>(
     },
     hooks: {
       trayRows: { [row.traySlot]: trayRows },
-      restoreSteps: { [row.id]: () => switchOn('restore') },
+      // switched off since the restore began (by the user or the web app): it stays off
+      restoreSteps: { [row.id]: () => (isOn() ? switchOn('restore') : false) },
       quitSteps: {
         ...(row.quitTimerStep ? { [row.quitTimerStep]: stopPolling } : {}),
         [row.quitWindowStep]: () => owned.destroy(),

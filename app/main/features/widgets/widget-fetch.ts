@@ -32,7 +32,12 @@ export function limitedWidgetFetch<F extends PageScriptFunction>(
   input: PageScriptInput<F>,
   limit: WidgetFetchLimit = DEFAULT_WIDGET_LIMIT,
 ): Promise<PageScriptOutput<F> | ErrorRecord> {
-  return withTimeout(pageFetch.widgetFetch(script, input), limit.ms, (): ErrorRecord => ({
-    __error: limit.timeoutText,
-  }));
+  // the page aborts the script's requests at the same limit, so none stays open after this gives up
+  return withTimeout(
+    pageFetch.widgetFetch(script, input, { limitMs: limit.ms }),
+    limit.ms,
+    (): ErrorRecord => ({
+      __error: limit.timeoutText,
+    }),
+  );
 }

@@ -1,7 +1,7 @@
 /**
  * What the end-to-end tests share beyond the harness: the browser page of a window, signing in as the
- * demo teacher, a start reminder due in a few seconds, an installed client's resources folder, a recorder of the client's page events, and a
- * loopback port that nothing listens on.
+ * demo teacher, a start reminder due in a few seconds, an installed client's resources folder, a recorder
+ * of the client's page events, and a loopback port that nothing listens on.
  */
 import { mkdtempSync, symlinkSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -52,10 +52,7 @@ export async function startReminderOpensIn(
   inMs: number,
 ): Promise<number> {
   const main = run.mainWindow().webContents;
-  const classId = await run.until(
-    () => main.executeJavaScript(`localStorage.getItem('velmora-selected-class-id')`).catch(() => null),
-    'the selected class',
-  );
+  const classId = await selectedClass(run);
   const lead = Math.round((nextStart - Date.now() - inMs) / 1000);
   const status = await main.executeJavaScript(`(async () => {
     const classId = ${JSON.stringify(classId)};

@@ -300,6 +300,19 @@ describe("the web app page's banner operations", () => {
     expect(harness.sentOn(harness.bannerWindow(), 'broadcast:data').at(-1)).toBeNull();
   });
 
+  it('on every page load and when the main window goes to the tray, it looks for a broadcast at once', async () => {
+    const harness = classroomHarness();
+    active(harness, row('bc-1'));
+    harness.features.startDataFlows();
+    await settle();
+    expect(bannerShown(harness)).toBe(true);
+    active(harness, row('bc-2', 60, '第二条'));
+    harness.features.hiddenToTray();
+    await settle();
+    expect(broadcastGets(harness)).toHaveLength(2);
+    expect(harness.ctx.logged).toContain('[broadcast] show: 第二条');
+  });
+
   it('the main window going hides the banner', async () => {
     const harness = classroomHarness();
     active(harness, row('bc-1'));

@@ -102,9 +102,9 @@ describe('subject tasks panel', () => {
     // the system reports the end of the client's own move: not the teacher's
     panel.emit('moved');
     expect(harness.ctx.settings.values.subjectTasksUserMoved).toBe(false);
-    harness.ctx.settings.values.timetableSidebarBounds = { x: 1560, y: 0, width: 360, height: 1040 };
-    harness.timetable.layoutTimetableSidebarWindow('right');
-    harness.subjectTasks.layoutSubjectTasksBesideTimetableIfNeeded();
+    // the teacher widens the timetable by 80: the panel moves along
+    harness.timetable.ensureTimetableSidebarWindow('right');
+    harness.timetable.resizeTimetableSidebarBy(-80, 0, 'width');
     expect(panel.bounds.x).toBe(1920 - 360 - 420);
 
     await vi.advanceTimersByTimeAsync(200);

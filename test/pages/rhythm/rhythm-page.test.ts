@@ -51,7 +51,9 @@ const START = new Date('2026-12-23T08:00:00+08:00');
 
 async function openOverlay(): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-  await page.clock.install({ time: START });
+  // time moves only when a test moves it, however long the machine takes to load the page
+  await page.clock.install({ time: START.getTime() - 1000 });
+  await page.clock.pauseAt(START);
   await installRhythmBridge(page);
   const query = new URLSearchParams({
     orb: picture('orb'),
@@ -59,8 +61,7 @@ async function openOverlay(): Promise<Page> {
     burst: picture('burst'),
   });
   await page.goto(`${built.url}?${query.toString()}`);
-  // time moves only when a test moves it
-  await page.clock.pauseAt(START.getTime() + 1000);
+  await page.clock.runFor(1000);
   return page;
 }
 

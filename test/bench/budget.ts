@@ -15,7 +15,7 @@
  * BUDGET_LINES (personal,media).
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -24,7 +24,7 @@ import { chromiumExecutable, launchOptions, type Switch } from '../../app/platfo
 import { signIn } from '../e2e/helpers';
 import { runClient, type RunningClient } from '../e2e/support';
 import { selectedClass } from '../e2e/widget-helpers';
-import { treeFigures } from './proc';
+import { cpuSeconds, privateBytes, processTree, pssBytes } from './proc';
 import { reminderLatency } from './reminder-latency';
 import { median, startStandaloneSchool, type DemoSchool } from './school';
 
@@ -45,24 +45,80 @@ const ratio = (value: number, base: number): string => (base > 0 ? (value / base
 /** The viewport sizes of the browser's pages, context by context. */
 type Layout = { width: number; height: number }[][];
 
+/** One process at one moment: what it is (node, browser, renderer, gpu-process, utility, …) and its figures. */
+interface Sample {
+  kind: string;
+  pssBytes: number;
+  privateBytes: number;
+  cpuSeconds: number;
+}
+
+type Snapshot = Map<number, Sample>;
+
+function kindOf(pid: number, nodePid: number): string {
+  if (pid === nodePid) return 'node';
+  try {
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    return /--type=([a-z-]+)/.exec(command)?.[1] ?? 'browser';
+  } catch {
+    return 'gone';
+  }
+}
+
+function snapshot(pids: number[], nodePid: number): Snapshot {
+  return new Map(
+    pids.map((pid) => [
+      pid,
+      {
+        kind: kindOf(pid, nodePid),
+        pssBytes: pssBytes(pid),
+        privateBytes: privateBytes(pid),
+        cpuSeconds: cpuSeconds(pid),
+      },
+    ]),
+  );
+}
+
 interface Figures {
   pssBytes: number;
+  privateBytes: number;
   cpuSeconds: number;
   processes: number;
+  /** By kind of process: "renderer ×9 120 MiB 0.80 s". */
+  byKind: string;
+}
+
+/** Memory at `after`, CPU between the two; a process started in between counts from its start. */
+function figuresBetween(before: Snapshot, after: Snapshot): Figures {
+  const kinds = new Map<string, { count: number; pssBytes: number; cpuSeconds: number }>();
+  for (const [pid, sample] of after) {
+    const cpu = sample.cpuSeconds - (before.get(pid)?.cpuSeconds ?? 0);
+    const kind = kinds.get(sample.kind) ?? { count: 0, pssBytes: 0, cpuSeconds: 0 };
+    kinds.set(sample.kind, {
+      count: kind.count + 1,
+      pssBytes: kind.pssBytes + sample.pssBytes,
+      cpuSeconds: kind.cpuSeconds + cpu,
+    });
+  }
+  const all = [...kinds.values()];
+  return {
+    pssBytes: all.reduce((sum, kind) => sum + kind.pssBytes, 0),
+    privateBytes: [...after.values()].reduce((sum, sample) => sum + sample.privateBytes, 0),
+    cpuSeconds: all.reduce((sum, kind) => sum + kind.cpuSeconds, 0),
+    processes: all.reduce((sum, kind) => sum + kind.count, 0),
+    byKind: [...kinds]
+      .map(([name, kind]) => `${name} ×${kind.count} ${mib(kind.pssBytes)} ${kind.cpuSeconds.toFixed(2)} s`)
+      .join(', '),
+  };
 }
 
 /**
  * The client's processes: this process (the client's main process; the bench itself only waits) and its
- * browser's tree, without the demo school's tree.
+ * browser's tree, without the demo school's and the blank browser's trees.
  */
-function clientFigures(school: DemoSchool): Figures {
-  const all = treeFigures(process.pid);
-  const school_ = treeFigures(school.pid);
-  return {
-    pssBytes: all.pssBytes - school_.pssBytes,
-    cpuSeconds: all.cpuSeconds - school_.cpuSeconds,
-    processes: all.processes - school_.processes,
-  };
+function clientProcesses(school: DemoSchool, blankPid: number): number[] {
+  const others = new Set([...processTree(school.pid), ...processTree(blankPid)]);
+  return processTree(process.pid).filter((pid) => !others.has(pid));
 }
 
 const CONSOLE_SWITCHES = `(async () => {
@@ -177,14 +233,20 @@ async function profilePages(run: RunningClient): Promise<PageProfile[]> {
 }
 
 interface ClientBudget {
-  layout: Layout;
+  pages: number;
+  contexts: number;
   switches: Switch[];
   windows: string;
-  pss: Figures;
-  cpuSeconds: number;
-  pages: PageProfile[];
+  client: Figures;
+  blank: Figures;
+  profiles: PageProfile[];
 }
 
+/**
+ * Signed in with every window on, then the blank pages beside it; both measured over the same idle
+ * minute, so that the machine's other work and the processes sharing the browser's pages weigh on both
+ * alike.
+ */
 async function clientBudget(
   school: DemoSchool,
   line: 'personal' | 'media',
@@ -194,18 +256,29 @@ async function clientBudget(
   try {
     await signIn(run);
     await switchEverythingOn(run);
-    await sleep(SETTLE_MS);
-    const before = clientFigures(school);
-    await sleep(IDLE_MS);
-    const after = clientFigures(school);
-    const pages = await profilePages(run);
+    const layout = await layoutOf(run);
+    const switches = [...run.platform.app.switches];
+    const blank = await startBlankBrowser(layout, switches);
+    let idle: { client: Figures; blank: Figures };
+    try {
+      await sleep(SETTLE_MS);
+      const clientBefore = snapshot(clientProcesses(school, blank.pid), process.pid);
+      const blankBefore = snapshot(processTree(blank.pid), blank.pid);
+      await sleep(IDLE_MS);
+      idle = {
+        client: figuresBetween(clientBefore, snapshot(clientProcesses(school, blank.pid), process.pid)),
+        blank: figuresBetween(blankBefore, snapshot(processTree(blank.pid), blank.pid)),
+      };
+    } finally {
+      await blank.stop();
+    }
     return {
-      layout: await layoutOf(run),
-      switches: [...run.platform.app.switches],
+      pages: layout.reduce((sum, sizes) => sum + sizes.length, 0),
+      contexts: layout.length,
+      switches,
       windows: visibleWindows(run),
-      pss: after,
-      cpuSeconds: after.cpuSeconds - before.cpuSeconds,
-      pages,
+      ...idle,
+      profiles: await profilePages(run),
     };
   } finally {
     await run.quit();
@@ -255,34 +328,32 @@ async function bareStart(switches: Switch[]): Promise<number> {
 
 /**
  * The baseline: a node process of its own that launches the same browser the same way and opens blank
- * pages of `layout`'s sizes in as many contexts; measured from outside over the same settle and idle times.
+ * pages of `layout`'s sizes in as many contexts.
  */
-async function blankBudget(
+async function startBlankBrowser(
   layout: Layout,
   switches: Switch[],
-): Promise<{ pss: Figures; cpuSeconds: number }> {
+): Promise<{ pid: number; stop(): Promise<void> }> {
   const child = spawn(process.execPath, [__filename, 'blank', JSON.stringify({ layout, switches })], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const lines = createInterface({ input: child.stdout });
-  const ready = new Promise<void>((resolve, reject) => {
-    lines.on('line', (line) => line === 'ready' && resolve());
-    child.once('exit', (code) => reject(new Error(`the blank browser ended early (${code})`)));
-  });
-  try {
-    await ready;
-    await sleep(SETTLE_MS);
-    const pid = child.pid ?? -1;
-    const before = treeFigures(pid);
-    await sleep(IDLE_MS);
-    const after = treeFigures(pid);
-    return { pss: after, cpuSeconds: after.cpuSeconds - before.cpuSeconds };
-  } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async (): Promise<void> => {
     child.stdin.end('quit\n');
     await Promise.race([exited, sleep(10000)]);
     child.kill();
+  };
+  const lines = createInterface({ input: child.stdout });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      lines.on('line', (line) => line === 'ready' && resolve());
+      void exited.then(() => reject(new Error('the blank browser ended early')));
+    });
+  } catch (error) {
+    await stop();
+    throw error;
   }
+  return { pid: child.pid ?? -1, stop };
 }
 
 /** The baseline's own process: blank pages as `layout` says, until told to quit on its input. */
@@ -314,35 +385,36 @@ function pageTable(pages: PageProfile[]): string {
 }
 
 async function lineBudget(line: 'personal' | 'media'): Promise<void> {
-  // The school runs only while the client does, so that the baseline's processes share the node binary's
-  // pages with as many processes as the client's did.
   const school = await startStandaloneSchool();
   const appData = mkdtempSync(path.join(tmpdir(), 'velmora-bench-budget-'));
-  let client: ClientBudget;
+  let budget: ClientBudget;
   const starts: number[] = [];
   try {
-    client = await clientBudget(school, line, appData);
+    budget = await clientBudget(school, line, appData);
     for (let i = 0; i < STARTS; i++) starts.push(await signedInStart(school, line, appData));
   } finally {
     school.stop();
   }
-  const blank = await blankBudget(client.layout, client.switches);
   const bare: number[] = [];
-  for (let i = 0; i < STARTS; i++) bare.push(await bareStart(client.switches));
+  for (let i = 0; i < STARTS; i++) bare.push(await bareStart(budget.switches));
 
-  const pages = client.layout.reduce((sum, sizes) => sum + sizes.length, 0);
+  const { client, blank } = budget;
   const idle = `${(IDLE_MS / 1000).toFixed(0)} s`;
+  const times = (values: number[]): string =>
+    `median ${median(values).toFixed(0)} ms (${values.map((ms) => ms.toFixed(0)).join(', ')})`;
   console.log(
     [
-      `${line}: windows on: ${client.windows}; ${pages} pages in ${client.layout.length} contexts`,
-      `  PSS: client ${mib(client.pss.pssBytes)} (${client.pss.processes} processes) against ${mib(blank.pss.pssBytes)} ` +
-        `for the blank pages (${blank.pss.processes} processes): ${ratio(client.pss.pssBytes, blank.pss.pssBytes)} (goal ≤ ${PSS_GOAL})`,
+      `${line}: windows on: ${budget.windows}; ${budget.pages} pages in ${budget.contexts} contexts`,
+      `  PSS: client ${mib(client.pssBytes)} against ${mib(blank.pssBytes)} for the blank pages: ` +
+        `${ratio(client.pssBytes, blank.pssBytes)} (goal ≤ ${PSS_GOAL}); private memory ${mib(client.privateBytes)} ` +
+        `against ${mib(blank.privateBytes)}: ${ratio(client.privateBytes, blank.privateBytes)}`,
       `  CPU over ${idle} idle: client ${client.cpuSeconds.toFixed(2)} s against ${blank.cpuSeconds.toFixed(2)} s: ` +
         `${ratio(client.cpuSeconds, blank.cpuSeconds)} (goal ≤ ${CPU_GOAL})`,
-      `  start to a signed-in main window: median ${median(starts).toFixed(0)} ms (${starts.map((ms) => ms.toFixed(0)).join(', ')}); ` +
-        `bare browser to a blank page: median ${median(bare).toFixed(0)} ms (${bare.map((ms) => ms.toFixed(0)).join(', ')})`,
-      `  each page over ${idle} idle:`,
-      pageTable(client.pages),
+      `  client by process: ${client.byKind}`,
+      `  blank by process: ${blank.byKind}`,
+      `  start to a signed-in main window: ${times(starts)}; bare browser to a blank page: ${times(bare)}`,
+      `  each page over a further ${idle} idle:`,
+      pageTable(budget.profiles),
     ].join('\n'),
   );
 }

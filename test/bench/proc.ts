@@ -47,11 +47,29 @@ function readStat(pid: number): Stat | null {
   }
 }
 
+/** The CPU seconds (user plus system) one process has used so far (0 when it is gone). */
+export function cpuSeconds(pid: number): number {
+  return readStat(pid)?.cpuSeconds ?? 0;
+}
+
 /** The proportional set size of one process in bytes (0 when it is gone). */
 export function pssBytes(pid: number): number {
   try {
     const match = /^Pss:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
     return match ? Number(match[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The memory only this process maps (private clean and dirty pages, in bytes; 0 when it is gone). */
+export function privateBytes(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return [...rollup.matchAll(/^Private_(?:Clean|Dirty):\s+(\d+) kB$/gm)].reduce(
+      (sum, match) => sum + Number(match[1]) * 1024,
+      0,
+    );
   } catch {
     return 0;
   }

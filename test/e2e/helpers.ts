@@ -1,7 +1,7 @@
 /**
  * What the end-to-end tests share beyond the harness: the browser page of a window, signing in as the
- * demo teacher, an installed client's resources folder, a recorder of the client's page events, and a
- * loopback port that nothing listens on.
+ * demo teacher, a start reminder due in a few seconds, an installed client's resources folder, a recorder
+ * of the client's page events, and a loopback port that nothing listens on.
  */
 import { mkdtempSync, symlinkSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ChromiumWindow } from '../../app/platform/chromium';
 import type { BridgeKind } from '../../app/platform/types';
-import { DIST_DIR, type RunningClient } from './support';
+import { DIST_DIR, type DemoSchool, type RunningClient } from './support';
 
 export function pageOf(window: ChromiumWindow): Page {
   const page = window.webContents.browserPage;
@@ -27,6 +27,46 @@ export async function signIn(run: RunningClient): Promise<void> {
   );
   await pageOf(main).getByText('演示教师一键登录').click();
   await run.until(() => new URL(main.webContents.getURL()).pathname === '/class-daily', 'the console');
+}
+
+/**
+ * Moves the demo school's clock so that the live timetable's next lesson starts at a whole minute about
+ * two minutes from now (the current lesson ends a minute before it); answers that start.
+ */
+export async function nextLessonStartingSoon(school: DemoSchool): Promise<number> {
+  const nextStart = Math.ceil((Date.now() + 120000) / 60000) * 60000;
+  const anchor = new Date(nextStart - 4 * 60000);
+  const answer = await school.hook('clock', { now: anchor.toISOString() });
+  if (!answer.ok) throw new Error(`the demo school's clock did not move: ${answer.status}`);
+  return nextStart;
+}
+
+/**
+ * Sets the start reminder's lead in the web app, from its page, so that the reminder opens in `inMs`; end
+ * reminders go off, since the current lesson's own end reminder would open within the same minute.
+ * Answers the moment the reminder's window opens.
+ */
+export async function startReminderOpensIn(
+  run: RunningClient,
+  nextStart: number,
+  inMs: number,
+): Promise<number> {
+  const main = run.mainWindow().webContents;
+  const classId = await selectedClass(run);
+  const lead = Math.round((nextStart - Date.now() - inMs) / 1000);
+  const status = await main.executeJavaScript(`(async () => {
+    const classId = ${JSON.stringify(classId)};
+    const response = await fetch('/api/timetables/settings', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'class', class_id: classId, start_reminder_lead_sec: ${lead}, end_reminders_enabled: false }),
+    });
+    return response.status;
+  })()`);
+  if (status !== 200) throw new Error(`the reminder settings were not saved: ${String(status)}`);
+  // A reload runs the timetable sync at once, so the client knows the new lead before the window opens.
+  main.reload();
+  return nextStart - lead * 1000;
 }
 
 /** The marks the client puts on the main page's root element, once the product mark is there. */

@@ -204,6 +204,16 @@ describe('the inbox sync', () => {
     expect(h.ctx.logged).toEqual(line ? [line] : []);
   });
 
+  it('writes a list error that repeats at every poll once, and one line when the list works again', async () => {
+    const h = inboxHarness();
+    web.listStatus = 401;
+    await h.inbox.syncFileInbox();
+    await h.inbox.syncFileInbox();
+    web.listStatus = null;
+    await h.inbox.syncFileInbox();
+    expect(h.ctx.logged).toEqual(['[file-inbox] list error: 401', '[file-inbox] sync recovered']);
+  });
+
   it('adopts the class id the list reports', async () => {
     const h = inboxHarness();
     await h.inbox.syncFileInbox();

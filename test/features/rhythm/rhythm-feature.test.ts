@@ -196,6 +196,18 @@ describe('the overlay', () => {
     expect(rig.ctx.logged).toEqual(['[rhythm] renderer fetch error: 503', '[rhythm] sync recovered']);
   });
 
+  it('a page that came back after its renderer died shows the session again while the web app fails', async () => {
+    const rig = await shownRig();
+    const [record] = rig.sent('rhythm:data');
+    server.state.status = 503;
+    rig.overlayWindow()?.webContents.crashPage();
+    rig.finishLoad();
+    await vi.waitFor(() => expect(rig.ctx.logged).toContain('[rhythm] renderer fetch error: 503'));
+    expect(rig.sent('rhythm:data')).toEqual([record, record]);
+    expect(rig.overlayWindow()?.visible).toBe(true);
+    expect(rig.ctx.logged[0]).toBe('[rhythm] page of class-rhythm-overlay gone: crashed (exit 1); reloading');
+  });
+
   it('a pick effect shows the overlay, hides the ball and reaches the page once it has loaded', () => {
     const rig = rhythmRig(server);
     rig.sendFromMain('rhythm:pick-fx', 'roll');

@@ -7,6 +7,8 @@
 import type listPendingDesktopFiles from '../../../page-scripts/file-inbox';
 import { errorText, isErrorRecord } from '../../../shared/results';
 import type { CoreContext } from '../../core/context';
+import type { AppendLog } from '../../core/log';
+import { createPollerLog, pollAttempt } from '../../core/poller-log';
 import { withTimeout } from '../../core/with-timeout';
 import { pageScriptRef, type PageFetch, type PageScriptOutput } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
@@ -51,8 +53,15 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
   /** File id → the path it was saved at, while its "delivered" acknowledgement is owed. */
   const awaitingAck = new Map<string, string>();
 
-  const listPendingDesktopFilesViaRenderer = (): Promise<FileInboxListResult> =>
-    deps.pageFetch.overlayFetch(FILE_INBOX_PAGE_SCRIPT, {}, { logPrefix: '[file-inbox] list failed: ' });
+  const pollerLog = createPollerLog(log, '[file-inbox]');
+
+  /** A script that could not run is logged through `logFailure` (the poll's own failure lines). */
+  const listPending = (logFailure: AppendLog): Promise<FileInboxListResult> =>
+    deps.pageFetch.overlayFetch(
+      FILE_INBOX_PAGE_SCRIPT,
+      {},
+      { logPrefix: '[file-inbox] list failed: ', log: logFailure, limitMs: FILE_INBOX_LIST_TIMEOUT_MS },
+    );
 
   const logDelivered = (entry: InboxEntry): void =>
     log(`[file-inbox] delivered: ${logSafe(entry.fileName || entry.id)}`);
@@ -109,16 +118,15 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
   const syncFileInbox = async (): Promise<void> => {
     if (!config.fileInboxPoll || running) return;
     running = true;
+    const attempt = pollAttempt(pollerLog);
     try {
       if (!deps.mainShowsWebApp()) return;
-      const result = await withTimeout(
-        listPendingDesktopFilesViaRenderer(),
-        FILE_INBOX_LIST_TIMEOUT_MS,
-        () => ({ __error: FILE_INBOX_LIST_TIMEOUT_ERROR }),
-      );
+      const result = await withTimeout(listPending(attempt.failure), FILE_INBOX_LIST_TIMEOUT_MS, () => ({
+        __error: FILE_INBOX_LIST_TIMEOUT_ERROR,
+      }));
       if (result === null) return;
       if (isErrorRecord(result)) {
-        log(`[file-inbox] list error: ${logSafe(String(result.__error))}`);
+        attempt.failure(`[file-inbox] list error: ${logSafe(String(result.__error))}`);
         return;
       }
       deps.classId.adoptClassId(result.classId);
@@ -127,14 +135,15 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
         await deliverOrReportFailure(entry);
       }
     } catch (error) {
-      log(`[file-inbox] sync: ${logSafe(errorText(error))}`);
+      attempt.failure(`[file-inbox] sync: ${logSafe(errorText(error))}`);
     } finally {
+      attempt.finish();
       running = false;
     }
   };
 
   return {
-    listPendingDesktopFilesViaRenderer,
+    listPendingDesktopFilesViaRenderer: () => listPending(log),
     downloadAndDeliverDesktopFile,
     syncFileInbox,
     isFileInboxSyncRunning: () => running,

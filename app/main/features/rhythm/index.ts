@@ -38,8 +38,8 @@ export function createRhythmFeature(services: FeatureServices): RhythmFeature {
       classRhythmWindowOptions(platform.screen.getPrimaryDisplay().workArea, config.sessionPartition),
     query: () => rhythmPictureQuery(ctx.paths.getAssetPath),
     setup: raiseAboveFullScreen,
-    // a page that came back knows nothing: the next poll (2000 ms while active) pushes the record again
-    onPageRestored: () => void overlay.syncClassRhythmOverlay(),
+    // a page that came back knows nothing: it gets the session on screen at once, whatever the web app answers
+    onPageRestored: (restored) => overlay.restoreClassRhythmPage(restored),
   });
   const read = createRhythmSessionRead({
     classId: services.classId,

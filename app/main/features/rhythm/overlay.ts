@@ -49,6 +49,8 @@ export interface ClassRhythmOverlay {
   dismissClassRhythmDisplay(): Promise<void>;
   /** A pick effect from the web app's page; anything but a record is ignored. */
   sendRhythmPickFx(payload: unknown): void;
+  /** The overlay's page came back after its renderer died: the session on screen again, then a sync. */
+  restoreClassRhythmPage(window: PlatformWindow): void;
   ensureClassRhythmWindow(): PlatformWindow | null;
   isClassRhythmVisible(): boolean;
   isRhythmActive(): boolean;
@@ -61,8 +63,8 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
   const { config, log } = ctx;
   let rhythmActive = false;
   let busy = false;
-  /** The class of the session record on screen: the dismissal switches off this class's display. */
-  let shownClassId = '';
+  /** The session record on screen; its class is the one whose display the dismissal switches off. */
+  let shown: RhythmOverlayRecord | null = null;
 
   const ensureClassRhythmWindow = (): PlatformWindow | null =>
     config.rhythmOverlay ? deps.window.ensure() : null;
@@ -82,14 +84,14 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
   const showClassRhythmWindow = (record: RhythmOverlayRecord): void => {
     const window = ensureClassRhythmWindow();
     if (!window) return;
-    shownClassId = record.classId;
+    shown = record;
     pushToWindow(window, 'rhythm:data', record);
     bringUp(window);
     deps.refreshFloatBall();
   };
 
   const hideClassRhythmWindow = (): void => {
-    shownClassId = '';
+    shown = null;
     const window = deps.window.get();
     if (window && !window.isDestroyed()) window.hide();
     deps.refreshFloatBall();
@@ -125,7 +127,7 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
   };
 
   const dismissClassRhythmDisplay = async (): Promise<void> => {
-    const classId = shownClassId;
+    const classId = shown?.classId ?? '';
     hideClassRhythmWindow();
     rhythmActive = false;
     const main = deps.getMainWindow();
@@ -158,8 +160,14 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
     pushToWindow(window, 'rhythm:effect', payload);
   };
 
+  const restoreClassRhythmPage = (window: PlatformWindow): void => {
+    if (shown) pushToWindow(window, 'rhythm:data', shown);
+    void syncClassRhythmOverlay();
+  };
+
   return {
     syncClassRhythmOverlay,
+    restoreClassRhythmPage,
     showClassRhythmWindow,
     hideClassRhythmWindow,
     dismissClassRhythmDisplay,

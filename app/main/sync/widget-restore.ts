@@ -121,11 +121,18 @@ type VisibilityKey = {
   [K in keyof DesktopSettings]: DesktopSettings[K] extends boolean ? K : never;
 }[keyof DesktopSettings];
 
-/** The restore order, each step's feature switch and, where it has one, its remembered visibility. */
-export const RESTORE_STEP_TABLE: readonly (OwnedRow<RestoreStepId> & {
+/** A row that runs only while its feature is on and, where it has one, its remembered visibility is set. */
+type GatedRow<Id extends string> = OwnedRow<Id> & {
   feature: FeatureSwitch;
   visibility: VisibilityKey | null;
-})[] = [
+};
+
+/** Whether a gated row runs now, read at the moment of asking. */
+const rowAllowed = (config: ProductConfig, values: DesktopSettings, entry: GatedRow<string>): boolean =>
+  config[entry.feature] && (entry.visibility === null || values[entry.visibility]);
+
+/** The restore order, each step's feature switch and, where it has one, its remembered visibility. */
+export const RESTORE_STEP_TABLE: readonly GatedRow<RestoreStepId>[] = [
   { id: 'journal', owner: 'journal', feature: 'journalWidget', visibility: 'journalWidgetVisible' },
   { id: 'calendar', owner: 'calendar', feature: 'calendarWidget', visibility: 'calendarWidgetVisible' },
   { id: 'todos', owner: 'todos', feature: 'todosWidget', visibility: 'todosWidgetVisible' },
@@ -160,10 +167,7 @@ export function buildRestoreSteps(
   for (const entry of RESTORE_STEP_TABLE) {
     const run = actions[entry.id];
     if (!run) continue;
-    steps.push({
-      enabled: () => config[entry.feature] && (entry.visibility === null || values[entry.visibility]),
-      run,
-    });
+    steps.push({ enabled: () => rowAllowed(config, values, entry), run });
   }
   return steps;
 }
@@ -176,10 +180,7 @@ export type SignInCheckId =
  * tasks' check and, while they are visible, a subject-task sync; a countdown sync while it is visible;
  * a timetable sync. Each only where its feature is on.
  */
-export const SIGN_IN_CHECK_TABLE: readonly (OwnedRow<SignInCheckId> & {
-  feature: FeatureSwitch;
-  visibility: VisibilityKey | null;
-})[] = [
+export const SIGN_IN_CHECK_TABLE: readonly GatedRow<SignInCheckId>[] = [
   { id: 'duty-remote', owner: 'duty', feature: 'dutyWidget', visibility: null },
   { id: 'leave-remote', owner: 'leave', feature: 'leaveWidget', visibility: null },
   { id: 'subject-tasks-remote', owner: 'subjectTasks', feature: 'subjectTasksOverlay', visibility: null },
@@ -203,9 +204,7 @@ export function buildSignInChecks(
   for (const entry of SIGN_IN_CHECK_TABLE) {
     const action = actions[entry.id];
     if (!action) continue;
-    checks.push(() =>
-      config[entry.feature] && (entry.visibility === null || values[entry.visibility]) ? action() : undefined,
-    );
+    checks.push(() => (rowAllowed(config, values, entry) ? action() : undefined));
   }
   return checks;
 }

@@ -96,8 +96,10 @@ describe('a page whose renderer ends', () => {
     const load = window.loadURL(`${slow.url}/never`);
     await until(() => window.webContents.isLoading());
     const gone = nextEvent(window.webContents, 'render-process-gone');
+    // watched before the kill, so that its failure is never an unhandled rejection for a moment
+    const failed = expect(load).rejects.toThrow(/^ERR_[A-Z_]+ \(-\d+\) loading /);
     await killRenderers();
-    await expect(load).rejects.toThrow(/^ERR_[A-Z_]+ \(-\d+\) loading /);
+    await failed;
     await gone;
     window.destroy();
     await slow.close();

@@ -40,9 +40,6 @@ export interface AiScreenFeature extends BuiltFeature {
   /** A selection overlay exists (the float ball stays out of the picture meanwhile). */
   isAiScreenSelecting(): boolean;
   getLastAiScreenCapture(): ScreenLabCapture | null;
-  closeAiScreenPanel(): void;
-  getAiScreenPanelWindow(): PlatformWindow | null;
-  getAiScreenOverlayWindow(): PlatformWindow | null;
 }
 
 /** The whole display, taskbar included; focusable so that Escape reaches it; out of the taskbar. */
@@ -186,9 +183,6 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
     finishAiScreenCapture,
     isAiScreenSelecting: () => overlay.get() !== null,
     getLastAiScreenCapture: () => lastCapture,
-    closeAiScreenPanel: panel.close,
-    getAiScreenPanelWindow: panel.get,
-    getAiScreenOverlayWindow: overlay.get,
     hooks: {
       enabled: config.aiScreenLab,
       registerHandlers,

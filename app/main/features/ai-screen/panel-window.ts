@@ -39,7 +39,6 @@ export interface AiPanelDeps {
 export interface AiPanel {
   /** The panel, made and its page loaded when there is none. */
   ensure(): PlatformWindow;
-  get(): PlatformWindow | null;
   /** Hands the capture to the panel's page, when that page is the web app's. */
   deliver(window: PlatformWindow, capture: ScreenLabCapture): void;
   close(): void;
@@ -95,7 +94,6 @@ export function createAiPanel(deps: AiPanelDeps): AiPanel {
 
   return {
     ensure,
-    get,
     deliver,
     close() {
       const window = get();

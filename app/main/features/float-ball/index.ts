@@ -32,8 +32,6 @@ export interface FloatBallFeature extends BuiltFeature {
   setFloatBallVisible(visible: unknown): boolean;
   moveFloatBallBy(dx: number, dy: number): void;
   persistFloatBallPos(): void;
-  isFloatBallSuppressed(): boolean;
-  getFloatBallWindow(): PlatformWindow | null;
 }
 
 /** 64 x 64, frameless, transparent, never focused, out of the taskbar and without the web app's cookies. */
@@ -173,8 +171,6 @@ export function createFloatBallFeature(services: FeatureServices): FloatBallFeat
     setFloatBallVisible,
     moveFloatBallBy,
     persistFloatBallPos,
-    isFloatBallSuppressed: () => suppressed,
-    getFloatBallWindow: ball.get,
     hooks: {
       enabled: config.floatBall,
       registerHandlers,

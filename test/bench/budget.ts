@@ -132,6 +132,17 @@ const CONSOLE_SWITCHES = `(async () => {
   ]);
 })()`;
 
+/**
+ * Lesson reminders off in both timetables: the demo school's live timetable lays a reminder out within
+ * minutes of its start, right in the idle minute (the banner has its own measure below).
+ */
+const REMINDERS_OFF = `(async () => {
+  const classId = localStorage.getItem('velmora-selected-class-id');
+  const off = { start_reminders_enabled: false, end_reminders_enabled: false };
+  const put = (body) => fetch('/api/timetables/settings', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...body, ...off }) }).then((response) => response.status);
+  return Promise.all([put({ kind: 'class', class_id: classId }), put({ kind: 'personal' })]);
+})()`;
+
 /** The tray entries that switch a window on: every "显示…" but the main window's, and "展开…". */
 const switchesOn = (label: string): boolean =>
   (label.startsWith('显示') && label !== '显示主窗口') || label.startsWith('展开');
@@ -255,6 +266,9 @@ async function clientBudget(
   const run = await runClient({ line, devServerUrl: school.url, appData });
   try {
     await signIn(run);
+    await selectedClass(run);
+    const statuses = (await run.mainWindow().webContents.executeJavaScript(REMINDERS_OFF)) as number[];
+    if (statuses.some((status) => status !== 200)) throw new Error(`reminders not switched off: ${statuses}`);
     await switchEverythingOn(run);
     const layout = await layoutOf(run);
     const switches = [...run.platform.app.switches];

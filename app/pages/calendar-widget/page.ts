@@ -3,7 +3,14 @@ import type { CalendarWidgetBridge } from '../../preload/calendar-widget';
 import { calendarBadge, eventDateLine, eventTitle } from '../../shared/widgets/calendar';
 import type { CalendarRecord } from '../../shared/widgets/records';
 import { textOf } from '../../shared/widgets/values';
-import { drawPushed, make, mountWidgetFrame, setText, showListMessage } from '../shared/widget-frame';
+import {
+  drawChildren,
+  drawPushed,
+  make,
+  mountWidgetFrame,
+  setText,
+  showListMessage,
+} from '../shared/widget-frame';
 
 declare global {
   interface Window {
@@ -23,8 +30,8 @@ function drawRecord(record: CalendarRecord): void {
     showListMessage(frame.list, '暂无近期事件');
     return;
   }
-  frame.list.replaceChildren(
-    ...events.map((event) => {
+  drawChildren(frame.list, events, () =>
+    events.map((event) => {
       const badge = calendarBadge(event.event_type);
       const entry = make('div', 'event');
       const main = make('div', 'event-main');

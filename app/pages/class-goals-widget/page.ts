@@ -7,6 +7,7 @@ import { boardView, MILESTONE_BADGES } from '../../shared/widgets/class-goals-vi
 import type { ClassGoalsRecord } from '../../shared/widgets/records';
 import { errorTextOf, textOf } from '../../shared/widgets/values';
 import {
+  drawChildren,
   drawPushed,
   element,
   make,
@@ -36,8 +37,8 @@ function drawRecord(record: ClassGoalsRecord): void {
     showListMessage(frame.list, '尚未设置里程碑');
     return;
   }
-  frame.list.replaceChildren(
-    ...view.milestones.map((milestone) => {
+  drawChildren(frame.list, view.milestones, () =>
+    view.milestones.map((milestone) => {
       const entry = make('div', `milestone ${milestone.state}`);
       const main = make('div', 'milestone-main');
       main.append(

@@ -5,7 +5,14 @@
 import type { DutyWidgetBridge } from '../../preload/duty-widget';
 import { dutyView, DUTY_SWITCHED_OFF_TEXT, type DutyEntry } from '../../shared/widgets/duty-view';
 import type { DutyRecord } from '../../shared/widgets/records';
-import { drawPushed, make, mountWidgetFrame, setText, showListMessage } from '../shared/widget-frame';
+import {
+  drawChildren,
+  drawPushed,
+  make,
+  mountWidgetFrame,
+  setText,
+  showListMessage,
+} from '../shared/widget-frame';
 
 declare global {
   interface Window {
@@ -43,7 +50,7 @@ function drawRecord(record: DutyRecord): void {
     setText(frame.status, '');
     return;
   }
-  frame.list.replaceChildren(...view.entries.map(entryNode));
+  drawChildren(frame.list, view.entries, () => view.entries.map(entryNode));
   setText(frame.status, view.status);
 }
 

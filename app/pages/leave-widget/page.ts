@@ -6,6 +6,7 @@ import type { LeaveWidgetBridge } from '../../preload/leave-widget';
 import { leaveView } from '../../shared/widgets/leave-view';
 import type { LeaveRecord } from '../../shared/widgets/records';
 import {
+  drawChildren,
   drawPushed,
   element,
   make,
@@ -32,8 +33,8 @@ function drawRecord(record: LeaveRecord): void {
     showListMessage(frame.list, view.emptyText);
     return;
   }
-  frame.list.replaceChildren(
-    ...view.lines.map((line) => {
+  drawChildren(frame.list, view.lines, () =>
+    view.lines.map((line) => {
       const entry = make('div', 'leave-entry');
       entry.append(make('div', 'leave-name', line.name), make('div', 'leave-detail', line.detail));
       return entry;

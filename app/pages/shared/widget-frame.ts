@@ -7,7 +7,7 @@
 import { errorTextOf } from '../../shared/widgets/values';
 import { element, setText } from './dom';
 
-export { element, setText } from './dom';
+export { drawChildren, element, setText } from './dom';
 
 export const NO_DATA_TEXT = '暂无数据';
 

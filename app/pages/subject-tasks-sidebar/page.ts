@@ -12,7 +12,7 @@ import {
   type TaskView,
 } from '../../shared/subject-tasks/view';
 import { isRecord } from '../../shared/timetable/values';
-import { element } from '../shared/dom';
+import { drawChildren, element, setText } from '../shared/dom';
 
 declare global {
   interface Window {
@@ -54,14 +54,12 @@ function taskCard(task: TaskView): HTMLElement {
 }
 
 function render(record: Record<string, unknown>): void {
-  title.textContent = panelTitle(record.className);
+  setText(title, panelTitle(record.className));
   const groups = groupViews(record.groups);
-  if (groups.length === 0) {
-    list.replaceChildren(block('empty', NO_TASKS_TEXT));
-    return;
-  }
-  list.replaceChildren(
-    ...groups.flatMap((group) => [block('subject', group.subject), ...group.tasks.map(taskCard)]),
+  drawChildren(list, groups, () =>
+    groups.length === 0
+      ? [block('empty', NO_TASKS_TEXT)]
+      : groups.flatMap((group) => [block('subject', group.subject), ...group.tasks.map(taskCard)]),
   );
 }
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchWrites } from '../idle-writes';
 import { launchChromium } from '../touch/browser';
 import { buildPage, type BuiltPage } from '../timetable/page-bundle';
 import { bridgeCalls, installStubBridge, push } from './stub-bridge';
@@ -144,6 +145,24 @@ describe('subject tasks panel page', () => {
     await push(page, 'onData', null);
     expect(await page.locator('body').isHidden()).toBe(true);
     expect(await page.locator('.task').count()).toBe(0);
+  });
+
+  it('a poll pushing the same record writes nothing; a changed one redraws, also after an empty push', async () => {
+    const page = await shown();
+    const written = await watchWrites(page);
+    await push(page, 'onData', structuredClone(RECORD));
+    expect(await written()).toEqual([]);
+    const [group] = RECORD.groups;
+    const retitled = {
+      ...RECORD,
+      groups: [{ ...group, tasks: [{ ...group?.tasks[0], title: '练习册 P13' }] }],
+    };
+    await push(page, 'onData', retitled);
+    expect(await written()).toContain('list');
+    expect(await texts(page, '.task-title')).toEqual(['练习册 P13']);
+    await push(page, 'onData', null);
+    await push(page, 'onData', retitled);
+    expect(await texts(page, '.task-title')).toEqual(['练习册 P13']);
   });
 
   it.each([

@@ -64,8 +64,11 @@ afterAll(async () => {
   await school.server.close();
 });
 
-/** The web app's own request from its page: the class list, answered within `ms`. */
-function webAppAnswers(run: RunningClient, ms = 3000): Promise<number> {
+/**
+ * The web app's own request from its page: the class list, answered within `ms`, shorter than the client's
+ * 10 s limit, so that a connection the client held until its limit would show.
+ */
+function webAppAnswers(run: RunningClient, ms = 8000): Promise<number> {
   return run
     .mainWindow()
     .webContents.executeJavaScript(

@@ -37,7 +37,7 @@ function receive(value: unknown): void {
   setText(days, String(daysLeftOf(record.days_left)));
   const motto = trimmedText(record.quote);
   setText(quote, motto);
-  quote.hidden = motto === '';
+  if (quote.hidden !== (motto === '')) quote.hidden = motto === '';
   body.hidden = false;
 }
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchWrites } from '../idle-writes';
 import { launchChromium } from '../touch/browser';
 import { dragBanner as drag } from '../touch/banner-drag';
 import { buildPage, type BuiltPage } from '../timetable/page-bundle';
@@ -68,6 +69,15 @@ describe('broadcast banner page', () => {
     expect(await page.locator('#banner').isHidden()).toBe(true);
     await page.mouse.click(640, 84);
     expect(await dismissals(page)).toEqual([]);
+  });
+
+  it('a poll repeating the record writes nothing; a later one only its time and bar', async () => {
+    const page = await openBanner();
+    const written = await watchWrites(page);
+    await push(page, 'onData', { ...NOTICE });
+    expect(await written()).toEqual([]);
+    await push(page, 'onData', { ...NOTICE, remainingSec: 60 });
+    expect([...new Set(await written())].sort()).toEqual(['progress-bar', 'remaining']);
   });
 
   it('names a voice call without a message by its sender', async () => {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchWrites } from '../idle-writes';
 import { launchChromium } from '../touch/browser';
 import { buildPage, type BuiltPage } from '../timetable/page-bundle';
 import { bridgeCalls, installStubBridge, push } from './stub-bridge';
@@ -38,6 +39,19 @@ async function openCard(): Promise<Page> {
 const text = (page: Page, id: string): Promise<string | null> => page.locator(`#${id}`).textContent();
 
 describe('countdown card page', () => {
+  it.each([
+    ['with a motto', EXAM],
+    ['without a motto', { ...EXAM, quote: '' }],
+  ])('a poll repeating the record %s writes nothing', async (_, record) => {
+    const page = await openCard();
+    await push(page, 'onData', record);
+    const written = await watchWrites(page);
+    await push(page, 'onData', { ...record });
+    expect(await written()).toEqual([]);
+    await push(page, 'onData', { ...record, days_left: 15 });
+    expect(await written()).toEqual(['days']);
+  });
+
   it('shows nothing until a record with a title arrives', async () => {
     const page = await openCard();
     expect(await page.title()).toBe('班级倒计时');

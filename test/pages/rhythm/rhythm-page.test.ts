@@ -2,6 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { watchWrites } from '../idle-writes';
 import { launchChromium } from '../touch/browser';
 import { buildPage, type BuiltPage } from '../timetable/page-bundle';
 import { hideRequests, installRhythmBridge, push } from './stub-bridge';
@@ -99,6 +100,18 @@ describe('class rhythm overlay page', () => {
     expect(await text(page, 'clock')).toBe(first);
     await page.clock.runFor(1000);
     expect(await text(page, 'clock')).toBe(second);
+    await page.close();
+  });
+
+  it('a running clock rewrites only its own contained text, once a second', async () => {
+    const page = await openOverlay();
+    await push(page, 'data', RUNNING);
+    const written = await watchWrites(page);
+    await page.clock.runFor(3000);
+    expect(await written()).toEqual(['clock', 'clock', 'clock']);
+    await push(page, 'data', RUNNING);
+    expect((await written()).filter((target) => target !== 'clock')).toEqual([]);
+    expect(await page.locator('#clock').evaluate((clock) => getComputedStyle(clock).contain)).toBe('strict');
     await page.close();
   });
 

@@ -69,6 +69,11 @@ export function pushToWindow<C extends PushChannel>(
   page.on('did-fail-load', onFail);
 }
 
+/** How many messages wait for the end of the page's load. */
+export function waitingPushes(page: PageContents): number {
+  return waiting.get(page)?.length ?? 0;
+}
+
 /** Sends at once, without waiting for a load (a switched-off widget clears its page this way). */
 export function sendToWindowNow<C extends PushChannel>(
   window: PlatformWindow | null,

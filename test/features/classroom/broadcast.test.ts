@@ -45,6 +45,10 @@ describe('broadcast polling', () => {
     const times = broadcastGets(harness).map((request) => request.at - NOW);
     expect(times).toEqual([2000, 14000, 26000, 30000, 34000, 38000, 42000, 54000, 66000]);
     expect(bannerShown(harness)).toBe(false);
+    // the broadcast found by six polls is written to the log once
+    expect(harness.ctx.logged.filter((line) => line.startsWith('[broadcast] show: '))).toEqual([
+      '[broadcast] show: 请到操场集合',
+    ]);
   });
 
   it('the banner above everything: blue, full width, 168 high, with the payload once its page has loaded', async () => {

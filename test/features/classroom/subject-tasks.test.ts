@@ -270,6 +270,23 @@ describe("subject tasks and the web app's display switch", () => {
     expect(harness.trayLabels()).toContain('隐藏学科任务窗');
   });
 
+  it('runs one remote check at a time: the checks asked for while one reads start no read of their own', async () => {
+    vi.useFakeTimers();
+    const harness = classroom({ settings: { subjectTasksVisible: false } });
+    const reads = () =>
+      harness.requests.filter((request) => request.url.startsWith('/api/subject-tasks/display'));
+    harness.routes[DISPLAY] = { hang: true };
+    const checks = [1, 2, 3].map(() => harness.subjectTasks.syncSubjectTasksRemoteVisibility());
+    await settle();
+    expect(reads()).toHaveLength(1);
+    answer(harness, false);
+    // the read in flight gives up at its limit; the next check reads again
+    await vi.advanceTimersByTimeAsync(10000);
+    await Promise.all(checks);
+    await harness.subjectTasks.syncSubjectTasksRemoteVisibility();
+    expect(reads()).toHaveLength(2);
+  });
+
   it('a remote check begun before a local reveal cannot undo it with its stale "off"', async () => {
     vi.useFakeTimers();
     const harness = classroom({ settings: { subjectTasksVisible: false } });

@@ -103,7 +103,10 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     if (dismissed.has(String(payload.id))) return;
     try {
       const message = String(payload.message);
-      log(`[broadcast] show: ${[...message].slice(0, SHOW_LOG_CHARACTERS).join('')}`);
+      // every poll finds the broadcast again while it is up: the log gets it once
+      const shownAlready =
+        current !== null && String(current.id) === String(payload.id) && String(current.message) === message;
+      if (!shownAlready) log(`[broadcast] show: ${[...message].slice(0, SHOW_LOG_CHARACTERS).join('')}`);
       const window = ensureOverlayWindow();
       if (!window) return;
       current = payload;

@@ -314,7 +314,8 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     settings.saveDesktopSettings();
   };
 
-  const syncSubjectTasksRemoteVisibility = async (): Promise<void> => {
+  // one check at a time: the poll, the page loads' checks and the data flow each start one
+  const remoteCheck = createBusySync(async () => {
     if (!config.subjectTasksOverlay) return;
     const generation = visibilityGeneration;
     const attempt = pollAttempt(remoteLog);
@@ -337,7 +338,8 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
       attempt.failure(`[subject-tasks] remote-visibility: ${errorText(error)}`);
     }
     attempt.finish();
-  };
+  });
+  const syncSubjectTasksRemoteVisibility = (): Promise<void> => remoteCheck.run();
 
   const setSubjectTasksCollapsed = (next: boolean): void => {
     if (!config.subjectTasksOverlay) return;

@@ -9,7 +9,8 @@
  *  - each client page's idle minute in the browser's own counters (layouts, style recalculations, script
  *    and task time), to find what works when nothing changes;
  *  - start to a signed-in main window (a saved session) against a bare browser start to a blank page;
- * and the reminder banner's latency in three runs of five with every window on.
+ * and the reminder banner's latency in three runs of five with every window on. Lesson reminders are off
+ * during the idle measures.
  *
  * Settings: BUDGET_IDLE_MS (60000), BUDGET_SETTLE_MS (20000), BUDGET_STARTS (3), BUDGET_LATENCY_RUNS (3),
  * BUDGET_LINES (personal,media).

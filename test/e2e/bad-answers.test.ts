@@ -147,7 +147,8 @@ describe.each(['media', 'personal'] as const)('the %s client against bad answers
         proxy.clear();
         for (const endpoint of CLIENT_ENDPOINTS) proxy.fault(endpoint, fault);
         await askEverythingAgain(run, rows);
-        await new Promise((resolve) => setTimeout(resolve, 2500));
+        // asked while the burst of the client's requests is still open
+        await new Promise((resolve) => setTimeout(resolve, 500));
         const what = JSON.stringify(fault);
         expect(await webAppAnswers(run), what).toBe(200);
         expect(

@@ -358,7 +358,8 @@ const DESK_WINDOWS: DyingWindow[] = [
     show: trayClick('显示记事挂件'),
     find: shownPage('journal-widget', 'journal-widget'),
     data: textOf('list'),
-    holds: /晨会记录/,
+    // the widget's day is this computer's, the demo school's seeds are by Shanghai's: either day's entries
+    holds: /晨会记录|数学教研/,
   },
   {
     name: 'calendar widget',

@@ -1,7 +1,7 @@
 /**
  * A school day in minutes: the whole client on the memory shell under a fake clock, every feature of its
- * line on, through eight hours of lessons with their reminders, a broadcast, a class rhythm session,
- * widget polls, a sign-out and sign-in and a main-page reload in every hour. Each hour ends in the same
+ * line on, through eight hours of lessons with their reminders, a broadcast, a file for the class's
+ * inbox, a class rhythm session, widget polls, a sign-out and sign-in and a main-page reload in every hour. Each hour ends in the same
  * state as the one before (windows, timers, listeners, pushes waiting for a load) and writes as many log
  * lines; the web app sees each task as often as the scheduler's table says, never two of one at a time.
  */
@@ -41,13 +41,15 @@ const ANSWER_MS = 150;
 
 /** What happens in every hour, by minute: a lesson from :10 to :50, and the rest. */
 const BROADCAST = { from: 40, to: 43 };
+/** A file waits in the class's inbox from :45 until the client has taken it. */
+const INBOX_FILE = { from: 45, to: 50 };
 const RHYTHM = { from: 52, to: 57 };
 const SIGN_OUT = 30;
 const SIGN_IN = 32;
 const RELOAD = 35;
 /** A stretch of every hour in which nothing happens but the polls: the rates are counted here. */
 const QUIET = { from: 12, to: 28 };
-/** Each hour's state is read here, or as soon after as no request is in flight. */
+/** Each hour's state is read here, or as soon after as nothing is in flight. */
 const SAMPLE_AT = 59 * MINUTE;
 
 const minuteOfHour = (at: number): number => Math.floor(((at - DAY_START) % HOUR) / MINUTE);
@@ -76,8 +78,15 @@ interface Answer {
 }
 
 /** The web app of the day: small valid answers of every endpoint the client reads, by the clock. */
-function webApp(state: { signedIn: boolean }) {
+interface WebAppState {
+  signedIn: boolean;
+  /** The inbox files the client has taken (downloaded and acknowledged). */
+  filesTaken: Set<string>;
+}
+
+function webApp(state: WebAppState) {
   const memos = [{ id: 'm1', text: '交作业', done: false }];
+  const fileOfTheHour = (): string => `f-${hourOf(Date.now())}`;
   const routes: Record<string, () => unknown> = {
     'GET /api/classes': () => [{ id: 'c1', name: '高一(1)班' }],
     'GET /api/timetables/bootstrap': () => bootstrapBody(LESSONS),
@@ -99,7 +108,17 @@ function webApp(state: { signedIn: boolean }) {
     'GET /api/class-daily/rhythm': () => ({
       session: between(Date.now(), RHYTHM) ? runningSession() : null,
     }),
-    'GET /api/class-daily/files': () => ({ files: [] }),
+    'GET /api/class-daily/files': () => ({
+      files:
+        between(Date.now(), INBOX_FILE) && !state.filesTaken.has(fileOfTheHour())
+          ? [{ id: fileOfTheHour(), file_name: `练习卷 ${fileOfTheHour()}.txt` }]
+          : [],
+    }),
+    [`GET /api/class-daily/files/:id`]: () => '第三单元练习',
+    [`POST /api/class-daily/files/:id/ack`]: () => {
+      state.filesTaken.add(fileOfTheHour());
+      return { ok: true };
+    },
     'GET /api/subject-tasks/display': () => ({
       class_id: 'c1',
       class_name: '高一(1)班',
@@ -128,7 +147,7 @@ function webApp(state: { signedIn: boolean }) {
     }),
   };
   return (method: string, url: string): Answer => {
-    const path = new URL(url, WEB).pathname;
+    const path = new URL(url, WEB).pathname.replace(/^(\/api\/class-daily\/files\/)[^/]+/, '$1:id');
     if (!state.signedIn) return { status: 401, body: { error: '请先登录' } };
     const route = routes[`${method} ${path}`];
     return route ? { status: 200, body: route() } : { status: 404, body: { error: '没有这个接口' } };
@@ -436,7 +455,7 @@ describe.each([
       now: DAY_START - 5 * MINUTE,
       toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
     });
-    const state = { signedIn: true };
+    const state: WebAppState = { signedIn: true, filesTaken: new Set() };
     const traffic: Traffic = { seen: [], running: new Map(), mostRunning: new Map(), pending: 0 };
     const answer = webApp(state);
     stubDirectRequests(traffic, answer);
@@ -497,8 +516,9 @@ describe.each([
           if (page && window.visible) shown.add(page);
         }
         if (inHour === SAMPLE_AT) sampleDue = true;
-        // read while no request is in flight: a request's own time limit is a timer while it runs
-        if (sampleDue && traffic.pending === 0) {
+        // read while nothing is in flight: a run's own time limit is a timer while it runs
+        const idle = traffic.pending === 0 && [...traffic.running.values()].every((runs) => runs === 0);
+        if (sampleDue && idle) {
           sampleDue = false;
           samples.push(sample(platform, harness, traffic));
           const lines = harness.logMessages();
@@ -515,6 +535,7 @@ describe.each([
       expect(new Set(logPerHour.slice(1)).size).toBe(1);
       // each event comes once an hour, and so does each of its lines: a line per poll would repeat
       expect(repeatedPerHour).toEqual(samples.map(() => []));
+      expect(state.filesTaken.size).toBe(client.ctx.config.fileInboxPoll ? HOURS : 0);
       for (const shown of shownPerHour)
         expect([...shown].sort()).toEqual([...PAGES_OF_THE_HOUR[line]].sort());
 

@@ -27,6 +27,7 @@ function runInPage(code: string, page: PageStub): unknown {
   const context = {
     localStorage: { getItem: (key: string) => page.storage[key] ?? null },
     setTimeout,
+    clearTimeout,
     AbortController,
     fetch: async (url: string, init?: { body?: string; signal?: AbortSignal }) => {
       page.requests.push(url);

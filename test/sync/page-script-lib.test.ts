@@ -207,6 +207,8 @@ describe('the time limit of a run', () => {
     stubFetch({ '/api/thing': { status: 200, body: '' } });
     const quick = overlayScript(async () => (await callApi('/api/thing')).status);
     expect(await runPageScript(quick)({ rememberedClassId: '', limitMs: 50 })).toBe(200);
+    // the settled run's deadline is gone with it
+    expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(100);
     const aborted = hangingFetch();
     const result = runPageScript(hanging)({ rememberedClassId: '', limitMs: 400 });

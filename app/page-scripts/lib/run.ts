@@ -23,26 +23,30 @@ function limitOf(limitMs: unknown): number {
     : DEFAULT_PAGE_FETCH_LIMIT_MS;
 }
 
-function abortAfter(ms: number): AbortSignal {
+/** A signal aborted after `ms`, and the end of its timer for a run that settled first. */
+function abortAfter(ms: number): { signal: AbortSignal; cancel(): void } {
   const controller = new AbortController();
-  setTimeout(() => controller.abort(new Error(REQUEST_TIMEOUT_TEXT)), ms);
-  return controller.signal;
+  const timer = setTimeout(() => controller.abort(new Error(REQUEST_TIMEOUT_TEXT)), ms);
+  return { signal: controller.signal, cancel: () => clearTimeout(timer) };
 }
 
 export function runPageScript<I extends PageScriptContext, T>(
   script: (input: I) => Promise<T>,
 ): (input: I) => Promise<T> {
   return async (input) => {
-    runDeadline = abortAfter(limitOf(input.limitMs));
+    const deadline = abortAfter(limitOf(input.limitMs));
+    runDeadline = deadline.signal;
     try {
       return await script(input);
     } finally {
       runDeadline = null;
+      // a page that the client polls for weeks keeps no timer of a run that has ended
+      deadline.cancel();
     }
   };
 }
 
 /** The signal of the run's deadline; outside a run (a module used on its own), a default limit of its own. */
 export function requestSignal(): AbortSignal {
-  return runDeadline ?? abortAfter(DEFAULT_PAGE_FETCH_LIMIT_MS);
+  return runDeadline ?? abortAfter(DEFAULT_PAGE_FETCH_LIMIT_MS).signal;
 }

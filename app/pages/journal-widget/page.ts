@@ -5,6 +5,7 @@
  * is drawn, so that a late answer for another day never ends up under this one.
  */
 import type { JournalWidgetBridge } from '../../preload/journal-widget';
+import { schoolDateKey } from '../../shared/timetable/time';
 import { localDateText } from '../../shared/widgets/local-date';
 import type { JournalDay, JournalEntry } from '../../shared/widgets/records';
 import { errorTextOf, isRecord, numberOf, textOf } from '../../shared/widgets/values';
@@ -33,7 +34,11 @@ let refreshCount = 0;
 let drawnKey = '';
 
 const status = (text: string): void => setText(statusLine, text);
-const today = (): string => localDateText(new Date());
+/** Today in the school calendar (Asia/Shanghai), whatever zone the computer's clock is set to. */
+const today = (): string => {
+  const now = new Date();
+  return schoolDateKey(now) || localDateText(now);
+};
 const shownDay = (): string => dayField.value || today();
 
 function drawEntries(): void {

@@ -78,21 +78,32 @@ describe('the journal page', () => {
     { id: 'j2', title: '', body: '第二行\n第三行', image_count: 0 },
   ];
 
-  /** The page at 09:00 on the 15th, Shanghai time: it fetches today at once. */
-  async function openJournal(): Promise<WidgetPage> {
+  /** The page at 09:00 on the 15th, Shanghai time (unless told otherwise): it fetches today at once. */
+  async function openJournal(
+    at = new Date(`${TODAY}T09:00:00+08:00`),
+    timezoneId = 'Asia/Shanghai',
+  ): Promise<WidgetPage> {
     const widget = await openWidgetPage(
       browser,
       journal.url,
       'journalWidget',
       ['fetchDay', 'createEntry', 'updateEntry', 'deleteEntry'],
       { width: 320, height: 520 },
+      timezoneId,
     );
-    await widget.page.clock.install({ time: new Date(`${TODAY}T09:00:00+08:00`) });
+    await widget.page.clock.install({ time: at });
     await widget.page.reload();
     return widget;
   }
 
   const lastCall = async (widget: WidgetPage): Promise<unknown[]> => (await widget.calls()).at(-1) ?? [];
+
+  it('takes today from the school calendar, on a computer whose clock is set to another zone', async () => {
+    // 00:30 in Shanghai is still the day before in UTC
+    const widget = await openJournal(new Date(`${TODAY}T00:30:00+08:00`), 'UTC');
+    expect(await widget.page.inputValue('#day')).toBe(TODAY);
+    expect(await lastCall(widget)).toEqual(['fetchDay', TODAY]);
+  });
 
   it('fetches today at start and every 30 s, and draws titles, previews and picture counts', async () => {
     const widget = await openJournal();

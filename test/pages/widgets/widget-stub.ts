@@ -77,8 +77,9 @@ export async function openWidgetPage(
   globalName: string,
   answering: readonly string[],
   size = { width: 340, height: 440 },
+  timezoneId = 'Asia/Shanghai',
 ): Promise<WidgetPage> {
-  const context = await browser.newContext({ viewport: size, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport: size, timezoneId, locale: 'zh-CN' });
   const page = await context.newPage();
   await installWidgetStub(page, globalName, answering);
   await page.goto(url);

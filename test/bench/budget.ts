@@ -372,8 +372,8 @@ async function startBlankBrowser(
 }
 
 /** The baseline's own process: blank pages as `layout` says, until told to quit on its input. */
-async function runBlankBrowser(spec: string): Promise<void> {
-  const { layout, switches } = JSON.parse(spec) as { layout: Layout; switches: Switch[] };
+async function runBlankBrowser(blankSetup: string): Promise<void> {
+  const { layout, switches } = JSON.parse(blankSetup) as { layout: Layout; switches: Switch[] };
   const browser = await chromium.launch(
     launchOptions({ executablePath: chromiumExecutable(process.env), headless: true, switches }),
   );
@@ -446,8 +446,8 @@ async function latencyBudget(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const [mode, spec] = process.argv.slice(2);
-  if (mode === 'blank' && spec) return runBlankBrowser(spec);
+  const [mode, blankSetup] = process.argv.slice(2);
+  if (mode === 'blank' && blankSetup) return runBlankBrowser(blankSetup);
   console.log(`resource budget: idle ${IDLE_MS} ms after ${SETTLE_MS} ms settling, ${STARTS} starts each`);
   for (const line of LINES) await lineBudget(line);
   await latencyBudget();

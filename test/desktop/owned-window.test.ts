@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryWindow } from '../../app/platform/memory';
 import { PAGE_RESTORE_LIMIT, PAGE_RESTORE_PERIOD_MS } from '../../app/main/core/page-health';
-import { createOwnedWindow, type OwnedWindowSpec } from '../../app/main/desktop/owned-window';
+import { createOwnedWindow, type OwnedWindowRecipe } from '../../app/main/desktop/owned-window';
 import { edgeChipWindowOptions } from '../../app/main/desktop/edge-chip';
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
 import { testContext, type TestContext } from '../support/context';
@@ -14,12 +14,12 @@ beforeEach(() => {
   ctx = testContext('media', { paths: { pagePath: (page) => `/dist/pages/${page}/index.html` } });
 });
 
-function owned(spec: Partial<OwnedWindowSpec> = {}) {
+function owned(recipe: Partial<OwnedWindowRecipe> = {}) {
   return createOwnedWindow(ctx, createDesktopWindowLayer(ctx.platform), {
     tag: '[test]',
     page: 'desktop-edge-chip',
     options: () => edgeChipWindowOptions(AT, 'p'),
-    ...spec,
+    ...recipe,
   });
 }
 

@@ -10,7 +10,7 @@ import type { CoreContext } from '../core/context';
 import { logPageFailures, watchPageGone } from '../core/page-health';
 import type { DesktopWindowLayer } from './win32-zorder';
 
-export interface OwnedWindowSpec {
+export interface OwnedWindowRecipe {
   /** The feature's log tag, such as "[broadcast]". */
   tag: string;
   page: PageName;
@@ -39,55 +39,55 @@ export interface OwnedWindow {
 }
 
 export interface OwnedWindows {
-  create(spec: OwnedWindowSpec): OwnedWindow;
+  create(recipe: OwnedWindowRecipe): OwnedWindow;
 }
 
 export function createOwnedWindows(ctx: CoreContext, layer: DesktopWindowLayer): OwnedWindows {
-  return { create: (spec) => createOwnedWindow(ctx, layer, spec) };
+  return { create: (recipe) => createOwnedWindow(ctx, layer, recipe) };
 }
 
 export function createOwnedWindow(
   ctx: CoreContext,
   layer: DesktopWindowLayer,
-  spec: OwnedWindowSpec,
+  recipe: OwnedWindowRecipe,
 ): OwnedWindow {
   let current: PlatformWindow | null = null;
   const get = (): PlatformWindow | null => (current && !current.isDestroyed() ? current : null);
 
   const loadPage = (window: PlatformWindow): void => {
-    const query = spec.query?.();
+    const query = recipe.query?.();
     // a failed load is logged by its did-fail-load event
-    window.loadFile(ctx.paths.pagePath(spec.page), query ? { query } : undefined).catch(() => undefined);
+    window.loadFile(ctx.paths.pagePath(recipe.page), query ? { query } : undefined).catch(() => undefined);
   };
 
   const ensure = (): PlatformWindow => {
     const existing = get();
     if (existing) return existing;
-    const options = spec.options();
-    const bridge = pageBridge(spec.page);
+    const options = recipe.options();
+    const bridge = pageBridge(recipe.page);
     if (options.webPreferences.bridge !== bridge) {
       throw new Error(
-        `window ${spec.page} must carry the ${bridge} bridge, not ${options.webPreferences.bridge}`,
+        `window ${recipe.page} must carry the ${bridge} bridge, not ${options.webPreferences.bridge}`,
       );
     }
-    const window = (spec.build ?? layer.createDesktopWidgetWindow)(options);
+    const window = (recipe.build ?? layer.createDesktopWidgetWindow)(options);
     current = window;
     window.once('closed', () => {
       if (current !== window) return;
       current = null;
-      spec.onClosed?.();
+      recipe.onClosed?.();
     });
-    logPageFailures(window, spec.tag, spec.page, ctx.log);
+    logPageFailures(window, recipe.tag, recipe.page, ctx.log);
     watchPageGone(window, {
-      tag: spec.tag,
-      kind: spec.page,
+      tag: recipe.tag,
+      kind: recipe.page,
       log: ctx.log,
       restore: () => {
         loadPage(window);
-        spec.onPageRestored?.(window);
+        recipe.onPageRestored?.(window);
       },
     });
-    spec.setup?.(window);
+    recipe.setup?.(window);
     loadPage(window);
     return window;
   };
@@ -109,7 +109,7 @@ export function createOwnedWindow(
       }
       if (current === window) {
         current = null;
-        spec.onClosed?.();
+        recipe.onClosed?.();
       }
     },
   };

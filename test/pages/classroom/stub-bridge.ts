@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 export type BridgeCall = [string, ...unknown[]];
 
-export interface StubBridgeSpec {
+export interface StubBridgeSetup {
   globalName: string;
   /** Subscriptions: `onData` and the like. */
   listeners: string[];
@@ -17,8 +17,8 @@ export interface StubBridgeSpec {
   answers?: Record<string, unknown>;
 }
 
-export async function installStubBridge(page: Page, spec: StubBridgeSpec): Promise<void> {
-  await page.addInitScript((stub: StubBridgeSpec) => {
+export async function installStubBridge(page: Page, setup: StubBridgeSetup): Promise<void> {
+  await page.addInitScript((stub: StubBridgeSetup) => {
     const calls: unknown[][] = [];
     const listeners: Record<string, ((value: unknown) => void)[]> = {};
     const bridge: Record<string, unknown> = {};
@@ -46,7 +46,7 @@ export async function installStubBridge(page: Page, spec: StubBridgeSpec): Promi
       },
       [stub.globalName]: bridge,
     });
-  }, spec);
+  }, setup);
 }
 
 /** Calls the page's listeners of the subscription `listenerName` with `value`. */

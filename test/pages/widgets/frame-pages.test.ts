@@ -48,14 +48,14 @@ afterAll(async () => {
   for (const page of Object.values(built)) page.remove();
 });
 
-describe.each(PAGES)('the $page frame', (spec) => {
-  const open = () => openWidgetPage(browser, built[spec.page]?.url ?? '', spec.global, []);
+describe.each(PAGES)('the $page frame', (entry) => {
+  const open = () => openWidgetPage(browser, built[entry.page]?.url ?? '', entry.global, []);
 
   it('starts loading, shows "暂无数据" for null and an error record’s text, keeping heading and status', async () => {
     const widget = await open();
-    expect(await widget.text('h1')).toBe(spec.heading);
+    expect(await widget.text('h1')).toBe(entry.heading);
     expect(await widget.text('#list')).toBe('加载中…');
-    expect(await widget.page.title()).toBe(spec.heading);
+    expect(await widget.page.title()).toBe(entry.heading);
 
     await widget.push(null);
     expect(await widget.text('#list')).toBe('暂无数据');
@@ -63,7 +63,7 @@ describe.each(PAGES)('the $page frame', (spec) => {
     expect(await widget.text('#list')).toBe('请先选择班级');
     await widget.push({ __error: 403 });
     expect(await widget.text('#list')).toBe('403');
-    expect(await widget.text('h1')).toBe(spec.heading);
+    expect(await widget.text('h1')).toBe(entry.heading);
     expect(await widget.text('#status')).toBe('');
   });
 
@@ -74,7 +74,7 @@ describe.each(PAGES)('the $page frame', (spec) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await widget.push(spec.record(MARKUP));
+    await widget.push(entry.record(MARKUP));
     expect(await widget.page.locator('img').count()).toBe(0);
     expect(await widget.page.locator('body').textContent()).toContain(MARKUP);
     await widget.push({ __error: MARKUP });

@@ -1,15 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
-import { createWidgetChrome, registerDesktopWidgetChrome } from '../../app/main/desktop/widget-chrome';
-import { createOrdinaryDesktopWidget } from '../../app/main/desktop/widget-window';
-import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
+import type { MemoryWindow } from '../../app/platform/memory';
+import type { PlatformWindow } from '../../app/platform/types';
+import type { PageName } from '../../app/shared/window-kinds';
+import { createOwnedWindow } from '../../app/main/desktop/owned-window';
+import {
+  createWidgetChrome,
+  registerDesktopWidgetChrome,
+  type WidgetChrome,
+  type WidgetPersistence,
+} from '../../app/main/desktop/widget-chrome';
+import {
+  attachOrdinaryWidgetBehaviour,
+  desktopWidgetRecipe,
+  type DesktopWidgetShape,
+} from '../../app/main/desktop/widget-window';
+import { createDesktopWindowLayer, type DesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
 import { widgetChromeBridge } from '../../app/preload/lib/widget-bridge';
 import { createIpcRegistry } from '../../app/main/core/ipc-registry';
+import { testContext, type TestContext } from '../support/context';
 
 const BOUNDS = { x: 1576, y: 120, width: 320, height: 420 };
 
+let ctx: TestContext;
+
 function setup(systemName = 'win32') {
-  const platform = createMemoryPlatform({ userDataDir: '/nonexistent', systemName });
+  ctx = testContext('media', {
+    userDataDir: '/nonexistent',
+    systemName,
+    paths: { pagePath: (page) => `/dist/pages/${page}/index.html` },
+  });
+  const { platform } = ctx;
   const layer = createDesktopWindowLayer(platform);
   const chrome = createWidgetChrome(platform);
   registerDesktopWidgetChrome(
@@ -18,6 +38,25 @@ function setup(systemName = 'win32') {
     chrome,
   );
   return { platform, layer, chrome };
+}
+
+/** An ordinary widget as the features own it: the widget recipe, its behaviour attached before its page loads. */
+function createOrdinaryDesktopWidget(
+  deps: { layer: DesktopWindowLayer; chrome: WidgetChrome },
+  options: {
+    shape: DesktopWidgetShape;
+    page: { name: PageName; query?: Record<string, string> };
+    persistence: WidgetPersistence;
+  },
+): PlatformWindow {
+  const { query } = options.page;
+  return createOwnedWindow(ctx, deps.layer, {
+    tag: '[test]',
+    page: options.page.name,
+    options: () => desktopWidgetRecipe(options.shape),
+    ...(query ? { query: () => query } : {}),
+    setup: (window) => attachOrdinaryWidgetBehaviour(deps, window, options.persistence),
+  }).ensure();
 }
 
 describe('an ordinary desktop widget', () => {
@@ -34,7 +73,7 @@ describe('an ordinary desktop widget', () => {
           minHeight: 240,
           hasShadow: true,
         },
-        page: { path: '/dist/pages/todos-widget/index.html' },
+        page: { name: 'todos-widget' },
         persistence: { onMoved: () => undefined, onResized: () => undefined },
       },
     ) as MemoryWindow;
@@ -72,7 +111,7 @@ describe('an ordinary desktop widget', () => {
       { layer, chrome },
       {
         shape: { bounds: BOUNDS, bridge: 'leave-widget', partition: 'p', hasShadow: true },
-        page: { path: '/dist/pages/leave-widget/index.html' },
+        page: { name: 'leave-widget' },
         persistence: { onMoved: () => calls.push('moved'), onResized: () => calls.push('resized') },
       },
     ) as MemoryWindow;
@@ -96,7 +135,7 @@ describe('an ordinary desktop widget', () => {
           minWidth: 44,
           minHeight: 120,
         },
-        page: { path: '/dist/pages/subject-tasks-sidebar/index.html', query: { v: '2' } },
+        page: { name: 'subject-tasks-sidebar', query: { v: '2' } },
         persistence: { persistSubjectTasks: () => calls.push('persist'), isCollapsed: () => false },
       },
     ) as MemoryWindow;

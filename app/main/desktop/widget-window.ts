@@ -73,14 +73,6 @@ export interface OrdinaryWidgetDeps {
   chrome: WidgetChrome;
 }
 
-export interface OrdinaryWidgetOptions {
-  shape: DesktopWidgetShape;
-  /** The widget's page (its index.html) and query. */
-  page: { path: string; query?: Record<string, string> };
-  /** What the end of a move or resize runs; the widget chrome's save request reaches it too. */
-  persistence: WidgetPersistence;
-}
-
 /**
  * What makes a window an ordinary widget: it receives the mouse, gets desktop-bottom behaviour, and runs
  * its persistence at the end of a move or resize and on the widget chrome's save request. An owned
@@ -105,19 +97,4 @@ export function attachOrdinaryWidgetBehaviour(
     window.on('moved', () => persistence.onMoved());
     window.on('resized', () => persistence.onResized());
   }
-}
-
-/**
- * Builds the widget hidden with its behaviour, then loads its page. The caller shows it (without
- * activating it) and forgets it when it closes.
- */
-export function createOrdinaryDesktopWidget(
-  deps: OrdinaryWidgetDeps,
-  options: OrdinaryWidgetOptions,
-): PlatformWindow {
-  const window = deps.layer.createDesktopWidgetWindow(desktopWidgetRecipe(options.shape));
-  attachOrdinaryWidgetBehaviour(deps, window, options.persistence);
-  const { path, query } = options.page;
-  window.loadFile(path, query ? { query } : undefined).catch(() => undefined);
-  return window;
 }

@@ -9,6 +9,7 @@ import type { PageName } from '../../../shared/window-kinds';
 import type { CoreContext } from '../../core/context';
 import type { OwnedWindows } from '../../desktop/owned-window';
 import { createEdgeChip } from '../../desktop/edge-chip';
+import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushToWindow } from '../../desktop/push';
 import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
 import {
@@ -24,7 +25,6 @@ import {
 } from './sidebar-geometry';
 
 export const TIMETABLE_SIDEBAR_PAGE = 'timetable-sidebar' satisfies PageName;
-export const PERSIST_GUARD_MS = 200;
 
 export interface CollapsedCheck {
   ok: boolean;
@@ -101,8 +101,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
   let rememberedSide: Side | null = null;
   /** Whether the tray menu was last built with the sidebar shown. */
   let trayShown = false;
-  let persistGuard = false;
-  let persistGuardTimer: ReturnType<typeof setTimeout> | null = null;
+  const persistGuard = createPersistGuard();
 
   const edgeChip = createEdgeChip({
     windows: deps.windows,
@@ -166,13 +165,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
 
   /** Sets bounds as the program's own change: moved and resized events are not saved for 200 ms. */
   const setBoundsGuarded = (window: PlatformWindow, bounds: Rectangle): void => {
-    persistGuard = true;
-    if (persistGuardTimer !== null) clearTimeout(persistGuardTimer);
-    persistGuardTimer = setTimeout(() => {
-      persistGuard = false;
-      persistGuardTimer = null;
-    }, PERSIST_GUARD_MS);
-    window.setBounds(bounds);
+    persistGuard.apply(() => window.setBounds(bounds));
     values.timetableSidebarBounds = bounds;
   };
 
@@ -218,7 +211,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
 
   const persistTimetableSidebarBoundsFromWindow = (): void => {
     const window = alive();
-    if (!window || collapsed || persistGuard) return;
+    if (!window || collapsed || persistGuard.isActive()) return;
     saveUserBounds(window, clamp(window.getBounds(), getEffectiveTimetableSide()));
   };
 

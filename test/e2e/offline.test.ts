@@ -39,8 +39,12 @@ it('shows the offline page when the online service does not answer', async () =>
     expect(main.webContents.getURL()).toMatch(/^file:\/\//);
     const page = pageOf(main);
     expect(await page.getByRole('heading').textContent()).toBe('无法连接到Velmora');
-    // it names the host the client tried, not the built-in one
-    expect(await page.locator('#online-host').textContent()).toBe(new URL(onlineUrl).host);
+    // it names the host the client tried, not the built-in one (its script fills it in after the markup shows)
+    const triedHost = await run.until(
+      async () => (await page.locator('#online-host').textContent()) || null,
+      'the tried host on the offline page',
+    );
+    expect(triedHost).toBe(new URL(onlineUrl).host);
     await page.getByRole('button', { name: '重新连接' }).waitFor();
     expect(main.isVisible()).toBe(true);
 

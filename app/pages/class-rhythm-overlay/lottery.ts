@@ -36,6 +36,8 @@ export interface Lottery {
   /** The lottery's layer or the award toast is on screen. */
   isOnScreen(): boolean;
   isLotteryShown(): boolean;
+  /** The label a reveal landed on while its lottery is still on screen, else null. */
+  revealedLabel(): string | null;
 }
 
 export function createLottery(pictures: Partial<RhythmPictures>, host: LotteryHost): Lottery {
@@ -54,6 +56,7 @@ export function createLottery(pictures: Partial<RhythmPictures>, host: LotteryHo
   let shown = false;
   let rollStartedAt = 0;
   let rollMode: unknown = undefined;
+  let landedLabel: string | null = null;
   let stepTimer: ReturnType<typeof setInterval> | null = null;
   let revealTimer: ReturnType<typeof setTimeout> | null = null;
   let endTimer: ReturnType<typeof setTimeout> | null = null;
@@ -76,6 +79,7 @@ export function createLottery(pictures: Partial<RhythmPictures>, host: LotteryHo
     clearTimers();
     running = false;
     shown = false;
+    landedLabel = null;
     layer.classList.remove('rolling', 'revealed');
     setShown(layer, false);
   };
@@ -125,6 +129,7 @@ export function createLottery(pictures: Partial<RhythmPictures>, host: LotteryHo
     );
     setShown(burst, true);
     running = false;
+    landedLabel = shownLabel;
     host.showResult(mode, winners.length, shownLabel);
     host.changed();
     endTimer = setTimeout(() => {
@@ -170,5 +175,6 @@ export function createLottery(pictures: Partial<RhythmPictures>, host: LotteryHo
     isRunning: () => running,
     isOnScreen: () => shown || !toast.hidden,
     isLotteryShown: () => shown,
+    revealedLabel: () => landedLabel,
   };
 }

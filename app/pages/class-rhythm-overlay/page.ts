@@ -98,6 +98,10 @@ function handleEvent(event: RhythmEvent): void {
     lottery.showAward(textOrEmpty(event.label));
   } else if (event.type === 'pick' && !lottery.isRunning()) {
     const pick = pickEventLottery(event);
+    // The web app's own pick effect may have revealed this pick just before the sync brought its
+    // event: the same result still on screen is not rolled a second time.
+    const onScreen = lottery.revealedLabel();
+    if (onScreen !== null && (onScreen === pick.winnerLabel || onScreen === textOrEmpty(event.label))) return;
     lottery.roll(pick.candidates, pick.winnerLabel, event.mode);
     lottery.reveal(pick.winners, pick.winnerLabel, event.mode);
   }

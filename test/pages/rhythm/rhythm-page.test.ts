@@ -306,6 +306,29 @@ describe('class rhythm overlay page', () => {
     await page.close();
   });
 
+  it.each([
+    ['the same pick brought by the sync is not rolled again', PICK_EVENT, false],
+    [
+      'another pick rolls',
+      { ...PICK_EVENT, at: '2026-12-23T00:00:05.000Z', label: '王五', winners: ['王五'] },
+      true,
+    ],
+  ])('after a pick effect revealed its result, %s', async (_case, event, rolls) => {
+    const page = await openOverlay();
+    await push(page, 'data', RUNNING);
+    await push(page, 'effect', { phase: 'roll', candidates: PICK_EVENT.candidates });
+    await page.clock.runFor(1500);
+    await push(page, 'effect', { phase: 'reveal', winners: PICK_EVENT.winners, label: PICK_EVENT.label });
+    expect(await text(page, 'lottery-phase')).toBe('揭晓');
+    await page.clock.runFor(500);
+    await push(page, 'data', { ...RUNNING, event, eventActive: true });
+    expect(await text(page, 'lottery-phase')).toBe(rolls ? '随机点名' : '揭晓');
+    expect(await page.locator('#lottery-winners .winner').allTextContents()).toEqual(
+      rolls ? [] : PICK_EVENT.winners,
+    );
+    await page.close();
+  });
+
   it('a new roll cancels the timers of the lottery before it', async () => {
     const page = await openOverlay();
     await push(page, 'effect', { phase: 'roll', candidates: ['甲', '乙'] });

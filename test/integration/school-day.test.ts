@@ -25,6 +25,31 @@ import { DIST_DIR, startHarness, type Harness } from '../support/client-harness'
 import { finishLoads } from '../support/memory-pages';
 import { runningSession } from '../features/rhythm/harness';
 import { bootstrapBody } from '../features/timetable/harness';
+import type * as InboxFolder from '../../app/main/features/file-inbox/inbox-folder';
+
+/**
+ * The inbox's file writes are the day's only real disk work: the fake clock waits for them, so that a
+ * slow disk on a busy machine does not stretch one write over minutes of the simulated day.
+ */
+const diskWrites = vi.hoisted(() => ({ pending: 0 }));
+vi.mock('../../app/main/features/file-inbox/inbox-folder', async (importOriginal) => {
+  const real = await importOriginal<typeof InboxFolder>();
+  const counted =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      diskWrites.pending += 1;
+      try {
+        return await write(...args);
+      } finally {
+        diskWrites.pending -= 1;
+      }
+    };
+  return {
+    ...real,
+    ensureInboxFolder: counted(real.ensureInboxFolder),
+    writeNewInboxFile: counted(real.writeNewInboxFile),
+  };
+});
 
 // a classroom computer keeps the school's local time: lessons and reminders are read in it
 process.env.TZ = 'Asia/Shanghai';
@@ -509,6 +534,7 @@ describe.each([
           main().webContents.reload();
         }
         await vi.advanceTimersByTimeAsync(SECOND);
+        while (diskWrites.pending > 0) await new Promise((resolve) => setImmediate(resolve));
         finishLoads(platform);
         const shown = (shownPerHour[hourOf(at)] ??= new Set());
         for (const window of platform.windows.all()) {

@@ -53,13 +53,20 @@ async function bridgeWorks(window: ChromiumWindow): Promise<void> {
   );
 }
 
-/** Kills every renderer process of the browser, as a person ending them in a task manager would. */
+/**
+ * Kills every renderer process of the browser, as a person ending them in a task manager would, and
+ * waits until the browser has seen them all go: a spare renderer killed a moment before would otherwise
+ * be handed to the next page, which would die with it.
+ */
 async function killRenderers(): Promise<void> {
   const session = await (await platform.browser()).newBrowserCDPSession();
-  const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-  for (const renderer of processInfo.filter((info) => info.type === 'renderer')) {
-    process.kill(renderer.id, 'SIGKILL');
-  }
+  const renderers = async (): Promise<number[]> =>
+    (await session.send('SystemInfo.getProcessInfo')).processInfo
+      .filter((info) => info.type === 'renderer')
+      .map((info) => info.id);
+  const killed = await renderers();
+  for (const id of killed) process.kill(id, 'SIGKILL');
+  await until(async () => !(await renderers()).some((id) => killed.includes(id)));
   await session.detach();
 }
 

@@ -226,11 +226,12 @@ describe('bindTapOrDrag', () => {
       expect((await events()).map((event) => event.type)).toEqual(['move', 'tap']);
     });
 
+    // a cancel cannot be refused, so the browser does not wait for the page to handle it: its result is awaited
     it('ends a drag on a cancel as on a release', async () => {
       await touch('touchStart', [{ x: 100, y: 40, id: 1 }]);
       await touch('touchMove', [{ x: 150, y: 40, id: 1 }]);
       await touch('touchCancel', []);
-      expect(await events()).toEqual([
+      await expect.poll(events).toEqual([
         { type: 'move', on: 'bar', dx: 50, dy: 0 },
         { type: 'end', on: 'bar' },
       ]);
@@ -239,7 +240,7 @@ describe('bindTapOrDrag', () => {
     it('ends a press on a cancel as on a release: a tap', async () => {
       await touch('touchStart', [{ x: 100, y: 40, id: 1 }]);
       await touch('touchCancel', []);
-      expect(await events()).toEqual([{ type: 'tap', on: 'bar' }]);
+      await expect.poll(events).toEqual([{ type: 'tap', on: 'bar' }]);
     });
   });
 });

@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../../app/platform/chromium';
-import { startFaultyProxy, MARKUP, type Fault, type FaultyProxy } from '../support/faulty-proxy';
+import { FAULTS, startFaultyProxy, MARKUP, type Fault, type FaultyProxy } from '../support/faulty-proxy';
 import { pageOf, signIn } from './helpers';
 import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
 import { api, selectedClass, shownWidget } from './widget-helpers';
@@ -28,20 +28,8 @@ const CLIENT_ENDPOINTS: readonly RegExp[] = [
   /^\/api\/journal(\/.*)?$/,
 ];
 
-/** The bad answers, each given to every endpoint at once; slower than the client's 10 s limit. */
-const BAD: readonly Fault[] = [
-  'non-json',
-  'wrong-shape',
-  'empty',
-  'huge',
-  'markup',
-  401,
-  403,
-  500,
-  'reset',
-  { slowMs: 11000 },
-  'hang',
-];
+/** Every kind of bad answer, each given to every endpoint at once; the slow one just past the client's 10 s limit. */
+const BAD: readonly Fault[] = FAULTS.map((fault) => (typeof fault === 'object' ? { slowMs: 11000 } : fault));
 
 /** The widgets switched on from the tray, by line. */
 const WIDGET_ROWS = {

@@ -254,6 +254,22 @@ describe('page-context fetch', () => {
     });
   });
 
+  it('gives up on a page that never answers a second after the limit, as on a script that could not run', async () => {
+    remembered = 'c1';
+    platform.setScriptHandler(() => new Promise(() => undefined));
+    const limit = { limitMs: 50 };
+    const started = Date.now();
+    const answers = await Promise.all([
+      fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[t] ', ...limit }),
+      fetcher.widgetFetch(ECHO, { note: '' }, limit),
+      fetcher.switchScript(SWITCH, { visible: true }, { logPrefix: '[s] ', ...limit }),
+    ]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    const reason = 'gave no answer within 1050 ms';
+    expect(answers).toEqual([null, { __error: `page script echo-class ${reason}` }, false]);
+    expect(logged).toEqual([`[t] page script echo-class ${reason}`, `[s] page script flip-switch ${reason}`]);
+  });
+
   it('passes the script’s own error record through', async () => {
     remembered = 'c1';
     page.answer = { status: 503, body: 'busy' };

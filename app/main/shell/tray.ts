@@ -92,6 +92,8 @@ export function createTrayController(deps: TrayDeps): TrayController {
       .catch(() => platform.images.createEmpty());
   };
 
+  let trayIcon: PlatformImage | Promise<PlatformImage> | undefined;
+
   const makeTray = (icon: PlatformImage): void => {
     if (icon.isEmpty()) {
       log('failed to create tray: empty icon');
@@ -135,7 +137,8 @@ export function createTrayController(deps: TrayDeps): TrayController {
     createTray() {
       if (tray && !tray.isDestroyed()) return;
       const asked = ++generation;
-      const icon = getTrayIcon();
+      // read once: every menu refresh makes the tray anew
+      const icon = (trayIcon ??= getTrayIcon());
       if (!(icon instanceof Promise)) {
         makeTray(icon);
         return;

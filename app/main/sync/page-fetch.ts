@@ -11,7 +11,8 @@
  * | switch script | false | (not checked) | false, logged when asked |
  *
  * Every kind takes a time limit (`limitMs`, 10000 ms when not given) that the script's requests in the page
- * are aborted at; callers keep their own wait of the same length around the call.
+ * are aborted at; callers keep their own wait of the same length around the call, and a run that has not
+ * settled a moment after it fails here in any case, so that no caller waits on a page that stopped answering.
  */
 import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
@@ -22,6 +23,8 @@ import { errorText, type ErrorRecord } from '../../shared/results';
 import { pageScriptCall } from './page-script-call';
 
 export const MAIN_WINDOW_NOT_READY = '主窗口未就绪';
+/** How much longer than its limit a run is waited for before it fails. */
+const RUN_GRACE_MS = 1000;
 export const SIGN_IN_FIRST = '请先登录';
 
 /** A page script's default function: one JSON input, one settled value. */
@@ -128,7 +131,18 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
   ): Promise<unknown> => {
     const context: Required<PageScriptContext> = { rememberedClassId: deps.getRememberedClassId(), limitMs };
     const code = pageScriptCall(scriptText(name), { ...input, ...context });
-    return window.webContents.executeJavaScript(code);
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`page script ${name} gave no answer within ${limitMs + RUN_GRACE_MS} ms`)),
+        limitMs + RUN_GRACE_MS,
+      );
+    });
+    try {
+      return await Promise.race([window.webContents.executeJavaScript(code), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
   async function overlayFetch<F extends PageScriptFunction>(

@@ -198,12 +198,15 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     const browser = page.context().browser();
     if (!browser) return;
     const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    this.#stopExitWatch = await this.services.exits
+    const stop = await this.services.exits
       .watch(browser, targetInfo.targetId, (details) => {
         clearTimeout(fallback);
         gone(details);
       })
       .catch(() => noop);
+    // a window destroyed while its page was being attached stops nothing later
+    if (this.#destroyed) stop();
+    else this.#stopExitWatch = stop;
   }
 
   #onRendererGone(page: Page, details: RenderProcessGoneDetails): void {
@@ -364,10 +367,8 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   /** Loads the page again; after its renderer ended, in a new browser page at the same address. */
   reload(): void {
     if (this.#rendererGone || this.#replacing) {
-      const url = this.#url;
-      this.#loadable()
-        .then((cdp) => (url ? cdp.send('Page.navigate', { url }) : undefined))
-        .catch(noop);
+      // a load into the new browser page, counted as loading from now on like any other
+      if (this.#url) this.loadURL(this.#url).catch(noop);
       return;
     }
     this.#attached()

@@ -158,6 +158,17 @@ describe('the inbox sync', () => {
     expect(h.saved()).toEqual(['a.txt']);
   });
 
+  it('as a polling task, leaves a slow download running and returns at once, so the tick goes on', async () => {
+    web.files = [{ id: 'slow', file_name: 'a.txt', body: bytes('x'), delayMs: 300 }];
+    const h = inboxHarness();
+    const task = h.rig.features.tasks()['file-inbox'];
+    if (!task) throw new Error('no file-inbox task');
+    expect(task.run()).toBeUndefined();
+    expect(h.inbox.isFileInboxSyncRunning()).toBe(true);
+    await vi.waitFor(() => expect(h.saved()).toEqual(['a.txt']), { timeout: 5000 });
+    await vi.waitFor(() => expect(h.inbox.isFileInboxSyncRunning()).toBe(false));
+  });
+
   it('delivers an id listed twice once, and skips ids that would leave the files path', async () => {
     web.files = [
       { id: 'f1', file_name: 'a.txt', body: bytes('x') },

@@ -107,7 +107,16 @@ export function createFileInboxFeature(
     hooks: {
       enabled: config.fileInboxPoll,
       registerHandlers,
-      tasks: { 'file-inbox': { run: () => sync.syncFileInbox() } },
+      tasks: {
+        'file-inbox': {
+          // Not awaited by the scheduler: a large file can take minutes to arrive, and the broadcast,
+          // timetable and other polls of the same tick must not wait for it. The sync's own flag keeps
+          // one run at a time.
+          run: () => {
+            void sync.syncFileInbox();
+          },
+        },
+      },
       dataFlows: {
         'file-inbox': () => {
           void sync.syncFileInbox();

@@ -5,18 +5,13 @@
  */
 import type { AiScreenBridge } from '../../preload/ai-select';
 import { actionsPlace, spannedBox, type Box, type Spot } from './selection';
+import { element } from '../shared/dom';
 
 declare global {
   interface Window {
     aiScreenBridge?: AiScreenBridge;
   }
 }
-
-const element = (id: string): HTMLElement => {
-  const found = document.getElementById(id);
-  if (!found) throw new Error(`missing #${id}`);
-  return found;
-};
 
 const surface = element('surface');
 const selection = element('selection');

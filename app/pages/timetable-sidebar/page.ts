@@ -18,6 +18,7 @@ import {
 } from '../../shared/timetable/sidebar-view';
 import type { Lesson, Side, TimetableKind, WeekLessons } from '../../shared/timetable/types';
 import { bindResizeHandle, type ResizeMode } from '../shared/widget-touch-helpers';
+import { setText } from '../shared/dom';
 
 declare global {
   interface Window {
@@ -173,11 +174,6 @@ function pickWeekday(): void {
   state.lastAnchorKey = '';
   list.scrollTop = 0;
   renderCards(true);
-}
-
-/** Writes a text only when it changes, so that an idle tick costs no style or layout work. */
-function setText(target: HTMLElement, text: string): void {
-  if (target.textContent !== text) target.textContent = text;
 }
 
 /** The time and the date line, whose weekday is the one the data names as today. */

@@ -1,5 +1,6 @@
 /** The countdown record as the web app's answer gives it, and the card page's date and days texts. */
 import { isMissing, isRecord, trimmedText } from '../timetable/values';
+import { numberOf } from '../widgets/values';
 
 export const COUNTDOWN_TITLE_PREFIX = '距 ';
 
@@ -31,9 +32,7 @@ export function countdownRecord(body: unknown, classId: string): CountdownRecord
 }
 
 /** A finite number of days, else 0. */
-export function daysLeftOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
+export const daysLeftOf: (value: unknown) => number = numberOf;
 
 /** "2027年6月7日" for a year-month-day of digits; any other form as received. */
 export function countdownDateText(value: unknown): string {

@@ -3,6 +3,7 @@
  * it sends them; everything here reads them defensively, so that a malformed entry is skipped or shown as
  * text instead of blanking the panel.
  */
+import { SCHOOL_TIME_ZONE } from '../timetable/time';
 import { isRecord, trimmedText } from '../timetable/values';
 
 export const SUBJECT_TASKS_TITLE = '学科任务';
@@ -11,7 +12,6 @@ export const NO_TASKS_TEXT = '暂无进行中的学科任务';
 export const FONT_SCALE_MIN = 0.8;
 export const FONT_SCALE_MAX = 2.2;
 export const FONT_SCALE_STEP = 0.1;
-const SCHOOL_TIME_ZONE = 'Asia/Shanghai';
 
 export interface SubjectTasksRecord {
   classId: string;
@@ -54,8 +54,9 @@ export function taskTimeText(value: unknown): string {
   const text = trimmedText(value);
   const at = typeof value === 'number' ? new Date(value) : new Date(text);
   if (Number.isNaN(at.getTime())) return text;
+  const parts = dateTimeFormat.formatToParts(at);
   const part = (type: Intl.DateTimeFormatPartTypes): string =>
-    dateTimeFormat.formatToParts(at).find((entry) => entry.type === type)?.value ?? '';
+    parts.find((entry) => entry.type === type)?.value ?? '';
   return `${part('month')}/${part('day')} ${part('hour')}:${part('minute')}`;
 }
 

@@ -1,9 +1,8 @@
 /** Reading untrusted values of widget records: every field may be missing or of another type. */
 import { isErrorRecord } from '../results';
+import { isRecord } from '../timetable/values';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A text field: a string as it is, a number or boolean in its text form, anything else "". */
 export function textOf(value: unknown): string {

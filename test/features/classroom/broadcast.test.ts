@@ -172,6 +172,20 @@ describe('dismissing a broadcast', () => {
     expect(bannerShown(harness)).toBe(true);
   });
 
+  it('keeps the dismissal through a poll whose script could not run in the page', async () => {
+    const harness = classroomHarness();
+    active(harness, row('bc-1'));
+    await harness.broadcast.syncBroadcastOverlay();
+    await harness.broadcast.dismissBroadcast('bc-1');
+    await settle();
+    harness.platform.setScriptHandler(() => Promise.reject(new Error('page navigated away')));
+    await harness.broadcast.syncBroadcastOverlay();
+    expect(harness.ctx.logged).toContain('[broadcast] renderer script failed: page navigated away');
+    harness.platform.setScriptHandler(harness.scriptHandler);
+    await harness.broadcast.syncBroadcastOverlay();
+    expect(bannerShown(harness)).toBe(false);
+  });
+
   it('a broadcast queued behind the dismissed one shows at once, even while a poll is running', async () => {
     const harness = classroomHarness();
     active(harness, row('bc-1'));

@@ -95,10 +95,12 @@ export function classroomHarness(options: ClassroomOptions = {}) {
       new Response(JSON.stringify(answer.body ?? null), { status: answer.status ?? 200 }),
     );
   });
-  platform.setScriptHandler((page, code) => {
+  /** Runs the main page's scripts here, against the stubbed fetch; other pages' scripts answer true. */
+  const scriptHandler = (page: MemoryPage, code: string): unknown => {
     if (page !== main.webContents || code.startsWith('window.dispatchEvent')) return true;
     return new Function(`return ${code}`)();
-  });
+  };
+  platform.setScriptHandler(scriptHandler);
 
   const rig = featureRig(ctx, {
     appOrigin: WEB_APP,
@@ -124,6 +126,7 @@ export function classroomHarness(options: ClassroomOptions = {}) {
     requests,
     localStore,
     sessionStore,
+    scriptHandler,
     ...rig,
     broadcast: rig.peers.broadcast as BroadcastFeature,
     subjectTasks: rig.peers.subjectTasks as SubjectTasksFeature,

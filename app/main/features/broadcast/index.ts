@@ -157,13 +157,18 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
   const sync = createBusySync(async () => {
     if (!config.broadcastPoll) return;
     const attempt = pollAttempt(pollerLog);
+    let scriptFailed = false;
     try {
-      const result = await fetchWithin(attempt.failure);
+      const result = await fetchWithin((line) => {
+        scriptFailed = true;
+        attempt.failure(line);
+      });
       if (isErrorRecord(result)) {
         attempt.failure(`[broadcast] renderer fetch error: ${String(result.__error)}`);
       } else if (!result) {
-        // no broadcast is active: the dismissed ids cannot come back, and the set cannot grow without end
-        dismissed.clear();
+        // No broadcast is active: the dismissed ids cannot come back, and the set cannot grow without end.
+        // A script that could not run answers nothing too, but says nothing of the server: it keeps them.
+        if (!scriptFailed) dismissed.clear();
         hideOverlayWindow();
       } else {
         apply(result, attempt.failure);

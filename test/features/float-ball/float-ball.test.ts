@@ -147,6 +147,16 @@ describe('stepping aside', () => {
     expect(h.ballWindow()?.isVisible()).toBe(true);
   });
 
+  it('comes back when the system closes the clock instead of hiding it (Alt+F4 on the focused clock)', () => {
+    const h = ballHarness();
+    h.pageLoaded();
+    h.timetable.showTimetableFullscreenClock();
+    expect(h.ballWindow()?.isVisible()).toBe(false);
+    h.timetable.getTimetableClockWindow()?.close();
+    expect(h.timetable.getTimetableClockWindow()).toBeNull();
+    expect(h.ballWindow()?.isVisible()).toBe(true);
+  });
+
   it('stays hidden after the clock when the teacher turned it off meanwhile', () => {
     const h = ballHarness();
     h.pageLoaded();

@@ -260,6 +260,18 @@ describe('with the float ball', () => {
     rig.sendFromOverlay('rhythm:hide');
     expect(ball()).toBe(true);
   });
+
+  it('the ball comes back when the system closes the overlay instead of hiding it', async () => {
+    const rig = rhythmRig(server, { floatBall: true });
+    rig.ctx.settings.values.broadcastClassId = 'c-101';
+    rig.rig.peers.floatBall?.syncFloatBallVisibility();
+    const ball = (): boolean | undefined => rig.platform.windowsOfBridge('float-ball')[0]?.visible;
+    sessionOf(runningSession());
+    await rig.feature.syncClassRhythmOverlay();
+    expect(ball()).toBe(false);
+    rig.platform.windowsOfBridge('rhythm')[0]?.close();
+    expect(ball()).toBe(true);
+  });
 });
 
 describe('dismissal', () => {

@@ -30,6 +30,9 @@ export function createRhythmFeature(services: FeatureServices): RhythmFeature {
   const { ctx } = services;
   const { config, platform } = ctx;
   const pollerLog = createPollerLog(ctx.log, '[rhythm]');
+  // the ball steps aside while the overlay is visible; it comes later in the feature list, so it is
+  // looked up at each call
+  const refreshFloatBall = (): void => services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays();
 
   const window = services.windows.create({
     tag: '[rhythm]',
@@ -40,6 +43,8 @@ export function createRhythmFeature(services: FeatureServices): RhythmFeature {
     setup: raiseAboveFullScreen,
     // a page that came back knows nothing: it gets the session on screen at once, whatever the web app answers
     onPageRestored: (restored) => overlay.restoreClassRhythmPage(restored),
+    // however the window went (closed by the system too), the ball comes back
+    onClosed: refreshFloatBall,
   });
   const read = createRhythmSessionRead({
     classId: services.classId,
@@ -58,9 +63,7 @@ export function createRhythmFeature(services: FeatureServices): RhythmFeature {
     classId: services.classId,
     pageFetch: services.pageFetch,
     getMainWindow: services.getMainWindow,
-    // the ball steps aside while the overlay is visible; it comes later in the feature list, so it is
-    // looked up at each call
-    refreshFloatBall: () => services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
+    refreshFloatBall,
     logFetchFailure: pollerLog.failure,
     logFetchSuccess: pollerLog.success,
   });

@@ -16,7 +16,7 @@ export function timetableClockWindowOptions(workArea: Rectangle, partition: stri
 export interface TimetableClockDeps {
   ctx: CoreContext;
   windows: OwnedWindows;
-  /** The float ball stays hidden while the clock is visible: it re-checks after each show and hide. */
+  /** The float ball stays hidden while the clock is visible: it re-checks after each show, hide and close. */
   onClockVisibilityChanged(): void;
 }
 
@@ -39,6 +39,8 @@ export function createTimetableClock(deps: TimetableClockDeps): TimetableClock {
         ctx.config.sessionPartition,
       ),
     setup: raiseAboveFullScreen,
+    // closed by the system (Alt+F4 on the focused clock) rather than hidden
+    onClosed: deps.onClockVisibilityChanged,
   });
 
   const ensureTimetableClockWindow = (): PlatformWindow | null =>

@@ -26,6 +26,23 @@ describe('sanitizeInboxFileName', () => {
     ['console.txt', 'console.txt'],
     ['NUL.', '_NUL'],
     ['成绩单（终版）.xlsx', '成绩单（终版）.xlsx'],
+    // device names are checked on the name that is written, after every trim
+    ['CON .', '_CON'],
+    ['nul . ', '_nul'],
+    ['AUX  ..', '_AUX'],
+    ['com1 .', '_com1'],
+    ['NUL .txt', '_NUL .txt'],
+    ['CON  .tar.gz', '_CON  .tar.gz'],
+    ['CONIN$', '_CONIN$'],
+    ['conout$.log', '_conout$.log'],
+    ['COM¹.txt', '_COM¹.txt'],
+    ['LPT³', '_LPT³'],
+    ['CON\u200B.txt', '_CON.txt'],
+    // invisible format characters go: what is shown is what is written
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['photo.jpg\u200B.exe', 'photo.jpg.exe'],
+    ['\u2067report\u2069.pdf', 'report.pdf'],
+    ['\uFEFFnotes.txt', 'notes.txt'],
   ])('%j becomes %j', (name, safe) => {
     expect(sanitizeInboxFileName(name)).toBe(safe);
   });
@@ -33,6 +50,23 @@ describe('sanitizeInboxFileName', () => {
   it('keeps the first 200 units, never half of a surrogate pair', () => {
     expect(sanitizeInboxFileName('x'.repeat(250))).toBe('x'.repeat(200));
     expect(sanitizeInboxFileName(`${'x'.repeat(199)}😀tail`)).toBe('x'.repeat(199));
+  });
+
+  it.each([
+    ['a device name followed by blanks that the cut leaves trailing', `PRN${' '.repeat(197)}x`, '_PRN'],
+    [
+      'a second extension that the cut would have made the last',
+      `${'A'.repeat(196)}.exe.pdf`,
+      `${'A'.repeat(196)}.pdf`,
+    ],
+    ['a long name', `${'x'.repeat(296)}.pdf`, `${'x'.repeat(196)}.pdf`],
+    ['a long extension, of which the last 15 units stay', `a.${'e'.repeat(30)}`, `a.${'e'.repeat(15)}`],
+    ['a Chinese name, within 255 bytes', `${'成'.repeat(300)}.docx`, `${'成'.repeat(83)}.docx`],
+  ])('cuts %s, keeping the extension', (_label, name, safe) => {
+    const cut = sanitizeInboxFileName(name);
+    expect(cut).toBe(safe);
+    expect(cut.length).toBeLessThanOrEqual(200);
+    expect(Buffer.byteLength(cut, 'utf8')).toBeLessThanOrEqual(255);
   });
 });
 
@@ -68,6 +102,12 @@ describe('uniqueInboxPath and writeNewInboxFile', () => {
     ['a name starting with a dot', ['_env'], '.env', '_env (1)'],
     ['several dots', ['archive.tar.gz'], 'archive.tar.gz', 'archive.tar (1).gz'],
     ['an unsafe name', ['__._evil.exe'], '../../evil.exe', '__._evil (1).exe'],
+    [
+      'a name at the length limit',
+      [`${'x'.repeat(196)}.pdf`],
+      `${'x'.repeat(196)}.pdf`,
+      `${'x'.repeat(192)} (1).pdf`,
+    ],
   ])('%s', (_label, existing, name, expected) => {
     const dir = folder(existing);
     expect(uniqueInboxPath(dir, name)).toBe(path.join(dir, expected));

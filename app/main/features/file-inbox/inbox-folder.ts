@@ -6,19 +6,20 @@
 import { existsSync } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { sanitizeInboxFileName, splitExtension } from './names';
+import { fitInboxName, sanitizeInboxFileName, splitExtension } from './names';
 
 export const INBOX_FOLDER_NAME = 'Velmora-收件箱';
 /** Numbered names tried before giving up (a folder holding this many copies of one name is not normal). */
 const MAX_NUMBERED_NAMES = 10000;
 const TOO_MANY_COPIES = '收件箱中同名文件过多';
 
-/** The safe name at `folder`, then "stem (1).ext", "stem (2).ext", … */
+/** The safe name at `folder`, then "stem (1).ext", "stem (2).ext", …, each cut to the name's limits. */
 function* candidatePaths(folder: string, name: string): Generator<string> {
   const safe = sanitizeInboxFileName(name);
   yield path.join(folder, safe);
   const { stem, extension } = splitExtension(safe);
-  for (let i = 1; i <= MAX_NUMBERED_NAMES; i++) yield path.join(folder, `${stem} (${i})${extension}`);
+  for (let i = 1; i <= MAX_NUMBERED_NAMES; i++)
+    yield path.join(folder, fitInboxName(stem, ` (${i})${extension}`));
 }
 
 /** The first path for `name` in `folder` at which nothing exists. */

@@ -61,11 +61,17 @@ describe('live timetable mode', () => {
         name: '实时演示课表',
         is_temporary: true,
         valid_from: schoolDay(started).dateKey,
+        valid_to: addDays(schoolDay(started).dateKey, 1),
       }),
     );
     const now = localSeconds(started);
     const lessons = todaysLessons(body, started);
     const current = lessons.findIndex(([start, end]) => start <= now && now < end);
+    // in the last minutes of the day the current lesson would cross midnight, which no lesson may
+    if (now >= 23 * 3600 + 57 * 60) {
+      expect(current).toBe(-1);
+      return;
+    }
     expect(current).toBeGreaterThanOrEqual(0);
     const next = lessons[current + 1];
     if (now < 23 * 3600 + 50 * 60) {
@@ -119,7 +125,8 @@ describe('liveDayPeriods', () => {
 
   it.each([
     ['just after midnight: the current lesson starts at 00:00', 10, '00:00-00:13', 5],
-    ['late evening: lessons past midnight are left out', 23 * 60 + 50, '20:43-21:23', 4],
+    ['late evening: lessons past midnight come early in the morning', 23 * 60 + 50, '00:44-01:24', 7],
+    ['the current lesson crossing midnight is left out', 23 * 60 + 58, '00:02-00:42', 7],
   ])('%s', (_name, anchor, first, count) => {
     const periods = liveDayPeriods(anchor);
     expect(`${periods[0]?.startTime}-${periods[0]?.endTime}`).toBe(first);

@@ -29,17 +29,30 @@ export async function signIn(run: RunningClient): Promise<void> {
   await run.until(() => new URL(main.webContents.getURL()).pathname === '/class-daily', 'the console');
 }
 
+/** Lesson times are times of one local day: the live day is laid out from its anchor four minutes back. */
+const ANCHOR_BEFORE_START_MS = 4 * 60000;
+
 /**
  * Moves the demo school's clock so that the live timetable's next lesson starts at a whole minute about
- * two minutes from now (the current lesson ends a minute before it); answers that start.
+ * two minutes from now (the current lesson ends a minute before it); answers that start. Close to local
+ * midnight, where the current lesson or the reminder would fall on the day before the lesson, it waits
+ * for midnight (at most about four minutes) and lays the day out from midnight.
  */
 export async function nextLessonStartingSoon(school: DemoSchool): Promise<number> {
-  const nextStart = Math.ceil((Date.now() + 120000) / 60000) * 60000;
-  const anchor = new Date(nextStart - 4 * 60000);
+  let nextStart = Math.ceil((Date.now() + 120000) / 60000) * 60000;
+  const midnight = new Date(nextStart - ANCHOR_BEFORE_START_MS).setHours(24, 0, 0, 0);
+  if (midnight <= nextStart + 60000) {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, midnight - Date.now() + 1000)));
+    nextStart = midnight + ANCHOR_BEFORE_START_MS;
+  }
+  const anchor = new Date(nextStart - ANCHOR_BEFORE_START_MS);
   const answer = await school.hook('clock', { now: anchor.toISOString() });
   if (!answer.ok) throw new Error(`the demo school's clock did not move: ${answer.status}`);
   return nextStart;
 }
+
+/** Time for a test that lays out the live day: its own work and, near midnight, the wait for it. */
+export const LIVE_DAY_TIMEOUT_MS = 60000 + 5 * 60000;
 
 /**
  * Sets the start reminder's lead in the web app, from its page, so that the reminder opens in `inMs`; end

@@ -7,7 +7,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../../app/platform/chromium';
 import type { BridgeKind } from '../../app/platform/types';
-import { nextLessonStartingSoon, pageOf, signIn, startReminderOpensIn } from './helpers';
+import { dutyRecord } from '../../app/page-scripts/duty';
+import { dutyView } from '../../app/shared/widgets/duty-view';
+import {
+  LIVE_DAY_TIMEOUT_MS,
+  nextLessonStartingSoon,
+  pageOf,
+  selectedClass,
+  signIn,
+  startReminderOpensIn,
+} from './helpers';
 import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
 import { desktopPicture } from './widget-helpers';
 
@@ -32,8 +41,8 @@ interface DyingWindow {
   find(run: RunningClient): ChromiumWindow | undefined;
   /** An expression evaluated in the page: the data the page shows, '' while it shows none. */
   data: string;
-  /** What the data shown before the crash holds. */
-  holds: RegExp;
+  /** What the data shown before the crash holds: fixed, or read from the clock and the school's data. */
+  holds: RegExp | ((run: RunningClient) => Promise<RegExp>);
   /**
    * The web app's reads of the data that the client keeps and hands the page again: they hang while
    * the page comes back, so that only the client's own push can bring the data back.
@@ -82,10 +91,18 @@ async function crashAndRestore(run: RunningClient, row: DyingWindow): Promise<vo
   await row.show(run);
   const window = await run.until(() => row.find(run), `the ${row.name}`, 20000);
   let before = '';
+  let holds = /$^/;
   await run
-    .until(async () => row.holds.test((before = await shownData(window, row.data))), 'the data', 20000)
+    .until(
+      async () => {
+        holds = typeof row.holds === 'function' ? await row.holds(run) : row.holds;
+        return holds.test((before = await shownData(window, row.data)));
+      },
+      'the data',
+      20000,
+    )
     .catch(() => undefined);
-  expect(before).toMatch(row.holds);
+  expect(before).toMatch(holds);
 
   for (const path of row.held ?? []) {
     expect((await school.hook('faults', { path, method: 'GET', hang: true })).ok).toBe(true);
@@ -139,6 +156,43 @@ const aiPanel = (run: RunningClient): ChromiumWindow | undefined =>
 
 let reminderOpens = 0;
 
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The full-screen clock's date line for the computer's local day: "2027年1月4日 星期一". */
+const localDateLine = (at: Date): string =>
+  `${at.getFullYear()}年${at.getMonth() + 1}月${at.getDate()}日 星期${'日一二三四五六'[at.getDay()]}`;
+
+/** The first entry the duty page shows for what the demo school answers today for the selected class. */
+async function firstDutyEntry(run: RunningClient): Promise<string> {
+  const classId = await selectedClass(run);
+  const body: unknown = await run
+    .mainWindow()
+    .webContents.executeJavaScript(
+      `fetch('/api/class-daily/ops-boards/media-board?class_id=' + encodeURIComponent(${JSON.stringify(classId)}) + '&type=duty').then((response) => response.json())`,
+    );
+  const view = dutyView(dutyRecord(classId, '', body));
+  const first = view.kind === 'entries' ? view.entries[0] : undefined;
+  if (!first) throw new Error(`the duty page shows no entry for today: ${JSON.stringify(body)}`);
+  return first.kind === 'person' ? first.names : first.text;
+}
+
+/**
+ * What the journal widget shows for its day (this computer's, which can differ from the school's): the
+ * first entry the demo school has for that day, or the empty day's text.
+ */
+async function journalDayShown(run: RunningClient): Promise<RegExp> {
+  const widget = shownPage('journal-widget', 'journal-widget')(run);
+  if (!widget) return /$^/;
+  const day = String(await widget.webContents.executeJavaScript(`document.getElementById('day').value`));
+  const body = (await run
+    .mainWindow()
+    .webContents.executeJavaScript(
+      `fetch('/api/journal?date=' + encodeURIComponent(${JSON.stringify(day)})).then((response) => response.json())`,
+    )) as { entries?: { title?: string | null }[] };
+  const first = body.entries?.[0];
+  return new RegExp(escapeRegExp(first ? first.title?.trim() || '无标题' : '这一天还没有记事'));
+}
+
 const CLASSROOM_WINDOWS: DyingWindow[] = [
   {
     name: 'reminder banner',
@@ -172,7 +226,7 @@ const CLASSROOM_WINDOWS: DyingWindow[] = [
     },
     find: shownPage('timetable', 'timetable-clock'),
     data: textOf('date'),
-    holds: /12月23日/,
+    holds: async () => new RegExp(`^${localDateLine(new Date())}$`),
     afterwards: async (run, window) => {
       await pageOf(window).mouse.click(500, 500);
       await run.until(() => !window.isVisible(), 'the clock to close');
@@ -295,7 +349,7 @@ const CLASSROOM_WINDOWS: DyingWindow[] = [
     show: nothing,
     find: shownPage('duty-widget', 'duty-widget'),
     data: textOf('list'),
-    holds: /扫地/,
+    holds: async (run) => new RegExp(escapeRegExp(await firstDutyEntry(run))),
     held: ['/api/class-daily/ops-boards/media-board'],
   },
   {
@@ -358,8 +412,7 @@ const DESK_WINDOWS: DyingWindow[] = [
     show: trayClick('显示记事挂件'),
     find: shownPage('journal-widget', 'journal-widget'),
     data: textOf('list'),
-    // the widget's day is this computer's, the demo school's seeds are by Shanghai's: either day's entries
-    holds: /晨会记录|数学教研/,
+    holds: (run) => journalDayShown(run),
   },
   {
     name: 'calendar widget',
@@ -383,7 +436,7 @@ describe('a window of the classroom computer whose renderer dies', () => {
     });
     await signIn(run);
     reminderOpens = await startReminderOpensIn(run, nextStart, 4000);
-  }, 60000);
+  }, LIVE_DAY_TIMEOUT_MS);
   afterAll(() => run?.quit());
 
   it.each(CLASSROOM_WINDOWS)('the $name comes back with its data', (row) => crashAndRestore(run, row), 60000);

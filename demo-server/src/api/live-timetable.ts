@@ -1,12 +1,12 @@
 // Live timetable mode (DEMO_TIMETABLE=live): a one-day temporary timetable laid out around the moment the
 // server started, so that someone trying the client meets a current lesson and a reminder within minutes.
 import type { Lesson, Period, Timetable } from '../store/types';
-import { schoolDay, type Clock } from '../time';
+import { addDays, schoolDay, type Clock } from '../time';
 
 const LESSON_MINUTES = 40;
 const BREAK_MINUTES = 10;
 const LESSONS_AROUND = 3;
-const LAST_MINUTE = 24 * 60 - 1;
+const DAY_MINUTES = 24 * 60;
 
 function hhmm(minutes: number): string {
   const h = Math.floor(minutes / 60);
@@ -19,7 +19,8 @@ function hhmm(minutes: number): string {
  * ends three minutes after the anchor's minute and the next lesson starts one minute later, so that with
  * the default lead of 60 s the current lesson's end reminder falls due one to three minutes after the
  * anchor and the next lesson's start reminder two to three minutes after it. Three lessons before and
- * after fill the day; periods that would cross midnight are left out.
+ * after fill the day. Lessons after midnight come in the early morning, at the same times of every day
+ * (the timetable is valid on the next day too); a period that would cross midnight is left out.
  */
 export function liveDayPeriods(anchorMinutes: number): Period[] {
   const minute = Math.floor(anchorMinutes);
@@ -38,7 +39,11 @@ export function liveDayPeriods(anchorMinutes: number): Period[] {
     spans.unshift({ start, end: endBefore });
   }
   return spans
-    .filter((span) => span.start >= 0 && span.end <= LAST_MINUTE && span.end > span.start)
+    .map((span) =>
+      span.start >= DAY_MINUTES ? { start: span.start - DAY_MINUTES, end: span.end - DAY_MINUTES } : span,
+    )
+    .filter((span) => span.start >= 0 && span.end < DAY_MINUTES && span.end > span.start)
+    .sort((a, b) => a.start - b.start)
     .map((span, i) => ({
       index: i + 1,
       startTime: hhmm(span.start),
@@ -97,7 +102,8 @@ export class LiveTimetable {
       ownerId,
       name: '实时演示课表',
       valid_from: day,
-      valid_to: day,
+      // a lesson laid out past midnight is the next day's
+      valid_to: addDays(day, 1),
       is_temporary: true,
       updated_at: this.anchor.toISOString(),
       periods,

@@ -16,7 +16,9 @@ const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 const DAY_MS = 86_400_000;
 
 function usage(message) {
-  console.error(`${message}\nusage: node scripts/test-at.mjs <mon…sun> <HH:MM[:SS]> [--tz ZONE] [-- vitest arguments]`);
+  console.error(
+    `${message}\nusage: node scripts/test-at.mjs <mon…sun> <HH:MM[:SS]> [--tz ZONE] [-- vitest arguments]`,
+  );
   process.exit(2);
 }
 
@@ -67,7 +69,9 @@ function main(argv) {
     dateStyle: 'full',
     timeStyle: 'medium',
   }).format(at);
-  console.log(`[test-at] ${schoolText} (${SCHOOL_ZONE}), machine zone ${zone}, clock moved by +${offsetSeconds} s`);
+  console.log(
+    `[test-at] ${schoolText} (${SCHOOL_ZONE}), machine zone ${zone}, clock moved by +${offsetSeconds} s`,
+  );
 
   const vitest = path.resolve(import.meta.dirname, '..', 'node_modules', 'vitest', 'vitest.mjs');
   const result = spawnSync(process.execPath, [vitest, 'run', ...vitestArgs], {

@@ -56,6 +56,20 @@ describe('the calendar widget', () => {
     expect(h.app.requests.some((request) => request.url === '/api/classes')).toBe(false);
   });
 
+  it('writes a sign-in failure to the startup log, as every widget does, not to the console', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const h = widgetHarness({
+      line: 'personal',
+      routes: { 'GET /api/calendar/events': { status: 401, body: { error: '请先登录' } } },
+    });
+    h.peers.calendar?.showCalendarWidgetWindow();
+    await synced(h);
+    expect(h.ctx.logged).toContain('[calendar-widget] auth pending: 请先登录');
+    expect(consoleError).not.toHaveBeenCalled();
+    expect(h.widgetWindow('calendar-widget')).toBeNull();
+    consoleError.mockRestore();
+  });
+
   it('shows a failed request’s message in its list', async () => {
     const h = widgetHarness({ line: 'personal', routes: {} });
     h.app.routes['GET /api/calendar/events'] = () => {

@@ -1,6 +1,7 @@
 /**
  * The calendar widget (personal line): the school calendar's coming events, read-only, polled every two
- * minutes while on. It asks without a class when none is selected; its sync failures go to the console.
+ * minutes while on. It asks without a class when none is selected; its sync exceptions go to the console,
+ * its sign-in failures to the startup log like every widget's.
  */
 import type fetchCalendar from '../../../page-scripts/calendar';
 import { pageScriptRef } from '../../sync/page-fetch';
@@ -20,7 +21,7 @@ export function createCalendarFeature(services: FeatureServices) {
     row: DATA_WIDGET_TABLE.calendar,
     channel: 'calendar-widget:data',
     fetch: fetchCalendarViaRenderer,
-    logSyncFailure: (line) => console.error(line),
+    logSyncException: (line) => console.error(line),
   });
 
   return {

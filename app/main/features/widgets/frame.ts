@@ -69,8 +69,8 @@ export interface FrameOptions<C extends DataChannel> {
   pushSignInFailures?: boolean;
   /** Replaces what a sync does with its fetched record (duty). */
   applyFetched?(record: FetchedRecord<C>): void;
-  /** Where a sync's failure line goes; the startup log by default. */
-  logSyncFailure?(line: string): void;
+  /** Where a sync's exception lines go; the startup log by default (sign-in failures always go there). */
+  logSyncException?(line: string): void;
   /** A sync failed with an exception (after its line was written). */
   onSyncException?(error: unknown): void;
   /** Every record pushed passes here first (duty caches it). */
@@ -135,7 +135,8 @@ export function createDataWidgetFrame<C extends DataChannel>(
   let dismissed = false;
   let generation = 0;
   // a signed-out classroom computer polls for weeks: each failure text is written once per run of failures
-  const failures = createPollerLog(options.logSyncFailure ?? log, row.tag);
+  const failures = createPollerLog(log, row.tag);
+  const exceptions = options.logSyncException ? createPollerLog(options.logSyncException, row.tag) : failures;
 
   const isOn = (): boolean => values[row.visibleKey];
   const quitting = (): boolean => ctx.isQuitting();
@@ -220,10 +221,11 @@ export function createDataWidgetFrame<C extends DataChannel>(
   const applyRecord = (window: PlatformWindow, record: FetchedRecord<C>): void => {
     if (!isErrorRecord(record)) {
       failures.success();
+      exceptions.success();
       try {
         services.classId.adoptClassId((record as { classId?: unknown }).classId);
       } catch (error) {
-        failures.failure(`${row.tag} sync: ${errorText(error)}`);
+        exceptions.failure(`${row.tag} sync: ${errorText(error)}`);
       }
     }
     push(window, record);
@@ -252,7 +254,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
       const window = ensureWindow();
       if (window) applyRecord(window, record);
     } catch (error) {
-      failures.failure(`${row.tag} sync: ${errorText(error)}`);
+      exceptions.failure(`${row.tag} sync: ${errorText(error)}`);
       options.onSyncException?.(error);
     }
   };

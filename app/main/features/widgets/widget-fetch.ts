@@ -12,7 +12,7 @@ import type {
   PageScriptRef,
 } from '../../sync/page-fetch';
 
-/** The limit of a widget request whose own Part names none. */
+/** The limit of a widget request that has none of its own: a page that stopped answering frees the poll. */
 export const WIDGET_REQUEST_LIMIT_MS = 15000;
 export const WIDGET_REQUEST_TIMEOUT_ERROR = '请求超时，请稍后重试';
 

@@ -3,7 +3,12 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
-import { createPageFetch, pageScriptRef, type PageFetch } from '../../app/main/sync/page-fetch';
+import {
+  createPageFetch,
+  PAGE_ABORT_MARGIN_MS,
+  pageScriptRef,
+  type PageFetch,
+} from '../../app/main/sync/page-fetch';
 import type echoClass from './fixtures/echo-class';
 import type flipSwitch from './fixtures/flip-switch';
 import { bundlePageScripts } from './fixtures/page-scripts';
@@ -246,12 +251,15 @@ describe('page-context fetch', () => {
       ['an overlay fetch', () => fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[t] ' })],
       ['a data-widget fetch', () => fetcher.widgetFetch(ECHO, { note: '' })],
       ['a switch script', () => fetcher.switchScript(SWITCH, { visible: true })],
-    ])('hands %s the limit of 10000 ms when none is given', async (_case, call) => {
-      void call();
-      await vi.waitFor(() => expect(page.requests).toHaveLength(1));
-      expect(mainWindow?.webContents.scripts[0]).toContain('"limitMs":10000');
-      expect(page.abortedAfter).toEqual([]);
-    });
+    ])(
+      'hands %s the limit of 10000 ms when none is given, aborted in the page a little after',
+      async (_case, call) => {
+        void call();
+        await vi.waitFor(() => expect(page.requests).toHaveLength(1));
+        expect(mainWindow?.webContents.scripts[0]).toContain(`"limitMs":${10000 + PAGE_ABORT_MARGIN_MS}`);
+        expect(page.abortedAfter).toEqual([]);
+      },
+    );
   });
 
   it('gives up on a page that never answers a second after the limit, as on a script that could not run', async () => {

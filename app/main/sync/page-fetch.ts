@@ -10,9 +10,11 @@
  * | data-widget fetch | error record "主窗口未就绪" | error record "请先登录" | error record of the message |
  * | switch script | false | (not checked) | false, logged when asked |
  *
- * Every kind takes a time limit (`limitMs`, 10000 ms when not given) that the script's requests in the page
- * are aborted at; callers keep their own wait of the same length around the call, and a run that has not
- * settled a moment after it fails here in any case, so that no caller waits on a page that stopped answering.
+ * Every kind takes a time limit (`limitMs`, 10000 ms when not given). Callers keep their own wait of that
+ * length around the call, with their own time-out text; the script's requests in the page are aborted a
+ * little later, so that the caller's wait always ends first, also on a page that runs the script at once;
+ * and a run that has not settled a moment after that fails here in any case, so that no caller waits on a
+ * page that stopped answering.
  */
 import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
@@ -23,7 +25,9 @@ import { errorText, type ErrorRecord } from '../../shared/results';
 import { pageScriptCall } from './page-script-call';
 
 export const MAIN_WINDOW_NOT_READY = '主窗口未就绪';
-/** How much longer than its limit a run is waited for before it fails. */
+/** How much longer than its limit a run's requests go on in the page before they are aborted. */
+export const PAGE_ABORT_MARGIN_MS = 250;
+/** How much longer than its limit a run is waited for before it fails (after the page's abort). */
 const RUN_GRACE_MS = 1000;
 export const SIGN_IN_FIRST = '请先登录';
 
@@ -50,7 +54,7 @@ export type PageScriptOutput<F extends PageScriptFunction> = Awaited<ReturnType<
 
 /** The options every kind shares. */
 export interface PageFetchLimit {
-  /** The script's requests in the page are aborted after this many milliseconds (default 10000). */
+  /** The caller waits this many milliseconds (default 10000); the page aborts the script's requests a little later. */
   limitMs?: number;
 }
 
@@ -129,7 +133,10 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     input: object,
     { limitMs = DEFAULT_PAGE_FETCH_LIMIT_MS }: PageFetchLimit,
   ): Promise<unknown> => {
-    const context: Required<PageScriptContext> = { rememberedClassId: deps.getRememberedClassId(), limitMs };
+    const context: Required<PageScriptContext> = {
+      rememberedClassId: deps.getRememberedClassId(),
+      limitMs: limitMs + PAGE_ABORT_MARGIN_MS,
+    };
     const code = pageScriptCall(scriptText(name), { ...input, ...context });
     let timer: NodeJS.Timeout | undefined;
     const deadline = new Promise<never>((_, reject) => {

@@ -2,6 +2,7 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryWindow } from '../../../app/platform/memory';
+import { PAGE_ABORT_MARGIN_MS } from '../../../app/main/sync/page-fetch';
 import { bootstrapBody, timetableHarness, type TimetableHarness } from './harness';
 
 /** Monday 2024-09-02 at a local time of day. */
@@ -258,8 +259,10 @@ describe('sync outcomes', () => {
     await vi.advanceTimersByTimeAsync(1);
     await sync;
     expect(harness.ctx.logged).toContain('[timetable] renderer fetch error: 课表同步超时');
-    // the page's own request ends with the client's wait, so none stays open behind it
-    expect(harness.abortedAt).toEqual([started + 10000]);
+    // the page's own request ends just after the client's wait, so none stays open behind it
+    expect(harness.abortedAt).toEqual([]);
+    await vi.advanceTimersByTimeAsync(PAGE_ABORT_MARGIN_MS);
+    expect(harness.abortedAt).toEqual([started + 10000 + PAGE_ABORT_MARGIN_MS]);
     harness.bootstrap.hang = false;
     await harness.feature.syncTimetableOverlay();
     expect(harness.requests).toHaveLength(2);

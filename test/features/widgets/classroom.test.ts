@@ -261,3 +261,22 @@ describe('the leave widget’s sign-in failure', () => {
     expect(h.ctx.logged).toContain('[leave-widget] auth pending: 请先登录');
   });
 });
+
+describe('a board that never answers on a page that runs the script at once', () => {
+  it.each([
+    ['the duty list', DUTY_BOARD, 12000, '值日数据加载超时，请检查网络后重试'],
+    ['the leave list', LEAVE_BOARD, 12000, '请假数据加载超时'],
+    ['the duty display switch', DUTY_SWITCH, 10000, '远程显隐同步超时'],
+  ])('%s answers its own time-out text, not the page’s abort', async (_name, route, limitMs, text) => {
+    const { h } = classroom();
+    h.app.routes[route] = { hang: true };
+    const fetches: Record<string, () => Promise<unknown>> = {
+      [DUTY_BOARD]: () => h.peers.duty?.fetchDutyViaRenderer() ?? Promise.resolve(null),
+      [LEAVE_BOARD]: () => h.peers.leave?.fetchLeaveViaRenderer() ?? Promise.resolve(null),
+      [DUTY_SWITCH]: () => h.peers.duty?.fetchDutyRemoteVisibilityViaRenderer() ?? Promise.resolve(null),
+    };
+    const answer = fetches[route]?.();
+    await vi.advanceTimersByTimeAsync(limitMs);
+    expect(await answer).toEqual({ __error: text });
+  });
+});

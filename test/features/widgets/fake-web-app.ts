@@ -18,7 +18,7 @@ export interface SeenRequest {
 export interface Answer {
   status?: number;
   body?: unknown;
-  /** Never answers. */
+  /** Never answers; fails, as a page's request does, when its signal aborts. */
   hang?: boolean;
   /** Answers once this settles. */
   wait?: Promise<void>;
@@ -50,7 +50,12 @@ export function fakeWebApp(routes: Routes = {}): FakeWebApp {
       typeof route === 'function'
         ? route(request)
         : (route ?? { status: 404, body: { error: '没有这个接口' } });
-    if (answer.hang) return new Promise<Response>(() => undefined);
+    if (answer.hang) {
+      return new Promise<Response>((_resolve, reject) => {
+        const signal = init.signal;
+        signal?.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+      });
+    }
     const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
     const respond = (): Response => new Response(text, { status: answer.status ?? 200 });
     return answer.wait ? answer.wait.then(respond) : Promise.resolve(respond());

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Installs everything the client, its tests and its tools need on a fresh machine:
-# Debian's Chromium (for the Chromium shell and the browser tests) and the npm dependencies.
+# Debian's Chromium (for the Chromium shell and the browser tests), libfaketime (for the tests at another
+# moment) and the npm dependencies.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,6 +11,8 @@ if [ ! -x "$chromium_bin" ] && ! command -v chromium >/dev/null 2>&1; then packa
 # Pages are Simplified Chinese: screenshots need a CJK font.
 if command -v fc-list >/dev/null 2>&1 && [ -z "$(fc-list :lang=zh 2>/dev/null)" ]; then packages+=(fonts-wqy-microhei); fi
 if ! command -v fc-list >/dev/null 2>&1; then packages+=(fonts-wqy-microhei); fi
+# The tests run once more at another moment of the school's calendar (scripts/test-at.mjs).
+if ! ls /usr/lib/*/faketime/libfaketime.so.1 >/dev/null 2>&1; then packages+=(faketime); fi
 if [ ${#packages[@]} -gt 0 ]; then
   if command -v apt-get >/dev/null 2>&1; then
     sudo_cmd=""

@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumWindow } from '../../app/platform/chromium';
-import { pageOf, signIn } from './helpers';
+import { lessonOnNow, LIVE_DAY_TIMEOUT_MS, pageOf, signIn } from './helpers';
 import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
 
 let school: DemoSchool;
@@ -61,62 +61,73 @@ async function relaunchedAfter(run: RunningClient, pid: number): Promise<void> {
 }
 
 describe('a browser killed under the running client', () => {
-  it('is logged, and the main window and the sidebar come back signed in with today’s lessons', async () => {
-    const run = await runClient({ line: 'media', devServerUrl: school.server.url });
-    try {
-      const sidebar = await signedInWithSidebar(run);
-      const main = run.mainWindow();
+  it(
+    'is logged, and the main window and the sidebar come back signed in with today’s lessons',
+    async () => {
+      await lessonOnNow(school);
+      const run = await runClient({ line: 'media', devServerUrl: school.server.url });
+      try {
+        const sidebar = await signedInWithSidebar(run);
+        const main = run.mainWindow();
 
-      const pid = killBrowser(run);
-      await run.until(() => run.logMessages().includes(LOST), 'the logged loss');
-      await relaunchedAfter(run, pid);
+        const pid = killBrowser(run);
+        await run.until(() => run.logMessages().includes(LOST), 'the logged loss');
+        await relaunchedAfter(run, pid);
 
-      expect(run.mainWindow()).toBe(main);
-      await run.until(
-        () =>
-          main.webContents
-            .executeJavaScript(`location.pathname === '/class-daily' && document.readyState === 'complete'`)
-            .catch(() => false),
-        'the console again',
-      );
-      expect(await main.webContents.executeJavaScript('window.desktopApp.productLine')).toBe('media');
-      expect(await main.webContents.executeJavaScript('window.desktopApp.hasBundledServer()')).toBe(false);
-
-      expect(await sidebarShown(run)).toBe(sidebar);
-      const sidebarPage = pageOf(sidebar);
-      expect(await sidebarPage.locator('.card').count()).toBeGreaterThanOrEqual(4);
-      expect(await sidebarPage.locator('.card.current').count()).toBe(1);
-
-      const messages = run.logMessages();
-      expect(messages.filter((message) => message === LOST)).toHaveLength(1);
-      expect(messages).toContain('[main-window] page of main gone: killed (exit 9); reloading');
-      expect(messages).toContain('[timetable] page of timetable-sidebar gone: killed (exit 9); reloading');
-      // Every other window of the client is back in the new browser too.
-      for (const window of run.platform.windows.all()) {
+        expect(run.mainWindow()).toBe(main);
         await run.until(
-          () => window.webContents.executeJavaScript(`document.readyState === 'complete'`).catch(() => false),
-          `the page of window ${window.webContents.getURL()}`,
+          () =>
+            main.webContents
+              .executeJavaScript(`location.pathname === '/class-daily' && document.readyState === 'complete'`)
+              .catch(() => false),
+          'the console again',
         );
-      }
-    } finally {
-      await run.quit();
-    }
-  }, 90000);
+        expect(await main.webContents.executeJavaScript('window.desktopApp.productLine')).toBe('media');
+        expect(await main.webContents.executeJavaScript('window.desktopApp.hasBundledServer()')).toBe(false);
 
-  it('ends the client through its quit sequence when killed a third time within a minute', async () => {
-    const run = await runClient({ line: 'media', devServerUrl: school.server.url });
-    await signedInWithSidebar(run);
-    for (let loss = 1; loss < 3; loss += 1) {
-      const pid = killBrowser(run);
-      await relaunchedAfter(run, pid);
-      await sidebarShown(run);
-    }
-    killBrowser(run);
-    await run.platform.closed;
-    const messages = run.logMessages();
-    expect(messages.filter((message) => message === LOST)).toHaveLength(2);
-    expect(messages).toContain(GIVEN_UP);
-    expect(run.platform.windows.all()).toEqual([]);
-    expect(run.platform.recorder.of('quit')).toHaveLength(1);
-  }, 90000);
+        expect(await sidebarShown(run)).toBe(sidebar);
+        const sidebarPage = pageOf(sidebar);
+        expect(await sidebarPage.locator('.card').count()).toBeGreaterThanOrEqual(4);
+        expect(await sidebarPage.locator('.card.current').count()).toBe(1);
+
+        const messages = run.logMessages();
+        expect(messages.filter((message) => message === LOST)).toHaveLength(1);
+        expect(messages).toContain('[main-window] page of main gone: killed (exit 9); reloading');
+        expect(messages).toContain('[timetable] page of timetable-sidebar gone: killed (exit 9); reloading');
+        // Every other window of the client is back in the new browser too.
+        for (const window of run.platform.windows.all()) {
+          await run.until(
+            () =>
+              window.webContents.executeJavaScript(`document.readyState === 'complete'`).catch(() => false),
+            `the page of window ${window.webContents.getURL()}`,
+          );
+        }
+      } finally {
+        await run.quit();
+      }
+    },
+    30000 + LIVE_DAY_TIMEOUT_MS,
+  );
+
+  it(
+    'ends the client through its quit sequence when killed a third time within a minute',
+    async () => {
+      await lessonOnNow(school);
+      const run = await runClient({ line: 'media', devServerUrl: school.server.url });
+      await signedInWithSidebar(run);
+      for (let loss = 1; loss < 3; loss += 1) {
+        const pid = killBrowser(run);
+        await relaunchedAfter(run, pid);
+        await sidebarShown(run);
+      }
+      killBrowser(run);
+      await run.platform.closed;
+      const messages = run.logMessages();
+      expect(messages.filter((message) => message === LOST)).toHaveLength(2);
+      expect(messages).toContain(GIVEN_UP);
+      expect(run.platform.windows.all()).toEqual([]);
+      expect(run.platform.recorder.of('quit')).toHaveLength(1);
+    },
+    30000 + LIVE_DAY_TIMEOUT_MS,
+  );
 });

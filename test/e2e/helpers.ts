@@ -32,23 +32,53 @@ export async function signIn(run: RunningClient): Promise<void> {
 /** Lesson times are times of one local day: the live day is laid out from its anchor four minutes back. */
 const ANCHOR_BEFORE_START_MS = 4 * 60000;
 
+/** The local midnight that ends the day of `at`. */
+const midnightAfter = (at: number): number => new Date(at).setHours(24, 0, 0, 0);
+
+const DAY_MS = 86400000;
+/** The school's calendar (UTC+8 all year): the midnight that ends the school day of `at`. */
+const SCHOOL_UTC_OFFSET_MS = 8 * 3600000;
+const schoolMidnightAfter = (at: number): number =>
+  (Math.floor((at + SCHOOL_UTC_OFFSET_MS) / DAY_MS) + 1) * DAY_MS - SCHOOL_UTC_OFFSET_MS;
+
+/** Waits until a second past `midnight` (at once when it has passed). */
+const waitPast = (midnight: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, midnight - Date.now() + 1000)));
+
+async function anchorLiveDay(school: DemoSchool, anchor: number): Promise<void> {
+  const answer = await school.hook('clock', { now: new Date(anchor).toISOString() });
+  if (!answer.ok) throw new Error(`the demo school's clock did not move: ${answer.status}`);
+}
+
 /**
  * Moves the demo school's clock so that the live timetable's next lesson starts at a whole minute about
  * two minutes from now (the current lesson ends a minute before it); answers that start. Close to local
  * midnight, where the current lesson or the reminder would fall on the day before the lesson, it waits
- * for midnight (at most about four minutes) and lays the day out from midnight.
+ * for midnight (at most about four minutes) and lays the day out from midnight. Just after the school's
+ * midnight it lays the day out from there, so that the school's clock is not set back into the day
+ * before, whose leave and duty it did not seed.
  */
 export async function nextLessonStartingSoon(school: DemoSchool): Promise<number> {
   let nextStart = Math.ceil((Date.now() + 120000) / 60000) * 60000;
-  const midnight = new Date(nextStart - ANCHOR_BEFORE_START_MS).setHours(24, 0, 0, 0);
+  const midnight = midnightAfter(nextStart - ANCHOR_BEFORE_START_MS);
   if (midnight <= nextStart + 60000) {
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, midnight - Date.now() + 1000)));
+    await waitPast(midnight);
     nextStart = midnight + ANCHOR_BEFORE_START_MS;
   }
-  const anchor = new Date(nextStart - ANCHOR_BEFORE_START_MS);
-  const answer = await school.hook('clock', { now: anchor.toISOString() });
-  if (!answer.ok) throw new Error(`the demo school's clock did not move: ${answer.status}`);
+  const schoolMidnight = schoolMidnightAfter(nextStart - ANCHOR_BEFORE_START_MS);
+  if (schoolMidnight <= Date.now()) nextStart = schoolMidnight + ANCHOR_BEFORE_START_MS;
+  await anchorLiveDay(school, nextStart - ANCHOR_BEFORE_START_MS);
   return nextStart;
+}
+
+/**
+ * Lays the live timetable out around now, so that a lesson is on for at least the next two minutes; close
+ * to local midnight, where that lesson would cross into the next day, it waits for midnight first.
+ */
+export async function lessonOnNow(school: DemoSchool): Promise<void> {
+  if (midnightAfter(Date.now()) - Date.now() < ANCHOR_BEFORE_START_MS)
+    await waitPast(midnightAfter(Date.now()));
+  await anchorLiveDay(school, Date.now());
 }
 
 /** Time for a test that lays out the live day: its own work and, near midnight, the wait for it. */

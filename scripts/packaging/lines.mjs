@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** What packaging adds per line: the executable's and the installer file's names. */
+/** What packaging adds per line: the executable's name (the installer's comes from the line table). */
 const PACKAGE_NAMES = {
-  personal: { executableName: 'Velmora', artifactStem: 'velmora-personal' },
-  media: { executableName: 'VelmoraMedia', artifactStem: 'velmora-media' },
+  personal: { executableName: 'Velmora' },
+  media: { executableName: 'VelmoraMedia' },
 };
 
 async function loadLineTable() {
@@ -45,6 +45,8 @@ export async function productLines() {
       productName: PRODUCT_CONFIG[line].appName,
       appId: LINE_BEHAVIOUR[line].windowsAppId,
       ...names,
+      artifactStem: LINE_BEHAVIOUR[line].installerStem,
+      updateFeed: LINE_BEHAVIOUR[line].updateFeed,
       icon: path.join(root, 'app/assets', `icon-${line}.ico`),
     };
   });

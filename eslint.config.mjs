@@ -43,6 +43,7 @@ const LAYERS = [
       ...MAIN_PARTS,
       SHARED,
       NODE,
+      'semver',
     ],
     types: [PORT, 'app/page-scripts/**'],
   },

@@ -92,7 +92,7 @@ export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('floatBall', createFloatBallFeature),
   defineFeature('aiScreen', createAiScreenFeature),
   defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
-  defineFeature('updates', createUpdatesFeature),
+  defineFeature('updates', (services) => createUpdatesFeature(services)),
 ];
 
 /** Web-view disk cache: 300 MiB. */

@@ -55,7 +55,12 @@ export function updateFeedOf(folder: string, lineFeed: string, origin: string): 
   return { kind: 'url', url: url.endsWith('/') ? url : `${url}/` };
 }
 
-export function createUpdatesFeature(services: FeatureServices): UpdatesFeature {
+export interface UpdatesTiming {
+  /** Default `FIRST_CHECK_DELAY_MS`; shorter in end-to-end runs. */
+  firstCheckDelayMs?: number;
+}
+
+export function createUpdatesFeature(services: FeatureServices, timing: UpdatesTiming = {}): UpdatesFeature {
   const { ctx } = services;
   const { platform, log, settings } = ctx;
   const currentVersion = readPackageVersion(ctx.paths.projectDir);
@@ -208,7 +213,7 @@ export function createUpdatesFeature(services: FeatureServices): UpdatesFeature 
   };
 
   const startUpdateChecks = (): void => {
-    if (checkTimer === null) scheduleCheck(FIRST_CHECK_DELAY_MS);
+    if (checkTimer === null) scheduleCheck(timing.firstCheckDelayMs ?? FIRST_CHECK_DELAY_MS);
   };
 
   const installUpdateNow = async (): Promise<InstallUpdateResult> => {

@@ -11,8 +11,10 @@ import {
   CHECK_INTERVAL_MS,
   FIRST_CHECK_DELAY_MS,
   QUIET_CHECK_INTERVAL_MS,
+  updateFeedOf,
   type UpdatesFeature,
 } from '../../../app/main/features/updates';
+import type { UpdateFeed } from '../../../app/platform/types';
 import { rolloutPlace } from '../../../app/main/features/updates/release-rules';
 import type { MemoryWindow } from '../../../app/platform/memory';
 import type { Lesson } from '../../../app/shared/timetable/types';
@@ -72,7 +74,10 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(() => new Promise((resolve) => server.close(resolve)));
+/** The quit steps of every rig of a test, which stop its timers. */
+const stops: (() => void)[] = [];
 afterEach(() => {
+  for (const stop of stops.splice(0)) stop();
   vi.useRealTimers();
   feed.clear();
 });
@@ -123,10 +128,25 @@ function updatesRig(settings: { installId?: string; folder?: string } = {}) {
     broadcast: { isBroadcastOnScreen: () => screen.broadcast },
   });
   const updates = rig.peers.updates as UpdatesFeature;
+  stops.push(() => rig.features.runQuitSteps());
   const lines = () => ctx.logged.filter((line) => line.startsWith('[updates]'));
   const pending = path.join(ctx.platform.app.getPath('userData'), 'pending-update');
   return { ctx, main, rig, updates, screen, lines, pending };
 }
+
+describe('the feed address', () => {
+  it.each<[string, string, UpdateFeed]>([
+    ['', '/desktop-updates/media/', { kind: 'url', url: 'http://10.0.0.5:3000/desktop-updates/media/' }],
+    [
+      '',
+      'https://updates.example.cn/velmora/media',
+      { kind: 'url', url: 'https://updates.example.cn/velmora/media/' },
+    ],
+    ['E:\\velmora-updates', '/desktop-updates/media/', { kind: 'folder', path: 'E:\\velmora-updates' }],
+  ])('folder %j with the line feed %j', (folder, lineFeed, expected) => {
+    expect(updateFeedOf(folder, lineFeed, 'http://10.0.0.5:3000')).toEqual(expected);
+  });
+});
 
 describe('a check of the feed', () => {
   const place = rolloutPlace('install-seed');

@@ -177,6 +177,7 @@ describe('a check of the feed', () => {
     const rig = updatesRig();
     serve(release);
     await rig.updates.checkForUpdate();
+    await rig.updates.checkForUpdate();
     expect(rig.lines()).toEqual([line]);
     expect(existsSync(rig.pending)).toBe(false);
     await expect(rig.updates.getUpdateStatus()).resolves.toMatchObject({ state: 'idle', version: null });

@@ -71,6 +71,14 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
   let loggedStep = -1;
   let checkTimer: ReturnType<typeof setTimeout> | null = null;
   let quietTimer: ReturnType<typeof setInterval> | null = null;
+  /** The last reason a check was skipped or its feed ignored: the same reason is not logged again. */
+  let lastIgnored = '';
+
+  const ignore = (reason: string): void => {
+    if (reason !== lastIgnored) log(`[updates] ${reason}`);
+    lastIgnored = reason;
+    state = 'idle';
+  };
 
   const installId = (): string => {
     if (!settings.values.updateInstallId) {
@@ -146,7 +154,7 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
   const checkForUpdate = async (): Promise<void> => {
     if (state !== 'idle') return;
     if (!showsWebApp()) {
-      log('[updates] check skipped: the main window does not show the web app');
+      ignore('check skipped: the main window does not show the web app');
       return;
     }
     state = 'checking';
@@ -160,8 +168,7 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
         __error: 'feed timed out',
       }));
       if (isErrorRecord(info)) {
-        log(`[updates] feed ignored: ${String(info.__error)}`);
-        state = 'idle';
+        ignore(`feed ignored: ${String(info.__error)}`);
         return;
       }
       const verdict = judgeRelease(info, {
@@ -170,10 +177,10 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
         installId: installId(),
       });
       if (!verdict.take) {
-        log(`[updates] feed ignored: ${verdict.reason}`);
-        state = 'idle';
+        ignore(`feed ignored: ${verdict.reason}`);
         return;
       }
+      lastIgnored = '';
       state = 'downloading';
       offered = info;
       progress = 0;
@@ -199,8 +206,7 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
       services.tray.refreshTrayMenu();
       watchForQuietMoment();
     } catch (error) {
-      log(`[updates] check failed: ${errorText(error)}`);
-      state = 'idle';
+      ignore(`check failed: ${errorText(error)}`);
     }
   };
 

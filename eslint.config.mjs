@@ -43,6 +43,7 @@ const LAYERS = [
       ...MAIN_PARTS,
       SHARED,
       NODE,
+      'semver',
     ],
     types: [PORT, 'app/page-scripts/**'],
   },
@@ -65,9 +66,11 @@ const LAYERS = [
   // The port: its types stand alone; each shell uses its own folder, the shells' common parts and its engine.
   { from: 'app/platform/types.ts', allow: [] },
   { from: 'app/platform/shared/**', allow: ['app/platform/shared/**'], types: [PORT] },
+  // What the shells without an installer do instead of installing (memory, Chromium).
+  { from: 'app/platform/stand-in/**', allow: ['app/platform/stand-in/**', NODE, 'js-yaml'], types: [PORT] },
   {
     from: 'app/platform/electron/**',
-    allow: ['app/platform/electron/**', SHARED, NODE, 'electron'],
+    allow: ['app/platform/electron/**', SHARED, NODE, 'electron', 'electron-updater'],
     types: [PORT],
   },
   {
@@ -75,6 +78,7 @@ const LAYERS = [
     allow: [
       'app/platform/chromium/**',
       'app/platform/shared/**',
+      'app/platform/stand-in/**',
       SHARED,
       NODE,
       'playwright-core',
@@ -85,7 +89,7 @@ const LAYERS = [
   },
   {
     from: 'app/platform/memory/**',
-    allow: ['app/platform/memory/**', 'app/platform/shared/**', SHARED, NODE],
+    allow: ['app/platform/memory/**', 'app/platform/shared/**', 'app/platform/stand-in/**', SHARED, NODE],
     types: [PORT],
   },
   // The renderer side: bridges, pages and page scripts see shared code and their own libraries only.

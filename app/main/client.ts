@@ -50,6 +50,7 @@ import { createTodosFeature } from './features/widgets/todos';
 import { createFloatBallFeature } from './features/float-ball';
 import { createAiScreenFeature } from './features/ai-screen';
 import { createFileInboxFeature } from './features/file-inbox';
+import { createUpdatesFeature } from './features/updates';
 import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
@@ -91,6 +92,7 @@ export const FEATURES: readonly FeatureEntry[] = [
   defineFeature('floatBall', createFloatBallFeature),
   defineFeature('aiScreen', createAiScreenFeature),
   defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
+  defineFeature('updates', (services) => createUpdatesFeature(services)),
 ];
 
 /** Web-view disk cache: 300 MiB. */
@@ -364,6 +366,9 @@ export function startClient(options: ClientOptions): Client | null {
         broadcastClassId: settings.values.broadcastClassId,
         timetableSidebarOn: settings.values.timetableSidebarVisible,
         timetableSidebarWindowVisible: false,
+        updateState: 'idle',
+        updateVersion: '',
+        updateProgress: 0,
         ...features.classroomCheck(),
       }),
     });

@@ -476,6 +476,51 @@ export interface ShellPort {
   openPath(path: string): Promise<string>;
 }
 
+// ---------------------------------------------------------------- updates
+
+/** An update feed: the folder of `latest.yml`, as an http(s) address (ending in "/") or a local folder. */
+export type UpdateFeed =
+  { readonly kind: 'url'; readonly url: string } | { readonly kind: 'folder'; readonly path: string };
+
+/** One file of a feed's release: its name or address relative to the feed, and its base64 sha512. */
+export interface UpdateFile {
+  url: string;
+  sha512: string;
+  size?: number;
+}
+
+/** What a feed's `latest.yml` offers. */
+export interface UpdateInfo {
+  version: string;
+  files: UpdateFile[];
+  releaseDate?: string;
+  /** The share of installs (0 to 100) that may take the release; absent means all. */
+  stagingPercentage?: number;
+}
+
+export interface UpdateProgress {
+  transferred: number;
+  total: number;
+}
+
+/**
+ * The installer's updater. It reads feeds and fetches what they offer; whether a release is taken is
+ * decided above the port.
+ */
+export interface UpdaterPort {
+  /** Reads the feed's `latest.yml`; fails with the reason (an HTTP status, a missing file, not a feed). */
+  readFeed(feed: UpdateFeed): Promise<UpdateInfo>;
+  /**
+   * Downloads the release's installer from the feed and checks its size and sha512. A failed, partial or
+   * mismatching download leaves nothing behind and fails; a later call starts again.
+   */
+  download(feed: UpdateFeed, info: UpdateInfo, onProgress: (progress: UpdateProgress) => void): Promise<void>;
+  /** Quits the client and runs the downloaded installer silently; `restart` starts the client after it. */
+  quitAndInstall(restart: boolean): void;
+  /** The client is quitting anyway: the downloaded installer runs silently once it has gone. */
+  installAtQuit(): void;
+}
+
 // ---------------------------------------------------------------- the whole port
 
 export interface Platform {
@@ -490,4 +535,5 @@ export interface Platform {
   readonly screen: ScreenPort;
   readonly dialogs: DialogPort;
   readonly shell: ShellPort;
+  readonly updater: UpdaterPort;
 }

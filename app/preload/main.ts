@@ -102,6 +102,8 @@ export function createDesktopApp(rendererIpc: Parameters<typeof typedIpc>[0]) {
     },
     getLastScreenLabCapture: () => ipc.invoke('ai-screen:last-capture'),
     startAiScreenSelect: (): void => ipc.send('ai-screen:start-select'),
+    getUpdateStatus: () => ipc.invoke('desktop:get-update-status'),
+    installUpdateNow: () => ipc.invoke('desktop:install-update-now'),
     quit: () => ipc.invoke('desktop:quit'),
   };
 }

@@ -21,6 +21,7 @@ import { ApiError } from './errors';
 import { escapeHtml, renderPage } from './pages/html';
 import { assetRoutes, pageRoutes } from './pages/routes';
 import { faultInjector, testHookRoutes } from './test-hooks';
+import { updateFeedRoutes } from './updates';
 
 const JSON_LIMIT = 64 * 1024;
 /** Requests that carry more than JSON: uploads to the inbox and voice broadcasts. */
@@ -98,6 +99,7 @@ export function createDemoApp(deps: Deps): Hono<AppEnv> {
 
   app.route('/', assetRoutes());
   app.route('/', authRoutes(deps));
+  app.route('/', updateFeedRoutes(deps));
 
   app.use('/api/*', apiGuard(deps));
   for (const routes of [

@@ -21,6 +21,8 @@ export interface DemoConfig {
   testHooks: boolean;
   /** DEMO_AUTO_SIGN_IN "1" with mock sign-in: opening /login signs the demo teacher in at once. */
   autoSignIn: boolean;
+  /** DEMO_UPDATES_DIR: the folder of the desktop client's update feeds, one subfolder per line; null for none. */
+  updatesDir: string | null;
 }
 
 const DEFAULT_PORT = 3000;
@@ -60,5 +62,6 @@ export function readConfig(env: Env, cwd: string): DemoConfig {
     liveTimetable: env.DEMO_TIMETABLE?.trim() === 'live',
     testHooks: env.DEMO_TEST_HOOKS?.trim() === '1',
     autoSignIn: env.DEMO_AUTO_SIGN_IN?.trim() === '1',
+    updatesDir: env.DEMO_UPDATES_DIR?.trim() ? path.resolve(cwd, env.DEMO_UPDATES_DIR.trim()) : null,
   };
 }

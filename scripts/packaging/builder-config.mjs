@@ -61,7 +61,9 @@ export function builderConfig({ line, stagingDir, standaloneDir, outputDir, elec
     nodeGypRebuild: false,
     buildDependenciesFromSource: false,
     includePdb: false,
-    publish: null,
+    // a generic feed per line: the installer, its block map and latest.yml are written beside each other,
+    // ready to be copied into the line's folder on the school's server or a USB stick
+    publish: [{ provider: 'generic', url: line.updateFeedUrl }],
     extraMetadata: { main: 'dist/main/index.js' },
     win: {
       target: [{ target: 'nsis', arch: ['x64'] }],
@@ -82,6 +84,7 @@ export function builderConfig({ line, stagingDir, standaloneDir, outputDir, elec
       installerIcon: line.icon,
       uninstallerIcon: line.icon,
       include: path.join(root, 'scripts/packaging/installer.nsh'),
+      differentialPackage: true,
       artifactName: `${line.artifactStem}-setup-\${version}.\${ext}`,
     },
     linux: {

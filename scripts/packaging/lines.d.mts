@@ -6,6 +6,8 @@ export interface PackagedLine {
   appId: string;
   executableName: string;
   artifactStem: string;
+  /** The line's update feed on the online service (the client reads the one of its run's origin). */
+  updateFeedUrl: string;
   icon: string;
 }
 

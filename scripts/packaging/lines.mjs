@@ -8,16 +8,22 @@ import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** What packaging adds per line: the executable's and the installer file's names. */
+/** What packaging adds per line: the executable's name (the installer's comes from the line table). */
 const PACKAGE_NAMES = {
-  personal: { executableName: 'Velmora', artifactStem: 'velmora-personal' },
-  media: { executableName: 'VelmoraMedia', artifactStem: 'velmora-media' },
+  personal: { executableName: 'Velmora' },
+  media: { executableName: 'VelmoraMedia' },
 };
 
 async function loadLineTable() {
   const source = path.join(root, 'app/main/core/product-line.ts');
   const result = await build({
-    entryPoints: [source],
+    stdin: {
+      contents:
+        "export * from './product-line';\nexport { ONLINE_SERVICE_URL } from '../../shared/online-service';\n",
+      resolveDir: path.dirname(source),
+      sourcefile: 'line-table.ts',
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     platform: 'node',
@@ -33,10 +39,11 @@ async function loadLineTable() {
 
 /**
  * One record per line: `line`, `productName` (the line's application name, also the user data folder's
- * name), `appId` (the Windows application id and Run-key name), `executableName`, `artifactStem`, `icon`.
+ * name), `appId` (the Windows application id and Run-key name), `executableName`, `artifactStem`,
+ * `updateFeedUrl` (the line's update feed on the online service), `icon`.
  */
 export async function productLines() {
-  const { LINES, PRODUCT_CONFIG, LINE_BEHAVIOUR } = await loadLineTable();
+  const { LINES, PRODUCT_CONFIG, LINE_BEHAVIOUR, ONLINE_SERVICE_URL } = await loadLineTable();
   return LINES.map((line) => {
     const names = PACKAGE_NAMES[line];
     if (!names) throw new Error(`no package names for the product line ${line}`);
@@ -45,6 +52,8 @@ export async function productLines() {
       productName: PRODUCT_CONFIG[line].appName,
       appId: LINE_BEHAVIOUR[line].windowsAppId,
       ...names,
+      artifactStem: LINE_BEHAVIOUR[line].installerStem,
+      updateFeedUrl: new URL(LINE_BEHAVIOUR[line].updateFeed, `${ONLINE_SERVICE_URL}/`).href,
       icon: path.join(root, 'app/assets', `icon-${line}.ico`),
     };
   });

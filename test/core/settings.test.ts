@@ -161,8 +161,8 @@ describe('the file', () => {
     const text = serializeDesktopSettings({ ...defaultDesktopSettings(), broadcastClassId: 'c1' });
     const keys = Object.keys(JSON.parse(text));
     expect(keys.slice(0, 3)).toEqual(['autoLaunch', 'broadcastClassId', 'timetableSide']);
-    expect(keys.at(-1)).toBe('countdownUserMoved');
-    expect(keys).toHaveLength(28);
+    expect(keys.at(-1)).toBe('updateInstallId');
+    expect(keys).toHaveLength(30);
     expect(text.startsWith('{\n  "autoLaunch": true,\n  "broadcastClassId": "c1",')).toBe(true);
     expect(text.endsWith('}')).toBe(true);
   });

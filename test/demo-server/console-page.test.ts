@@ -53,6 +53,8 @@ const OPERATIONS = [
   'onScreenLabCapture',
   'getLastScreenLabCapture',
   'startAiScreenSelect',
+  'getUpdateStatus',
+  'installUpdateNow',
   'quit',
 ];
 

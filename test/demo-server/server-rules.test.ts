@@ -43,6 +43,7 @@ describe('readConfig', () => {
         liveTimetable: false,
         testHooks: false,
         autoSignIn: false,
+        updatesDir: null,
       }),
     );
   });
@@ -71,6 +72,7 @@ describe('readConfig', () => {
       { liveTimetable: true, testHooks: true, demoTeacherPassword: 'pw' },
     ],
     [{ DEMO_AUTO_SIGN_IN: '1' }, { autoSignIn: true }],
+    [{ DEMO_UPDATES_DIR: 'feeds' }, { updatesDir: '/srv/feeds' }],
   ])('%j', (env, expected) => {
     expect(readConfig(env, '/srv')).toEqual(expect.objectContaining(expected));
   });

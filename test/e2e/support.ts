@@ -87,6 +87,8 @@ export interface ClientRunOptions {
   limits?: ClientOptions['limits'];
   /** Feature switches over the line's configuration (a feature that ships switched off, run on). */
   configOverride?: ClientOptions['configOverride'];
+  /** The feature list, when a test wires one of its features with shorter waits. */
+  features?: ClientOptions['features'];
   /** Runs after the client's process start, before the shell reports ready. */
   beforeReady?(platform: ChromiumPlatform, client: Client): Promise<void>;
 }
@@ -114,6 +116,7 @@ export async function runClient(options: ClientRunOptions): Promise<RunningClien
     processEvents: { on: () => undefined },
     ...(options.limits ? { limits: options.limits } : {}),
     ...(options.configOverride ? { configOverride: options.configOverride } : {}),
+    ...(options.features ? { features: options.features } : {}),
   });
   if (!client) throw new Error('the client did not take the single-instance lock');
   await options.beforeReady?.(platform, client);

@@ -51,7 +51,7 @@ describe('start-up and quit', () => {
     expect(messages).toContain(`loadURL ${loadUrl} (base=${web.url}, product=${line})`);
 
     const settingsFile = path.join(harness.userData, 'desktop-settings.json');
-    expect(Object.keys(JSON.parse(readFileSync(settingsFile, 'utf8')))).toHaveLength(28);
+    expect(Object.keys(JSON.parse(readFileSync(settingsFile, 'utf8')))).toHaveLength(30);
 
     const tray = platform.currentTray();
     expect(tray).not.toBeNull();

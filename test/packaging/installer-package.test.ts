@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PACKAGE_COMMAND } from '../../app/main/core/local-server';
+import { ONLINE_SERVICE_URL, PACKAGE_COMMAND } from '../../app/main/core/local-server';
+import { LINE_BEHAVIOUR, type ProductLine } from '../../app/main/core/product-line';
 import { builderConfig, type BuilderConfig } from '../../scripts/packaging/builder-config.mjs';
 import { productLine } from '../../scripts/packaging/lines.mjs';
 import { packageLine, resolveStandaloneDir } from '../../scripts/packaging/package-line.mjs';
@@ -155,6 +156,25 @@ describe('the installer configuration', () => {
       uninstallDisplayName: row.name,
       deleteAppDataOnUninstall: false,
     });
+  });
+
+  // The Linux dir target writes no update files, so the feed of each line is checked in the configuration:
+  // electron-builder writes the installer, its block map and latest.yml of a generic feed beside each other.
+  it.each([
+    { line: 'personal', installer: 'velmora-personal-setup-${version}.${ext}' },
+    { line: 'media', installer: 'velmora-media-setup-${version}.${ext}' },
+  ])('publishes $line to its own generic feed with a block map', async ({ line, installer }) => {
+    const config = builderConfig({
+      line: await productLine(line),
+      stagingDir: work,
+      standaloneDir,
+      outputDir: work,
+    });
+    expect(config.publish).toEqual([
+      { provider: 'generic', url: `${ONLINE_SERVICE_URL}/desktop-updates/${line}/` },
+    ]);
+    expect(config.nsis).toMatchObject({ artifactName: installer, differentialPackage: true });
+    expect(installer.startsWith(`${LINE_BEHAVIOUR[line as ProductLine].installerStem}-`)).toBe(true);
   });
 
   it('has the packaging command that the missing-server message names, for both lines', () => {

@@ -98,6 +98,9 @@ describe('gated operations', () => {
       broadcastClassId: '',
       timetableSidebarOn: true,
       timetableSidebarWindowVisible: false,
+      updateState: 'idle',
+      updateVersion: '',
+      updateProgress: 0,
     });
   });
 });

@@ -19,6 +19,7 @@ export const FEATURE_IDS = [
   'floatBall',
   'aiScreen',
   'fileInbox',
+  'updates',
 ] as const;
 
 export type FeatureId = (typeof FEATURE_IDS)[number];

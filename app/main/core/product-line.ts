@@ -94,6 +94,13 @@ export interface LineBehaviour {
   readonly memoSource: 'personal-todos' | 'class-memos';
   /** The root page's `desktop-media` class. */
   readonly mediaPageClass: boolean;
+  /**
+   * Where the line's update feed is: a path on the web app's origin of the run, or an address of its own
+   * (http or https). The folder holds the installer, its block map and `latest.yml`.
+   */
+  readonly updateFeed: string;
+  /** The start of the line's installer file name; a feed naming another installer belongs to another line. */
+  readonly installerStem: string;
 }
 
 export const LINE_BEHAVIOUR: Readonly<Record<ProductLine, LineBehaviour>> = Object.freeze({
@@ -106,6 +113,8 @@ export const LINE_BEHAVIOUR: Readonly<Record<ProductLine, LineBehaviour>> = Obje
     timetableKind: 'personal',
     memoSource: 'personal-todos',
     mediaPageClass: false,
+    updateFeed: '/desktop-updates/personal/',
+    installerStem: 'velmora-personal',
   }),
   media: Object.freeze({
     windowsAppId: 'com.velmora.media',
@@ -116,6 +125,8 @@ export const LINE_BEHAVIOUR: Readonly<Record<ProductLine, LineBehaviour>> = Obje
     timetableKind: 'class',
     memoSource: 'class-memos',
     mediaPageClass: true,
+    updateFeed: '/desktop-updates/media/',
+    installerStem: 'velmora-media',
   }),
 });
 

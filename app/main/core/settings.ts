@@ -46,6 +46,10 @@ export interface DesktopSettings {
   timetableSidebarUserResized: boolean;
   countdownBounds: Rectangle | null;
   countdownUserMoved: boolean;
+  /** A folder holding an update feed (a USB stick, a share), read instead of the web app's feed; "" for none. */
+  updateFeedFolder: string;
+  /** A random id of this install that places it in a staged rollout; "" until first needed. */
+  updateInstallId: string;
 }
 
 export const SETTINGS_FILE_NAME = 'desktop-settings.json';
@@ -85,6 +89,8 @@ export function defaultDesktopSettings(): DesktopSettings {
     timetableSidebarUserResized: false,
     countdownBounds: null,
     countdownUserMoved: false,
+    updateFeedFolder: '',
+    updateInstallId: '',
   };
 }
 
@@ -170,6 +176,8 @@ export function settingsFromStored(stored: Record<string, unknown>): DesktopSett
     timetableSidebarUserResized: onlyIfTrue(stored.timetableSidebarUserResized),
     countdownBounds: parseStoredBounds(stored.countdownBounds),
     countdownUserMoved: onlyIfTrue(stored.countdownUserMoved),
+    updateFeedFolder: typeof stored.updateFeedFolder === 'string' ? stored.updateFeedFolder.trim() : '',
+    updateInstallId: typeof stored.updateInstallId === 'string' ? stored.updateInstallId : '',
   };
 }
 

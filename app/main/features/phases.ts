@@ -14,7 +14,8 @@ export type DataFlowId =
   | 'leave-remote'
   | 'duty-remote'
   | 'rhythm'
-  | 'float-ball';
+  | 'float-ball'
+  | 'updates';
 
 /** On every finished load: each sync now and its polling started (starting is idempotent). */
 export const DATA_FLOW_TABLE: readonly OwnedRow<DataFlowId>[] = [
@@ -27,6 +28,7 @@ export const DATA_FLOW_TABLE: readonly OwnedRow<DataFlowId>[] = [
   { id: 'duty-remote', owner: 'duty' },
   { id: 'rhythm', owner: 'rhythm' },
   { id: 'float-ball', owner: 'floatBall' },
+  { id: 'updates', owner: 'updates' },
 ];
 
 export type MainWindowGoneId = 'broadcast' | 'timetable' | 'reminder' | 'rhythm' | 'subject-tasks';
@@ -58,11 +60,13 @@ export type QuitStepId =
   | 'class-goals-window'
   | 'leave-window'
   | 'duty-window'
-  | 'float-ball-window';
+  | 'float-ball-window'
+  | 'updates';
 
 /**
  * The features' part of the quit sequence, between stopping the scheduler and stopping the local server:
- * the widgets' poll timers stop, the overlays hide, then the windows are destroyed.
+ * the widgets' poll timers stop, the overlays hide, then the windows are destroyed; last, a downloaded
+ * update is handed to the installer that runs once the client has gone.
  */
 export const QUIT_STEP_TABLE: readonly OwnedRow<QuitStepId>[] = [
   { id: 'todos-timer', owner: 'todos' },
@@ -83,4 +87,5 @@ export const QUIT_STEP_TABLE: readonly OwnedRow<QuitStepId>[] = [
   { id: 'leave-window', owner: 'leave' },
   { id: 'duty-window', owner: 'duty' },
   { id: 'float-ball-window', owner: 'floatBall' },
+  { id: 'updates', owner: 'updates' },
 ];

@@ -20,6 +20,7 @@ export const TRAY_SLOT_TABLE = [
   { id: 'class-goals', owner: 'classGoals' },
   { id: 'leave', owner: 'leave' },
   { id: 'duty', owner: 'duty' },
+  { id: 'updates', owner: 'updates' },
 ] as const satisfies readonly OwnedRow<string>[];
 export type TraySlot = (typeof TRAY_SLOT_TABLE)[number]['id'];
 export const TRAY_SLOTS: readonly TraySlot[] = TRAY_SLOT_TABLE.map((row) => row.id);
@@ -31,7 +32,9 @@ export interface TrayRow {
 }
 
 /** Slots whose actions rebuild the menu by themselves afterwards (the feature rows of the widgets). */
-const REBUILDING_SLOTS: ReadonlySet<TraySlot> = new Set(TRAY_SLOTS.filter((slot) => slot !== 'file-inbox'));
+const REBUILDING_SLOTS: ReadonlySet<TraySlot> = new Set(
+  TRAY_SLOTS.filter((slot) => slot !== 'file-inbox' && slot !== 'updates'),
+);
 
 export interface TrayDeps {
   ctx: CoreContext;

@@ -41,6 +41,7 @@ import { ShellRecorder, type ShellRecord } from './recorder';
 import { RendererExits } from './renderer-exits';
 import { ChromiumTray } from './tray';
 import { ChromiumWindow, type WindowHost } from './window';
+import { createUpdateStandIn } from '../stand-in/updater';
 import { errorText } from '../../shared/results';
 
 export { ChromiumWindow } from './window';
@@ -102,6 +103,9 @@ export interface ChromiumPlatform extends Platform {
 }
 
 const noop = (): void => undefined;
+
+/** Downloaded updates wait in this folder of the user data folder. */
+export const UPDATE_CACHE_FOLDER = 'pending-update';
 
 export async function createChromiumPlatform(options: ChromiumPlatformOptions): Promise<ChromiumPlatform> {
   const env = options.env ?? process.env;
@@ -361,6 +365,11 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
         return '';
       },
     },
+    updater: createUpdateStandIn({
+      cacheDir: () => path.join(app.getPath('userData'), UPDATE_CACHE_FOLDER),
+      onInstall: (install) => recorder.record('update-installed', { ...install }),
+      quit: () => app.quit(),
+    }),
     onQuitStart(hook) {
       quitHooks.push(hook);
     },

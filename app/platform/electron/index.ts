@@ -34,6 +34,7 @@ import type {
   TrayIcon,
   WindowOptions,
 } from '../types';
+import { createElectronUpdater } from './updater';
 
 type AnyListener = (...args: never[]) => void;
 
@@ -365,5 +366,6 @@ export function createElectronPlatform(distDir: string): Platform {
       openExternal: (url) => shell.openExternal(url),
       openPath: (file) => shell.openPath(file),
     },
+    updater: createElectronUpdater(),
   };
 }

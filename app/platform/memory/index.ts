@@ -42,8 +42,10 @@ import type {
   WindowOptions,
 } from '../types';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
+import { createUpdateStandIn, type UpdateInstall } from '../stand-in/updater';
 
 export interface MemoryPlatformOptions {
   userDataDir: string;
@@ -632,6 +634,8 @@ export interface MemoryPlatform extends Platform {
   };
   readonly openedExternal: string[];
   readonly openedPaths: string[];
+  /** The installs the updater was asked for, in order. */
+  readonly updateInstalls: UpdateInstall[];
   readonly shortcutsRegistered: Map<string, () => void>;
   readonly applicationMenuRemoved: boolean;
   displays: Display[];
@@ -661,6 +665,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
   const shown: { title: string; content: string }[] = [];
   const openedExternal: string[] = [];
   const openedPaths: string[] = [];
+  const updateInstalls: UpdateInstall[] = [];
   const shortcutsRegistered = new Map<string, () => void>();
   let applicationMenuRemoved = false;
 
@@ -697,6 +702,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
     sessionsByPartition,
     openedExternal,
     openedPaths,
+    updateInstalls,
     shortcutsRegistered,
     get applicationMenuRemoved() {
       return applicationMenuRemoved;
@@ -790,11 +796,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       async openExternal(url) {
         openedExternal.push(url);
       },
-      async openPath(path) {
-        openedPaths.push(path);
+      async openPath(file) {
+        openedPaths.push(file);
         return '';
       },
     },
+    updater: createUpdateStandIn({
+      cacheDir: () => path.join(app.getPath('userData'), 'pending-update'),
+      onInstall: (install) => updateInstalls.push(install),
+      quit: () => app.quit(),
+    }),
     setScriptHandler(handler) {
       state.scriptHandler = handler;
     },

@@ -15,6 +15,31 @@ export interface ClassroomCheck {
   broadcastClassId: string;
   timetableSidebarOn: boolean;
   timetableSidebarWindowVisible: boolean;
+  updateState: UpdateState;
+  /** The version being downloaded or waiting to install, "" when none. */
+  updateVersion: string;
+  /** The download's progress, 0 to 100. */
+  updateProgress: number;
+}
+
+export type UpdateState = 'idle' | 'checking' | 'downloading' | 'ready' | 'installing';
+
+/** What `getUpdateStatus` answers. */
+export interface UpdateStatus {
+  state: UpdateState;
+  currentVersion: string;
+  /** The version being downloaded or waiting to install. */
+  version: string | null;
+  progress: number;
+  /** An update could install now. */
+  quietMoment: boolean;
+  /** Why not, when it could not; "" otherwise. */
+  reason: string;
+}
+
+export interface InstallUpdateResult {
+  ok: boolean;
+  error?: string;
 }
 
 export interface FileInboxOpenResult {
@@ -59,6 +84,8 @@ export interface MainWindowInvoke extends WidgetSwitches {
   'desktop:open-file-inbox': () => FileInboxOpenResult;
   'desktop:get-classroom-check': () => ClassroomCheck;
   'desktop:quit': () => boolean;
+  'desktop:get-update-status': () => UpdateStatus;
+  'desktop:install-update-now': () => InstallUpdateResult;
   'float-ball:set-visible': (visible: unknown) => boolean;
   'leave-widget:refresh': () => boolean;
   'duty-widget:refresh': () => boolean;

@@ -51,6 +51,8 @@ export interface BroadcastFeature extends BuiltFeature {
   ensureOverlayWindow(): PlatformWindow | null;
   /** Dismisses here (held until a poll finds no broadcast), tells the page, ends it on the server. */
   dismissBroadcast(id: unknown): Promise<void>;
+  /** The banner is on screen now. */
+  isBroadcastOnScreen(): boolean;
 }
 
 export function createBroadcastFeature(services: FeatureServices): BroadcastFeature {
@@ -239,6 +241,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
   const task: OverlayTask = { run: () => sync.run(), getIntervalMs: getBroadcastPollIntervalMs };
 
   return {
+    isBroadcastOnScreen: () => banner.isVisible(),
     fetchActiveBroadcastViaRenderer,
     syncBroadcastOverlay: () => sync.run(),
     getBroadcastPollIntervalMs,

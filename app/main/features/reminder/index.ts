@@ -39,6 +39,8 @@ export interface ClassReminderFeature extends BuiltFeature {
   pushClassReminderData(window: PlatformWindow | null, payload: ReminderPayload | null): void;
   playReminderAudio(dataUrl: unknown, volume: unknown): boolean;
   stopReminderAudio(): boolean;
+  /** The banner is on screen now. */
+  isClassReminderOnScreen(): boolean;
 }
 
 export function createClassReminderFeature(services: FeatureServices): ClassReminderFeature {
@@ -145,6 +147,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
   return {
     showClassReminder,
     hideClassReminder,
+    isClassReminderOnScreen: () => banner.isVisible(),
     clearDismissedReminderKeys: () => dismissedKeys.clear(),
     ensureClassReminderWindow,
     pushClassReminderData,

@@ -138,6 +138,12 @@ const OPERATION_GROUPS: { title: string; ops: Operation[] }[] = [
       { member: 'setAutoLaunch', label: '关闭开机自启', args: () => [false] },
       { member: 'hasBundledServer', label: '是否内置服务' },
       { member: 'getClassroomCheck', label: '教室自检' },
+      { member: 'getUpdateStatus', label: '更新状态' },
+      {
+        member: 'installUpdateNow',
+        label: '立即安装更新',
+        confirm: '确定要现在安装更新并重启桌面客户端吗？',
+      },
       { member: 'openFileInbox', label: '打开收件箱' },
       { member: 'openInBrowser', label: '在浏览器中打开' },
       { member: 'openExternal', label: '打开外部链接', args: (ctx) => [ctx.externalUrl()] },

@@ -4,8 +4,10 @@
 //
 //   node scripts/test-at.mjs <mon…sun> <HH:MM[:SS]> [--tz ZONE] [-- vitest arguments]
 //
-// The moment is the next one after now, so the clocks only move forward (libfaketime moves the monotonic
-// clock by the same offset, which must not go below zero). The clock runs on from there at its own pace.
+// The moment is the next one at least two days ahead, so that the computer's date and the school's both
+// differ from today's (a test that holds only on the day it was written fails), and the clocks only move
+// forward (libfaketime moves the monotonic clock by the same offset, which must not go below zero). The
+// clock runs on from there at its own pace.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +16,7 @@ const SCHOOL_ZONE = 'Asia/Shanghai';
 const SCHOOL_UTC_OFFSET_MS = 8 * 3600_000;
 const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'];
 const DAY_MS = 86_400_000;
+const MIN_AHEAD_MS = 2 * DAY_MS;
 
 function usage(message) {
   console.error(
@@ -22,7 +25,7 @@ function usage(message) {
   process.exit(2);
 }
 
-/** The next instant after `now` whose wall-clock time in the school's zone is `weekday` `hh:mm:ss`. */
+/** The next instant two days or more after `now` whose wall-clock time at school is `weekday` `hh:mm:ss`. */
 function nextSchoolMoment(now, weekday, time) {
   const [hours, minutes, seconds = 0] = time.split(':').map(Number);
   const schoolNow = new Date(now + SCHOOL_UTC_OFFSET_MS);
@@ -30,7 +33,7 @@ function nextSchoolMoment(now, weekday, time) {
   const todayWeekday = (schoolNow.getUTCDay() + 6) % 7;
   const clock = ((hours * 60 + minutes) * 60 + seconds) * 1000;
   let at = todayMidnight + ((weekday - todayWeekday + 7) % 7) * DAY_MS + clock - SCHOOL_UTC_OFFSET_MS;
-  if (at <= now) at += 7 * DAY_MS;
+  while (at < now + MIN_AHEAD_MS) at += 7 * DAY_MS;
   return at;
 }
 

@@ -16,7 +16,7 @@ import type { AppendLog } from '../../core/log';
 import { createPollerLog, pollAttempt } from '../../core/poller-log';
 import { withTimeout } from '../../core/with-timeout';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
-import { pushToWindow } from '../../desktop/push';
+import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
 import { createBusySync } from '../../sync/busy-sync';
 import { createDirectAppRequest } from '../../sync/direct-request';
@@ -95,7 +95,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     } catch {
       // a banner that cannot be hidden is emptied below
     }
-    pushToWindow(window, 'broadcast:data', null);
+    pushRecordToWindow(window, 'broadcast:data', null);
   };
 
   const showOverlayWindow = (payload: unknown): void => {
@@ -111,7 +111,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
       if (!window) return;
       current = payload;
       window.setBounds(broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea));
-      pushToWindow(window, 'broadcast:data', payload);
+      pushRecordToWindow(window, 'broadcast:data', payload);
       if (!window.isVisible()) window.showInactive();
       raiseAboveFullScreen(window);
     } catch (error) {

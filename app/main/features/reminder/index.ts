@@ -14,7 +14,7 @@ import {
 import type { IpcRegistry } from '../../core/ipc-registry';
 import { errorText } from '../../../shared/results';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
-import { pushToWindow } from '../../desktop/push';
+import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
@@ -91,9 +91,10 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
     } catch {
       // a banner that cannot be hidden is cleared below
     }
-    pushClassReminderData(window, null);
+    // a hidden banner is cleared once: every poll without a reminder hides it again
+    pushRecordToWindow(window, 'reminder:data', null);
     dispatchPageEvent(liveMainPage(), 'velmora:stop-voice');
-    pushAudio(window, null);
+    pushRecordToWindow(window, 'reminder:audio', null);
   };
 
   const showClassReminder = (payload: ReminderPayload): void => {

@@ -170,6 +170,8 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
         // A script that could not run answers nothing too, but says nothing of the server: it keeps them.
         if (!scriptFailed) dismissed.clear();
         hideOverlayWindow();
+        // with a class to hear from, the banner's window and page wait ready, hidden, for its first broadcast
+        if (!scriptFailed && services.classId.getRememberedClassId()) ensureOverlayWindow();
       } else {
         apply(result, attempt.failure);
       }

@@ -36,6 +36,8 @@ export interface ClassReminderFeature extends BuiltFeature {
   /** A poll found no active reminder: closed reminders may show again. */
   clearDismissedReminderKeys(): void;
   ensureClassReminderWindow(): PlatformWindow | null;
+  /** Makes the banner's window and page ready, hidden and without focus, ahead of a reminder window. */
+  prepareClassReminderWindow(): void;
   pushClassReminderData(window: PlatformWindow | null, payload: ReminderPayload | null): void;
   playReminderAudio(dataUrl: unknown, volume: unknown): boolean;
   stopReminderAudio(): boolean;
@@ -148,6 +150,9 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
     hideClassReminder,
     clearDismissedReminderKeys: () => dismissedKeys.clear(),
     ensureClassReminderWindow,
+    prepareClassReminderWindow: () => {
+      if (!ctx.isQuitting()) ensureClassReminderWindow();
+    },
     pushClassReminderData,
     playReminderAudio,
     stopReminderAudio,

@@ -60,6 +60,7 @@ import { createTrayController } from './shell/tray';
 import { createWebAppOrigins } from './shell/web-app-origins';
 import { createGetAppOrigin } from './sync/direct-request';
 import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
+import { createKnownClassNames } from './sync/class-names';
 import { createPageFetch } from './sync/page-fetch';
 import { createRememberedClassId } from './sync/remembered-class-id';
 import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './sync/widget-restore';
@@ -278,10 +279,12 @@ export function startClient(options: ClientOptions): Client | null {
     getDevServerUrl: () => localServer.getDevServerUrl(),
     getOnlineUrl: () => localServer.getOnlineUrl(),
   });
+  const classNames = createKnownClassNames();
   const pageFetch = createPageFetch({
     getMainWindow,
     pageScriptPath: paths.pageScriptPath,
     getRememberedClassId: classId.getRememberedClassId,
+    classNames,
     log,
   });
   const peers: FeaturePeers = {};
@@ -314,6 +317,7 @@ export function startClient(options: ClientOptions): Client | null {
     restoreSteps: buildRestoreSteps(config, settings.values, features.restoreSteps()),
     signInChecks: buildSignInChecks(config, settings.values, features.signInChecks()),
     flushAppSessionCookies: () => mainWindow.flushAppSessionCookies(),
+    onSignedOut: () => classNames.forget(),
     log,
   });
   const open = createOpenFunctions({

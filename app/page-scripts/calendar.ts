@@ -12,7 +12,7 @@ import { widgetScript } from './lib/script-kinds';
 import { widgetAnswer } from './lib/widget-requests';
 
 const fetchCalendar = widgetScript<object, CalendarRecord>(
-  async (_input, classId): Promise<CalendarRecord | ErrorRecord> => {
+  async (input, classId): Promise<CalendarRecord | ErrorRecord> => {
     const range = calendarRange(new Date());
     const classPart = classId ? `&class_id=${encodeUrlPart(classId)}` : '';
     const answer = widgetAnswer(
@@ -23,7 +23,7 @@ const fetchCalendar = widgetScript<object, CalendarRecord>(
     if (!answer.ok) return answer.error;
     return {
       classId,
-      className: classId ? await lookupClassName(classId) : '',
+      className: classId ? await lookupClassName(classId, input) : '',
       rangeLabel: range.rangeLabel,
       events: upcomingEvents(isRecord(answer.body) ? answer.body.events : undefined, range.today),
     };

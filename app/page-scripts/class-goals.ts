@@ -8,10 +8,10 @@ import { boardOf } from './lib/goal-board';
 import { widgetAnswer } from './lib/widget-requests';
 
 const fetchClassGoals = widgetScript<object, ClassGoalsRecord>(
-  async (_input, classId): Promise<ClassGoalsRecord | ErrorRecord> => {
+  async (input, classId): Promise<ClassGoalsRecord | ErrorRecord> => {
     const answer = widgetAnswer(await callApi(`/api/class-goals?class_id=${encodeUrlPart(classId)}`));
     if (!answer.ok) return answer.error;
-    return { classId, className: await lookupClassName(classId), board: boardOf(answer.body) };
+    return { classId, className: await lookupClassName(classId, input), board: boardOf(answer.body) };
   },
 );
 

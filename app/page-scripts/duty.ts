@@ -23,12 +23,12 @@ export function dutyRecord(classId: string, className: string, body: unknown): D
 }
 
 const fetchDuty = widgetScript<object, DutyRecord>(
-  async (_input, classId): Promise<DutyRecord | ErrorRecord> => {
+  async (input, classId): Promise<DutyRecord | ErrorRecord> => {
     const answer = widgetAnswer(
       await callApi(`/api/class-daily/ops-boards/media-board?class_id=${encodeUrlPart(classId)}&type=duty`),
     );
     if (!answer.ok) return answer.error;
-    return dutyRecord(classId, await lookupClassName(classId), answer.body);
+    return dutyRecord(classId, await lookupClassName(classId, input), answer.body);
   },
 );
 

@@ -8,7 +8,7 @@ import { widgetScript } from './lib/script-kinds';
 import { widgetAnswer } from './lib/widget-requests';
 
 const fetchLeave = widgetScript<object, LeaveRecord>(
-  async (_input, classId): Promise<LeaveRecord | ErrorRecord> => {
+  async (input, classId): Promise<LeaveRecord | ErrorRecord> => {
     const answer = widgetAnswer(
       await callApi(`/api/class-daily/leave-records/media-board?class_id=${encodeUrlPart(classId)}`),
     );
@@ -16,7 +16,7 @@ const fetchLeave = widgetScript<object, LeaveRecord>(
     const body = isRecord(answer.body) ? answer.body : {};
     return {
       classId,
-      className: await lookupClassName(classId),
+      className: await lookupClassName(classId, input),
       date: textOf(body.date),
       records: Array.isArray(body.records) ? body.records : [],
       widget_visible: body.widget_visible !== false,

@@ -7,12 +7,12 @@ import type { PageScriptContext } from './lib/context';
 import { statusTextError } from './lib/results';
 import { overlayScript } from './lib/script-kinds';
 
-export default overlayScript<PageScriptContext, SubjectTasksRecord>(async (_input, classId) => {
+export default overlayScript<PageScriptContext, SubjectTasksRecord>(async (input, classId) => {
   const response = await callApi(`/api/subject-tasks/display?class_id=${encodeUrlPart(classId)}`);
   if (!response.ok) return statusTextError(response.status, response.text);
   const parsed = responseJson(response);
   const body = isRecord(parsed) ? parsed : {};
-  const className = await lookupClassName(classId);
+  const className = await lookupClassName(classId, input);
   return {
     classId,
     className,

@@ -18,7 +18,7 @@ const fetchTodos = widgetScript<TodosScriptInput, TodosRecord>(
     if (!answer.ok) return answer.error;
     return {
       classId,
-      className: await lookupClassName(classId),
+      className: await lookupClassName(classId, input),
       mode: source.mode,
       todos: source.items(answer.body),
     };

@@ -5,15 +5,21 @@
  *  - the summed proportional set size of the client's processes (this process, which runs the client's main
  *    process, and its browser's tree) against the same browser, started the same way by a node process of
  *    its own, with as many blank pages of the same sizes in as many contexts;
- *  - the CPU time of both over the same idle minute, after the same settling time;
+ *  - the CPU seconds a minute of the client against the mandate's reference: a third browser with the same
+ *    blank pages plus the least the mandate costs (mandate.ts: a clock with seconds, the scheduler's reads
+ *    with plain fetch), all read over the same first and last idle minute after a settle of at least 200 s
+ *    (the blank browser's own start-up work lasts well over a minute);
  *  - each client page's idle minute in the browser's own counters (layouts, style recalculations, script
  *    and task time), to find what works when nothing changes;
  *  - start to a signed-in main window (a saved session) against a bare browser start to a blank page;
- * and the reminder banner's latency in three runs of five with every window on. Lesson reminders are off
- * during the idle measures.
+ * and the reminder banner's latency in three runs of five with every window on, the first banner of each run
+ * apart from the rest; and the clock's own cost, a sidebar-sized page with the clock against a blank one.
+ * Lesson reminders are off during the idle measures.
  *
- * Settings: BUDGET_IDLE_MS (60000), BUDGET_SETTLE_MS (20000), BUDGET_STARTS (3), BUDGET_LATENCY_RUNS (3),
- * BUDGET_LINES (personal,media).
+ * Settings: BUDGET_IDLE_MS (60000, one idle minute), BUDGET_IDLE_MINUTES (5: the first and the last are
+ * read), BUDGET_SETTLE_MS (200000), BUDGET_STARTS (3), BUDGET_LATENCY_RUNS (3), BUDGET_REMINDERS (5),
+ * BUDGET_LINES (personal,media). BUDGET_SMOKE=1 shortens every time to show that the bench runs (its
+ * figures mean nothing): 10 s idle, 2 idle stretches, 5 s settle, one start, one run of two reminders.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -26,15 +32,20 @@ import { signIn } from '../e2e/helpers';
 import { runClient, type RunningClient } from '../e2e/support';
 import { selectedClass } from '../e2e/widget-helpers';
 import { cpuSeconds, privateBytes, processTree, pssBytes } from './proc';
+import { openMandatePages, type MandateSetup } from './mandate';
 import { reminderLatency } from './reminder-latency';
 import { median, startStandaloneSchool, type DemoSchool } from './school';
 
-const IDLE_MS = Number(process.env.BUDGET_IDLE_MS ?? 60000);
-const SETTLE_MS = Number(process.env.BUDGET_SETTLE_MS ?? 20000);
-const STARTS = Number(process.env.BUDGET_STARTS ?? 3);
-const LATENCY_RUNS = Number(process.env.BUDGET_LATENCY_RUNS ?? 3);
+const SMOKE = process.env.BUDGET_SMOKE === '1';
+const setting = (name: string, normal: number, smoke: number): number =>
+  Number(process.env[name] ?? (SMOKE ? smoke : normal));
+const IDLE_MS = setting('BUDGET_IDLE_MS', 60000, 10000);
+const IDLE_MINUTES = Math.max(1, setting('BUDGET_IDLE_MINUTES', 5, 2));
+const SETTLE_MS = setting('BUDGET_SETTLE_MS', 200000, 5000);
+const STARTS = setting('BUDGET_STARTS', 3, 1);
+const LATENCY_RUNS = setting('BUDGET_LATENCY_RUNS', 3, 1);
+const REMINDERS_PER_RUN = setting('BUDGET_REMINDERS', 5, 2);
 const LINES = (process.env.BUDGET_LINES ?? 'personal,media').split(',') as ('personal' | 'media')[];
-const REMINDERS_PER_RUN = 5;
 const PSS_GOAL = 1.1;
 const CPU_GOAL = 1.2;
 const LATENCY_GOAL_MS = 200;
@@ -42,6 +53,8 @@ const LATENCY_GOAL_MS = 200;
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 const ratio = (value: number, base: number): string => (base > 0 ? (value / base).toFixed(2) : '–');
+/** CPU seconds of one idle stretch as seconds a minute. */
+const perMinute = (cpuSeconds: number): string => ((cpuSeconds * 60000) / IDLE_MS).toFixed(2);
 
 /** The viewport sizes of the browser's pages, context by context. */
 type Layout = { width: number; height: number }[][];
@@ -117,8 +130,8 @@ function figuresBetween(before: Snapshot, after: Snapshot): Figures {
  * The client's processes: this process (the client's main process; the bench itself only waits) and its
  * browser's tree, without the demo school's and the blank browser's trees.
  */
-function clientProcesses(school: DemoSchool, blankPid: number): number[] {
-  const others = new Set([...processTree(school.pid), ...processTree(blankPid)]);
+function clientProcesses(school: DemoSchool, baselinePids: number[]): number[] {
+  const others = new Set([school.pid, ...baselinePids].flatMap((pid) => processTree(pid)));
   return processTree(process.pid).filter((pid) => !others.has(pid));
 }
 
@@ -244,20 +257,54 @@ async function profilePages(run: RunningClient): Promise<PageProfile[]> {
   );
 }
 
+/** One idle stretch of `IDLE_MS`, read on all three at once. */
+interface IdleStretch {
+  /** Which stretch after the settle, from 1. */
+  stretch: number;
+  client: Figures;
+  blank: Figures;
+  reference: Figures;
+}
+
 interface ClientBudget {
   pages: number;
   contexts: number;
   switches: Switch[];
   windows: string;
-  client: Figures;
-  blank: Figures;
+  /** The first and the last idle stretch. */
+  idle: IdleStretch[];
+  /** The requests a minute that the mandate's reference makes. */
+  mandateReads: number;
+  /** The timetable sidebar's size, the page with the clock. */
+  clockSize: { width: number; height: number };
   profiles: PageProfile[];
 }
 
+/** The mandate's reference for this run: the client's class, cookies and sidebar size. */
+async function mandateOf(
+  run: RunningClient,
+  school: DemoSchool,
+  line: 'personal' | 'media',
+): Promise<MandateSetup> {
+  const main = run.mainWindow().webContents;
+  const cookies = await main.session.cookies.get({ url: school.url });
+  const sidebar = run.platform.windows
+    .all()
+    .find((window) => pageName(window.webContents.getURL()) === 'timetable-sidebar');
+  const bounds = sidebar?.getBounds() ?? { width: 280, height: 1040 };
+  return {
+    line,
+    schoolUrl: school.url,
+    classId: await selectedClass(run),
+    cookies: cookies.map(({ name, value }) => ({ name, value })),
+    clockSize: { width: bounds.width, height: bounds.height },
+  };
+}
+
 /**
- * Signed in with every window on, then the blank pages beside it; both measured over the same idle
- * minute, so that the machine's other work and the processes sharing the browser's pages weigh on both
- * alike.
+ * Signed in with every window on, then the blank pages and the mandate's reference beside it; all three
+ * measured over the same idle stretches, so that the machine's other work and the processes sharing the
+ * browser's pages weigh on them alike.
  */
 async function clientBudget(
   school: DemoSchool,
@@ -273,26 +320,39 @@ async function clientBudget(
     await switchEverythingOn(run);
     const layout = await layoutOf(run);
     const switches = [...run.platform.app.switches];
-    const blank = await startBlankBrowser(layout, switches);
-    let idle: { client: Figures; blank: Figures };
+    const mandate = await mandateOf(run, school, line);
+    const blank = await startBaseline({ layout, switches });
+    const reference = await startBaseline({ layout, switches, mandate });
+    const idle: IdleStretch[] = [];
     try {
       await sleep(SETTLE_MS);
-      const clientBefore = snapshot(clientProcesses(school, blank.pid), process.pid);
-      const blankBefore = snapshot(processTree(blank.pid), blank.pid);
-      await sleep(IDLE_MS);
-      idle = {
-        client: figuresBetween(clientBefore, snapshot(clientProcesses(school, blank.pid), process.pid)),
-        blank: figuresBetween(blankBefore, snapshot(processTree(blank.pid), blank.pid)),
-      };
+      const others = [blank.pid, reference.pid];
+      for (let stretch = 1; stretch <= IDLE_MINUTES; stretch++) {
+        const before = {
+          client: snapshot(clientProcesses(school, others), process.pid),
+          blank: snapshot(processTree(blank.pid), blank.pid),
+          reference: snapshot(processTree(reference.pid), reference.pid),
+        };
+        await sleep(IDLE_MS);
+        if (stretch !== 1 && stretch !== IDLE_MINUTES) continue;
+        idle.push({
+          stretch,
+          client: figuresBetween(before.client, snapshot(clientProcesses(school, others), process.pid)),
+          blank: figuresBetween(before.blank, snapshot(processTree(blank.pid), blank.pid)),
+          reference: figuresBetween(before.reference, snapshot(processTree(reference.pid), reference.pid)),
+        });
+      }
     } finally {
-      await blank.stop();
+      await Promise.all([blank.stop(), reference.stop()]);
     }
     return {
       pages: layout.reduce((sum, sizes) => sum + sizes.length, 0),
       contexts: layout.length,
       switches,
       windows: visibleWindows(run),
-      ...idle,
+      idle,
+      mandateReads: reference.mandateReads,
+      clockSize: mandate.clockSize,
       profiles: await profilePages(run),
     };
   } finally {
@@ -341,15 +401,21 @@ async function bareStart(switches: Switch[]): Promise<number> {
   }
 }
 
+/** What a baseline browser opens: blank pages as the client's, and with `mandate` its reference pages. */
+interface BaselineSetup {
+  layout: Layout;
+  switches: Switch[];
+  mandate?: MandateSetup;
+}
+
 /**
- * The baseline: a node process of its own that launches the same browser the same way and opens blank
- * pages of `layout`'s sizes in as many contexts.
+ * A baseline: a node process of its own that launches the same browser the same way and opens blank
+ * pages of `layout`'s sizes in as many contexts (and the mandate's reference when asked).
  */
-async function startBlankBrowser(
-  layout: Layout,
-  switches: Switch[],
-): Promise<{ pid: number; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, [__filename, 'blank', JSON.stringify({ layout, switches })], {
+async function startBaseline(
+  setup: BaselineSetup,
+): Promise<{ pid: number; mandateReads: number; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, [__filename, 'baseline', JSON.stringify(setup)], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -359,21 +425,27 @@ async function startBlankBrowser(
     child.kill();
   };
   const lines = createInterface({ input: child.stdout });
+  let mandateReads = 0;
   try {
     await new Promise<void>((resolve, reject) => {
-      lines.on('line', (line) => line === 'ready' && resolve());
-      void exited.then(() => reject(new Error('the blank browser ended early')));
+      lines.on('line', (line) => {
+        const ready = /^ready (\d+(?:\.\d+)?)$/.exec(line);
+        if (!ready) return;
+        mandateReads = Number(ready[1]);
+        resolve();
+      });
+      void exited.then(() => reject(new Error('the baseline browser ended early')));
     });
   } catch (error) {
     await stop();
     throw error;
   }
-  return { pid: child.pid ?? -1, stop };
+  return { pid: child.pid ?? -1, mandateReads, stop };
 }
 
-/** The baseline's own process: blank pages as `layout` says, until told to quit on its input. */
-async function runBlankBrowser(blankSetup: string): Promise<void> {
-  const { layout, switches } = JSON.parse(blankSetup) as { layout: Layout; switches: Switch[] };
+/** A baseline's own process: its pages as the setup says, until told to quit on its input. */
+async function runBaseline(baselineSetup: string): Promise<void> {
+  const { layout, switches, mandate } = JSON.parse(baselineSetup) as BaselineSetup;
   const browser = await chromium.launch(
     launchOptions({ executablePath: chromiumExecutable(process.env), headless: true, switches }),
   );
@@ -384,9 +456,39 @@ async function runBlankBrowser(blankSetup: string): Promise<void> {
       await page.setViewportSize(size);
     }
   }
-  console.log('ready');
+  const reads = mandate ? await openMandatePages(await browser.newContext(), mandate) : 0;
+  console.log(`ready ${reads}`);
   await new Promise((resolve) => process.stdin.once('data', resolve).once('end', resolve));
   await browser.close();
+}
+
+/** The clock's own cost: a sidebar-sized page with the clock against a blank one, each browser alone. */
+async function clockCost(switches: Switch[], size: { width: number; height: number }): Promise<string> {
+  const layout: Layout = [[size]];
+  const mandateless = await startBaseline({ layout, switches });
+  const clock = await startBaseline({
+    layout: [],
+    switches,
+    mandate: { line: 'personal', schoolUrl: '', classId: '', cookies: [], clockSize: size, clockOnly: true },
+  });
+  try {
+    await sleep(SETTLE_MS);
+    const before = [
+      snapshot(processTree(mandateless.pid), mandateless.pid),
+      snapshot(processTree(clock.pid), clock.pid),
+    ];
+    await sleep(IDLE_MS);
+    const [blank, withClock] = [
+      figuresBetween(before[0] ?? new Map(), snapshot(processTree(mandateless.pid), mandateless.pid)),
+      figuresBetween(before[1] ?? new Map(), snapshot(processTree(clock.pid), clock.pid)),
+    ];
+    return (
+      `the clock's cost: ${perMinute(withClock.cpuSeconds)} CPU s a minute against ${perMinute(blank.cpuSeconds)} for a blank page of ` +
+      `${size.width} x ${size.height} (clock: ${withClock.byKind}; blank: ${blank.byKind})`
+    );
+  } finally {
+    await Promise.all([mandateless.stop(), clock.stop()]);
+  }
 }
 
 function pageTable(pages: PageProfile[]): string {
@@ -413,42 +515,56 @@ async function lineBudget(line: 'personal' | 'media'): Promise<void> {
   const bare: number[] = [];
   for (let i = 0; i < STARTS; i++) bare.push(await bareStart(budget.switches));
 
-  const { client, blank } = budget;
-  const idle = `${(IDLE_MS / 1000).toFixed(0)} s`;
   const times = (values: number[]): string =>
     `median ${median(values).toFixed(0)} ms (${values.map((ms) => ms.toFixed(0)).join(', ')})`;
+  const stretchLines = budget.idle.flatMap(({ stretch, client, blank, reference }) => [
+    `  idle stretch ${stretch} of ${IDLE_MINUTES} (${(IDLE_MS / 1000).toFixed(0)} s each, after ${(SETTLE_MS / 1000).toFixed(0)} s settling):`,
+    `    PSS: client ${mib(client.pssBytes)} against ${mib(blank.pssBytes)} for the blank pages: ` +
+      `${ratio(client.pssBytes, blank.pssBytes)} (goal ≤ ${PSS_GOAL}); private memory ${mib(client.privateBytes)} ` +
+      `against ${mib(blank.privateBytes)}: ${ratio(client.privateBytes, blank.privateBytes)}`,
+    `    CPU a minute: client ${perMinute(client.cpuSeconds)} s against ${perMinute(reference.cpuSeconds)} s for the ` +
+      `mandate's reference: ${ratio(client.cpuSeconds, reference.cpuSeconds)} (goal ≤ ${CPU_GOAL}); ` +
+      `blank pages ${perMinute(blank.cpuSeconds)} s`,
+    `    client by process: ${client.byKind}`,
+    `    reference by process: ${reference.byKind}`,
+    `    blank by process: ${blank.byKind}`,
+  ]);
   console.log(
     [
-      `${line}: windows on: ${budget.windows}; ${budget.pages} pages in ${budget.contexts} contexts`,
-      `  PSS: client ${mib(client.pssBytes)} against ${mib(blank.pssBytes)} for the blank pages: ` +
-        `${ratio(client.pssBytes, blank.pssBytes)} (goal ≤ ${PSS_GOAL}); private memory ${mib(client.privateBytes)} ` +
-        `against ${mib(blank.privateBytes)}: ${ratio(client.privateBytes, blank.privateBytes)}`,
-      `  CPU over ${idle} idle: client ${client.cpuSeconds.toFixed(2)} s against ${blank.cpuSeconds.toFixed(2)} s: ` +
-        `${ratio(client.cpuSeconds, blank.cpuSeconds)} (goal ≤ ${CPU_GOAL})`,
-      `  client by process: ${client.byKind}`,
-      `  blank by process: ${blank.byKind}`,
+      `${line}: windows on: ${budget.windows}; ${budget.pages} pages in ${budget.contexts} contexts; ` +
+        `the mandate's reference reads ${budget.mandateReads.toFixed(1)} times a minute`,
+      ...stretchLines,
       `  start to a signed-in main window: ${times(starts)}; bare browser to a blank page: ${times(bare)}`,
-      `  each page over a further ${idle} idle:`,
+      `  each page over a further ${(IDLE_MS / 1000).toFixed(0)} s idle:`,
       pageTable(budget.profiles),
+      `  ${await clockCost(budget.switches, budget.clockSize)}`,
     ].join('\n'),
   );
 }
 
 async function latencyBudget(): Promise<void> {
   for (let i = 0; i < LATENCY_RUNS; i++) {
-    const latencies = await reminderLatency(REMINDERS_PER_RUN, switchEverythingOn);
-    const middle = median(latencies);
+    const [first, ...rest] = await reminderLatency(REMINDERS_PER_RUN, switchEverythingOn);
+    const within = (ms: number): string => (ms <= LATENCY_GOAL_MS ? 'within' : 'over');
+    const firstText = first === undefined ? 'none' : `${first} ms (${within(first)} the goal)`;
+    const restText = rest.length
+      ? `median ${median(rest)} ms of ${rest.length} (${rest.join(', ')} ms), slowest ${Math.max(...rest)} ms ` +
+        `(${within(Math.max(...rest))} the goal)`
+      : 'none';
     console.log(
-      `reminder banner latency, run ${i + 1} (media, every window on): median ${middle} ms ` +
-        `(${latencies.join(', ')} ms): ${middle <= LATENCY_GOAL_MS ? 'within' : 'over'} the goal of ${LATENCY_GOAL_MS} ms`,
+      `reminder banner latency, run ${i + 1} (media, every window on; goal ${LATENCY_GOAL_MS} ms for each): ` +
+        `the first ${firstText}; the rest ${restText}`,
     );
   }
 }
 
 async function main(): Promise<void> {
-  const [mode, blankSetup] = process.argv.slice(2);
-  if (mode === 'blank' && blankSetup) return runBlankBrowser(blankSetup);
-  console.log(`resource budget: idle ${IDLE_MS} ms after ${SETTLE_MS} ms settling, ${STARTS} starts each`);
+  const [mode, baselineSetup] = process.argv.slice(2);
+  if (mode === 'baseline' && baselineSetup) return runBaseline(baselineSetup);
+  console.log(
+    `resource budget${SMOKE ? ' (smoke run: shortened times, the figures mean nothing)' : ''}: ` +
+      `${IDLE_MINUTES} idle stretches of ${IDLE_MS} ms after ${SETTLE_MS} ms settling, ${STARTS} starts each`,
+  );
   for (const line of LINES) await lineBudget(line);
   await latencyBudget();
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { CountdownRecord } from '../../app/shared/countdown/view';
 import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
-import { MAX_WAITING_PUSHES, pushToWindow, sendToWindowNow } from '../../app/main/desktop/push';
+import {
+  MAX_WAITING_PUSHES,
+  pushRecordToWindow,
+  pushToWindow,
+  sendToWindowNow,
+} from '../../app/main/desktop/push';
 
 function loadingWindow(): MemoryWindow {
   const platform = createMemoryPlatform({ userDataDir: '/nonexistent' });
@@ -99,5 +105,86 @@ describe('pushes waiting for a load that does not end well', () => {
     window.webContents.loading = true;
     window.webContents.finishLoad();
     expect(sent(window)).toEqual(expected);
+  });
+});
+
+describe('pushing a poll record to a window', () => {
+  const RECORD: CountdownRecord = {
+    classId: 'c1',
+    title: '期末考试',
+    target_date: '2027-01-20',
+    subtitle: '',
+    show_on_media: true,
+    days_left: 28,
+    quote: '',
+  };
+
+  function loadedWindow(): MemoryWindow {
+    const window = loadingWindow();
+    window.webContents.finishLoad();
+    return window;
+  }
+
+  const countdownPushes = (window: MemoryWindow): unknown[] =>
+    window.webContents.sent
+      .filter((entry) => entry.channel === 'countdown:data')
+      .map((entry) => entry.args[0]);
+
+  it('sends an equal record once to the same document, a changed one again', () => {
+    const window = loadedWindow();
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    pushRecordToWindow(window, 'countdown:data', { ...RECORD, days_left: 28 });
+    pushRecordToWindow(window, 'countdown:data', { ...RECORD, days_left: 27 });
+    pushRecordToWindow(window, 'countdown:data', null);
+    pushRecordToWindow(window, 'countdown:data', null);
+    expect(countdownPushes(window)).toEqual([RECORD, { ...RECORD, days_left: 27 }, null]);
+  });
+
+  it.each([
+    [
+      'a reload',
+      (window: MemoryWindow) => {
+        window.webContents.reload();
+        window.webContents.finishLoad();
+      },
+    ],
+    [
+      'a page back after its renderer ended',
+      (window: MemoryWindow) => {
+        window.webContents.crashPage();
+        window.webContents.reload();
+        window.webContents.finishLoad();
+      },
+    ],
+    ['a new address loaded', (window: MemoryWindow) => window.webContents.finishLoad('file:///other.html')],
+  ])('sends the same record again to the new document after %s', (_label, renew) => {
+    const window = loadedWindow();
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    renew(window);
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    expect(countdownPushes(window)).toEqual([RECORD, RECORD]);
+  });
+
+  it('holds an equal record pushed during a reload for the new document', () => {
+    const window = loadedWindow();
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    window.webContents.reload();
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    expect(countdownPushes(window)).toEqual([RECORD]);
+    window.webContents.finishLoad();
+    expect(countdownPushes(window)).toEqual([RECORD, RECORD]);
+  });
+
+  it('sends the record again after any other message on its channel, and keeps it across other channels', () => {
+    const window = loadedWindow();
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    pushToWindow(window, 'broadcast:dismissed', 'b1');
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    sendToWindowNow(window, 'countdown:data', null);
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    pushToWindow(window, 'countdown:data', null);
+    pushRecordToWindow(window, 'countdown:data', RECORD);
+    expect(countdownPushes(window)).toEqual([RECORD, null, RECORD, null, RECORD]);
   });
 });

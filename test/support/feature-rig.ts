@@ -11,6 +11,7 @@ import type { FeatureEntry, FeaturePeers, FeatureServices } from '../../app/main
 import { buildFeatureSet, type FeatureSet } from '../../app/main/features/feature-set';
 import { createTrayController, type TrayController } from '../../app/main/shell/tray';
 import { createOverlayScheduler, type OverlayScheduler } from '../../app/main/sync/overlay-sync-scheduler';
+import { createKnownClassNames, type KnownClassNames } from '../../app/main/sync/class-names';
 import { createPageFetch } from '../../app/main/sync/page-fetch';
 import { createRememberedClassId } from '../../app/main/sync/remembered-class-id';
 import type { TestContext } from './context';
@@ -35,6 +36,8 @@ export interface FeatureRig {
   readonly registry: IpcRegistry;
   readonly tray: TrayController;
   readonly scheduler: OverlayScheduler;
+  /** The class names the page scripts read, as the client forgets them at sign-out. */
+  readonly classNames: KnownClassNames;
 }
 
 export function featureRig(ctx: TestContext, options: FeatureRigOptions): FeatureRig {
@@ -46,10 +49,12 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   const tray = createTrayController({ ctx, showMainWindow: noop, hideMainWindowToTray: noop, quitApp: noop });
   const isWebAppUrl = (url: string): boolean => url.startsWith(appOrigin);
   const registry = createIpcRegistry({ platform, log: ctx.log, isWebAppUrl });
+  const classNames = createKnownClassNames();
   const pageFetch = createPageFetch({
     getMainWindow: options.getMainWindow,
     pageScriptPath: ctx.paths.pageScriptPath,
     getRememberedClassId: () => ctx.settings.values.broadcastClassId,
+    classNames,
     log: ctx.log,
   });
   const scheduler = createOverlayScheduler({
@@ -81,5 +86,5 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   features.registerHandlers(registry);
   registerDesktopWidgetChrome(registry, platform, chrome);
   features.fillTray(tray);
-  return { services, peers, features, registry, tray, scheduler };
+  return { services, peers, features, registry, tray, scheduler, classNames };
 }

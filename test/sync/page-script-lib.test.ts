@@ -247,6 +247,16 @@ describe('class name lookup', () => {
     ['"" for a network failure', new TypeError('Failed to fetch'), 'c1', ''],
   ])('gives %s', async (_label, answer, classId, expected) => {
     stubFetch({ '/api/classes': answer });
-    expect(await lookupClassName(classId)).toBe(expected);
+    expect(await lookupClassName(classId, {})).toBe(expected);
+  });
+
+  it.each([
+    ['takes a name the client knows for the class without a request', { c1: '已知' }, '已知', 0],
+    ['reads the list for a class the client knows no name of', { c0: '初一(1)班' }, '初一(2)班', 1],
+    ['reads the list again when the known name is empty', { c1: '' }, '初一(2)班', 1],
+  ])('%s', async (_label, classNames, expected, requests) => {
+    const calls = stubFetch({ '/api/classes': { status: 200, body: classes } });
+    expect(await lookupClassName('c1', { classNames })).toBe(expected);
+    expect(calls).toHaveLength(requests);
   });
 });

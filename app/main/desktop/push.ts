@@ -4,6 +4,10 @@
  * page is still loading, and is dropped when the window is gone by the moment of sending. The wait holds
  * the last few messages only and is dropped when the load fails, so a page that never loads cannot
  * collect one record per poll for ever (the page's next successful load gets fresh pushes).
+ *
+ * A poll's record goes through `pushRecordToWindow`, which sends nothing when the page's current document
+ * got an equal record on that channel last: most polls find what is on screen already. A new document (a
+ * load, a reload, a page back after its renderer ended) starts with nothing pushed, so it gets the next one.
  */
 import type { LoadFailure, PageContents, PlatformWindow } from '../../platform/types';
 import type { ArgsOf, PushChannel, PushChannels } from '../../shared/channels';
@@ -11,13 +15,31 @@ import type { ArgsOf, PushChannel, PushChannels } from '../../shared/channels';
 /** A load that the page cut short by starting another one: the new load still ends. */
 const LOAD_ABORTED = -3;
 
-type Message = { channel: string; args: unknown[] };
+/** `record`: the message's text, kept as the channel's last record once it is delivered. */
+type Message = { channel: string; args: unknown[]; record?: string };
 
 /** The most messages that wait for one page's load; older ones go first. */
 export const MAX_WAITING_PUSHES = 8;
 
 /** Messages waiting for the end of each page's load, oldest first. */
 const waiting = new WeakMap<PageContents, Message[]>();
+
+/** The last record each page's current document got, by channel, as text. */
+const lastRecords = new WeakMap<PageContents, Map<string, string>>();
+
+/** The records of `page`, forgotten whenever a new document takes its place. */
+function recordsOf(page: PageContents): Map<string, string> {
+  let records = lastRecords.get(page);
+  if (!records) {
+    const fresh = new Map<string, string>();
+    const forget = (): void => fresh.clear();
+    page.on('did-navigate', forget);
+    page.on('render-process-gone', forget);
+    lastRecords.set(page, fresh);
+    records = fresh;
+  }
+  return records;
+}
 
 function pageOf(window: PlatformWindow | null): PageContents | null {
   if (!window || window.isDestroyed()) return null;
@@ -27,6 +49,10 @@ function pageOf(window: PlatformWindow | null): PageContents | null {
 
 function deliver(page: PageContents, message: Message): void {
   if (page.isDestroyed()) return;
+  const records = lastRecords.get(page);
+  if (message.record !== undefined) recordsOf(page).set(message.channel, message.record);
+  // any other message on the channel may change what the page shows: the next record goes again
+  else records?.delete(message.channel);
   try {
     page.send(message.channel, ...message.args);
   } catch {
@@ -40,8 +66,26 @@ export function pushToWindow<C extends PushChannel>(
   ...args: ArgsOf<PushChannels[C]>
 ): void {
   const page = pageOf(window);
+  if (page) send(page, { channel, args });
+}
+
+/**
+ * Pushes like `pushToWindow`, but not a record equal to the last one the page's current document got on
+ * this channel. A page still loading gets it after the load in any case.
+ */
+export function pushRecordToWindow<C extends PushChannel>(
+  window: PlatformWindow | null,
+  channel: C,
+  ...args: ArgsOf<PushChannels[C]>
+): void {
+  const page = pageOf(window);
   if (!page) return;
-  const message: Message = { channel, args };
+  const record = JSON.stringify(args);
+  if (!page.isLoading() && lastRecords.get(page)?.get(channel) === record) return;
+  send(page, { channel, args, record });
+}
+
+function send(page: PageContents, message: Message): void {
   if (!page.isLoading()) {
     deliver(page, message);
     return;

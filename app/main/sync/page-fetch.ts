@@ -22,6 +22,7 @@ import type { PageScriptContext } from '../../page-scripts/lib/context';
 import { DEFAULT_PAGE_FETCH_LIMIT_MS } from '../../shared/page-fetch-limit';
 import type { AppendLog } from '../core/log';
 import { errorText, type ErrorRecord } from '../../shared/results';
+import type { KnownClassNames } from './class-names';
 import { pageScriptCall } from './page-script-call';
 
 export const MAIN_WINDOW_NOT_READY = '主窗口未就绪';
@@ -78,6 +79,8 @@ export interface PageFetchDeps {
   getMainWindow(): PlatformWindow | null;
   pageScriptPath(name: string): string;
   getRememberedClassId(): string;
+  /** The class names read during this sign-in: handed into every script, learnt from every result. */
+  classNames?: KnownClassNames;
   log: AppendLog;
 }
 
@@ -136,6 +139,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     const context: Required<PageScriptContext> = {
       rememberedClassId: deps.getRememberedClassId(),
       limitMs: limitMs + PAGE_ABORT_MARGIN_MS,
+      classNames: deps.classNames?.known() ?? {},
     };
     const code = pageScriptCall(scriptText(name), { ...input, ...context });
     let timer: NodeJS.Timeout | undefined;
@@ -146,7 +150,9 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
       );
     });
     try {
-      return await Promise.race([window.webContents.executeJavaScript(code), deadline]);
+      const result = await Promise.race([window.webContents.executeJavaScript(code), deadline]);
+      deps.classNames?.learn(result);
+      return result;
     } finally {
       clearTimeout(timer);
     }

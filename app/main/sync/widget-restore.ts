@@ -29,6 +29,8 @@ export interface WidgetRestoreDeps {
   /** Started on every try while signed in, in order, not awaited (see `buildSignInChecks`). */
   signInChecks: readonly (() => unknown)[];
   flushAppSessionCookies(): Promise<void>;
+  /** A try found the main window not signed in: what belongs to the sign-in is forgotten. */
+  onSignedOut?(): void;
   log: AppendLog;
 }
 
@@ -92,6 +94,7 @@ export function createWidgetRestore(deps: WidgetRestoreDeps): WidgetRestore {
   const tryRestoreDesktopWidgetsAfterAuth = (): void => {
     if (!isReady()) {
       restored = false;
+      deps.onSignedOut?.();
       return;
     }
     restoreDesktopWidgetsAfterAuth();

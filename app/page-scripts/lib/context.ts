@@ -12,6 +12,11 @@ export interface PageScriptContext {
    * none outlives the client's wait. Absent (a script called directly), the default limit holds.
    */
   limitMs?: number;
+  /**
+   * The class names the client has already read during this sign-in, by class id: a script that shows the
+   * selected class's name takes it from here instead of reading the class list again.
+   */
+  classNames?: Record<string, string>;
 }
 
 /** The web app's local storage key of the class chosen in its pages. */

@@ -31,6 +31,37 @@ const bannerShown = (harness: ClassroomHarness): boolean => harness.bannerWindow
 const broadcastGets = (harness: ClassroomHarness) =>
   harness.requests.filter((request) => request.url.startsWith('/api/class-daily/broadcast?'));
 
+describe('the banner made ready for the first broadcast', () => {
+  it('a poll that finds none for the class makes the window hidden; the broadcast shows in it without focus', async () => {
+    const harness = classroomHarness();
+    active(harness, null);
+    await harness.broadcast.syncBroadcastOverlay();
+    harness.finishLoads();
+    const prepared = harness.bannerWindow();
+    expect(prepared?.visible).toBe(false);
+    expect(prepared?.webContents.isLoading()).toBe(false);
+    expect(harness.platform.windowsOfBridge('overlay')).toHaveLength(1);
+
+    active(harness, row('bc-1', 90));
+    await harness.broadcast.syncBroadcastOverlay();
+    expect(harness.platform.windowsOfBridge('overlay')).toEqual([prepared]);
+    expect(prepared?.visible).toBe(true);
+    expect(harness.platform.windows.all().filter((window) => window.isFocused())).toEqual([]);
+  });
+
+  it.each([
+    ['no broadcast class set', () => ({ settings: { broadcastClassId: '' } }), false],
+    ['a page that could not run the script', () => ({}), true],
+  ])('makes no window with %s', async (_case, options, scriptFails) => {
+    const harness = classroomHarness(options());
+    harness.localStore['velmora-selected-class-id'] = '';
+    active(harness, null);
+    if (scriptFails) harness.main.webContents.crashPage();
+    await harness.broadcast.syncBroadcastOverlay();
+    expect(harness.bannerWindow()).toBeNull();
+  });
+});
+
 describe('broadcast polling', () => {
   it('polls every 12 s, every 4 s while a broadcast is up, and every 12 s again after it ends', async () => {
     vi.useFakeTimers({ now: NOW });
@@ -108,7 +139,12 @@ describe('broadcast polling', () => {
     await harness.broadcast.syncBroadcastOverlay();
     active(harness, { ...row('bc-2'), expires_at: 'soon' });
     await harness.broadcast.syncBroadcastOverlay();
-    expect(harness.bannerWindow()).toBeNull();
+    harness.finishLoads();
+    // the window waits ready for the class's first broadcast, hidden and empty
+    expect(bannerShown(harness)).toBe(false);
+    expect(
+      harness.sentOn(harness.bannerWindow(), 'broadcast:data').filter((record) => record !== null),
+    ).toEqual([]);
   });
 
   it('adopts another class that the answer names', async () => {

@@ -193,7 +193,9 @@ describe('collapse and expand', () => {
     await harness.feature.syncTimetableOverlay();
     expect(window.visible).toBe(false);
     expect(harness.chipWindow()?.visible).toBe(true);
-    expect(harness.sentOn(window, 'timetable:sidebar-data')).toHaveLength(pushed + 1);
+    // the same lessons again: the collapsed page holds them already, and nothing cleared them
+    expect(harness.sentOn(window, 'timetable:sidebar-data')).toHaveLength(pushed);
+    expect(harness.sentOn(window, 'timetable:sidebar-data').at(-1)).not.toBeNull();
 
     const chip = harness.chipWindow() as MemoryWindow;
     harness.send(chip.webContents, 'edge-chip:expand', 'timetable');

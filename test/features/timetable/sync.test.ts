@@ -133,6 +133,54 @@ describe('the wake timer', () => {
   });
 });
 
+describe('the banner made ready ahead of the first reminder', () => {
+  const reminderWindows = (harness: TimetableHarness): MemoryWindow[] =>
+    harness.platform
+      .windowsOfBridge('timetable')
+      .filter((window) => window.loadedFile?.path.includes('/class-reminder-overlay/') === true);
+
+  it('a minute before the window opens: made and loaded hidden, then shown without a new window or focus', async () => {
+    const harness = timetableHarness();
+    schoolDay(harness);
+    await syncAt(harness, monday(7, 30));
+    await vi.advanceTimersByTimeAsync(monday(7, 57, 59, 999).getTime() - Date.now());
+    expect(reminderWindows(harness)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    harness.finishLoads();
+    const [prepared] = reminderWindows(harness);
+    expect(prepared?.visible).toBe(false);
+    expect(prepared?.webContents.isLoading()).toBe(false);
+    expect(harness.sentOn(prepared ?? null, 'reminder:data')).toEqual([]);
+
+    // the wake timer's sync 50 ms after 07:59:00 finds the reminder due
+    await vi.advanceTimersByTimeAsync(monday(7, 59, 0, 50).getTime() - Date.now());
+    harness.finishLoads();
+    expect(reminderWindows(harness)).toEqual([prepared]);
+    expect(prepared?.visible).toBe(true);
+    expect(harness.sentOn(prepared ?? null, 'reminder:data')).toEqual([
+      expect.objectContaining({ type: 'start', subject: '数学', remainingSec: 60 }),
+    ]);
+    expect(harness.platform.windows.all().filter((window) => (window as MemoryWindow).focused)).toEqual([]);
+  });
+
+  it.each([
+    ['20 s before the window: at once', monday(7, 58, 40), {}, 1],
+    [
+      'inside a window whose banner was closed: at once',
+      monday(7, 59, 30),
+      { start_reminder_display_sec: 10 },
+      1,
+    ],
+    ['with the reminders off: never', monday(7, 58, 40), { reminders_enabled: false }, 0],
+  ])('%s', async (_case, at, settings, windows) => {
+    const harness = timetableHarness();
+    schoolDay(harness, settings);
+    await syncAt(harness, at);
+    expect(reminderWindows(harness)).toHaveLength(windows);
+    expect(reminderWindows(harness).filter((window) => window.visible)).toEqual([]);
+  });
+});
+
 describe('the class reminder from the sync', () => {
   it('shows it once with one page event, and a repeat poll restarts the countdown', async () => {
     const harness = timetableHarness();

@@ -16,7 +16,7 @@ import type { AppendLog } from '../../core/log';
 import { createPollerLog, pollAttempt } from '../../core/poller-log';
 import { withTimeout } from '../../core/with-timeout';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
-import { pushToWindow } from '../../desktop/push';
+import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
 import { createBusySync } from '../../sync/busy-sync';
 import { createDirectAppRequest } from '../../sync/direct-request';
@@ -97,7 +97,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     } catch {
       // a banner that cannot be hidden is emptied below
     }
-    pushToWindow(window, 'broadcast:data', null);
+    pushRecordToWindow(window, 'broadcast:data', null);
   };
 
   const showOverlayWindow = (payload: unknown): void => {
@@ -113,7 +113,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
       if (!window) return;
       current = payload;
       window.setBounds(broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea));
-      pushToWindow(window, 'broadcast:data', payload);
+      pushRecordToWindow(window, 'broadcast:data', payload);
       if (!window.isVisible()) window.showInactive();
       raiseAboveFullScreen(window);
     } catch (error) {
@@ -172,6 +172,8 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
         // A script that could not run answers nothing too, but says nothing of the server: it keeps them.
         if (!scriptFailed) dismissed.clear();
         hideOverlayWindow();
+        // with a class to hear from, the banner's window and page wait ready, hidden, for its first broadcast
+        if (!scriptFailed && services.classId.getRememberedClassId()) ensureOverlayWindow();
       } else {
         apply(result, attempt.failure);
       }

@@ -13,7 +13,7 @@ import type { AppendLog } from '../../core/log';
 import { createPollerLog, pollAttempt } from '../../core/poller-log';
 import { withTimeout } from '../../core/with-timeout';
 import { createPersistGuard } from '../../desktop/persist-guard';
-import { pushToWindow } from '../../desktop/push';
+import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour } from '../../desktop/widget-window';
 import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef } from '../../sync/page-fetch';
@@ -127,7 +127,7 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
     } catch {
       // a card that cannot be hidden is emptied below
     }
-    pushToWindow(window, 'countdown:data', null);
+    pushRecordToWindow(window, 'countdown:data', null);
   };
 
   const showCountdownWindow = (record: CountdownRecord | null): void => {
@@ -139,7 +139,7 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
     const window = ensureCountdownWindow();
     if (!window) return;
     current = record;
-    pushToWindow(window, 'countdown:data', record);
+    pushRecordToWindow(window, 'countdown:data', record);
     // laid out on its own show too, so that a card shown for the first time stands below the panel
     placeBelowPanel(window);
     if (!window.isVisible()) window.showInactive();

@@ -14,7 +14,7 @@ import {
 import type { IpcRegistry } from '../../core/ipc-registry';
 import { errorText } from '../../../shared/results';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
-import { pushToWindow } from '../../desktop/push';
+import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { CLASS_REMINDER_PAGE, classReminderBounds, classReminderWindowOptions } from './reminder-window';
@@ -36,6 +36,8 @@ export interface ClassReminderFeature extends BuiltFeature {
   /** A poll found no active reminder: closed reminders may show again. */
   clearDismissedReminderKeys(): void;
   ensureClassReminderWindow(): PlatformWindow | null;
+  /** Makes the banner's window and page ready, hidden and without focus, ahead of a reminder window. */
+  prepareClassReminderWindow(): void;
   pushClassReminderData(window: PlatformWindow | null, payload: ReminderPayload | null): void;
   playReminderAudio(dataUrl: unknown, volume: unknown): boolean;
   stopReminderAudio(): boolean;
@@ -93,9 +95,10 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
     } catch {
       // a banner that cannot be hidden is cleared below
     }
-    pushClassReminderData(window, null);
+    // a hidden banner is cleared once: every poll without a reminder hides it again
+    pushRecordToWindow(window, 'reminder:data', null);
     dispatchPageEvent(liveMainPage(), 'velmora:stop-voice');
-    pushAudio(window, null);
+    pushRecordToWindow(window, 'reminder:audio', null);
   };
 
   const showClassReminder = (payload: ReminderPayload): void => {
@@ -150,6 +153,9 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
     isClassReminderOnScreen: () => banner.isVisible(),
     clearDismissedReminderKeys: () => dismissedKeys.clear(),
     ensureClassReminderWindow,
+    prepareClassReminderWindow: () => {
+      if (!ctx.isQuitting()) ensureClassReminderWindow();
+    },
     pushClassReminderData,
     playReminderAudio,
     stopReminderAudio,

@@ -21,7 +21,7 @@ import { createPollerLog, pollAttempt } from '../../core/poller-log';
 import { withTimeout } from '../../core/with-timeout';
 import { createEdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
-import { pushToWindow } from '../../desktop/push';
+import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour } from '../../desktop/widget-window';
 import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef } from '../../sync/page-fetch';
@@ -121,9 +121,9 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   const showChip = (): void => chip.showEdgeChip(subjectTasksChipBounds(timetableSide(), workArea()));
 
   const pushState = (window: PlatformWindow, record: SubjectTasksRecord | null): void => {
-    pushToWindow(window, 'subject-tasks:data', record);
-    pushToWindow(window, 'subject-tasks:collapsed', collapsed);
-    pushToWindow(window, 'subject-tasks:font-scale', values.subjectTasksFontScale);
+    pushRecordToWindow(window, 'subject-tasks:data', record);
+    pushRecordToWindow(window, 'subject-tasks:collapsed', collapsed);
+    pushRecordToWindow(window, 'subject-tasks:font-scale', values.subjectTasksFontScale);
   };
 
   const panel = services.windows.create({

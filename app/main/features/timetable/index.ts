@@ -68,7 +68,7 @@ export function createTimetableFeature(
     windows: services.windows,
     onClockVisibilityChanged: () => links.onFullscreenClockVisibilityChanged?.(),
   });
-  const wake = createReminderWake(startSync);
+  const wake = createReminderWake(startSync, undefined, () => reminder()?.prepareClassReminderWindow());
   const sync = createTimetableSync({
     ctx,
     pageFetch: services.pageFetch,

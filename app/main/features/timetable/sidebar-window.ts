@@ -10,7 +10,7 @@ import type { CoreContext } from '../../core/context';
 import type { OwnedWindows } from '../../desktop/owned-window';
 import { createEdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
-import { pushToWindow } from '../../desktop/push';
+import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
 import {
   clampTimetableSidebarBounds,
@@ -298,7 +298,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     const window = alive();
     if (!window) return;
     ignoreFailure(() => window.hide());
-    pushToWindow(window, 'timetable:sidebar-data', null);
+    pushRecordToWindow(window, 'timetable:sidebar-data', null);
     refreshTrayIfShownChanged();
   };
 
@@ -317,7 +317,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     if (!window) return;
     const data = { ...payload, side };
     setCurrentData(data);
-    pushToWindow(window, 'timetable:sidebar-data', sidebarPagePayload(data));
+    pushRecordToWindow(window, 'timetable:sidebar-data', sidebarPagePayload(data));
     if (collapsed) {
       ignoreFailure(() => window.hide());
       setPassthrough(window, true);

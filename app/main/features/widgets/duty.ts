@@ -111,7 +111,7 @@ export function createDutyFeature(services: FeatureServices) {
   const requestData = (): void => {
     if (!frame.isSwitchedOn()) return;
     const window = frame.getWindow();
-    if (window && lastDutyWidgetPayload !== null) frame.push(window, lastDutyWidgetPayload);
+    if (window && lastDutyWidgetPayload !== null) frame.pushAsked(window, lastDutyWidgetPayload);
     void frame.sync();
   };
 

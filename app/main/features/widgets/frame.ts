@@ -19,7 +19,7 @@ import type { WidgetsPush } from '../../../shared/channels/widgets';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { unregisteredError, WEB_APP_KINDS, type IpcRegistry } from '../../core/ipc-registry';
 import { createPollerLog, type PollerLog } from '../../core/poller-log';
-import { pushToWindow, sendToWindowNow } from '../../desktop/push';
+import { pushRecordToWindow, pushToWindow, sendToWindowNow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour, desktopWidgetRecipe } from '../../desktop/widget-window';
 import type { TrayRow } from '../../shell/tray';
 import { pageScriptRef } from '../../sync/page-fetch';
@@ -97,7 +97,10 @@ export interface DataWidgetFrame<C extends DataChannel> {
   switchOn(cause?: SwitchCause): boolean;
   switchOff(cause?: SwitchCause): boolean;
   sync(): Promise<void>;
+  /** Pushes a record, unless the page's document got an equal one last. */
   push(window: PlatformWindow, record: PushedRecord<C>): void;
+  /** Pushes a record the page asked for, also when it got an equal one last. */
+  pushAsked(window: PlatformWindow, record: PushedRecord<C>): void;
   /** The default steps of a sync after the fetch: class id, push, on screen, desktop bottom. */
   applyRecord(window: PlatformWindow, record: FetchedRecord<C>): void;
   startPolling(): void;
@@ -211,6 +214,11 @@ export function createDataWidgetFrame<C extends DataChannel>(
   const push = (window: PlatformWindow, record: PushedRecord<C>): void => {
     options.onPush?.(record);
     // the channel's record type is the one this frame was made for
+    if (options.channel) pushRecordToWindow(window, options.channel as DataChannel, record as never);
+  };
+
+  const pushAsked = (window: PlatformWindow, record: PushedRecord<C>): void => {
+    options.onPush?.(record);
     if (options.channel) pushToWindow(window, options.channel as DataChannel, record as never);
   };
 
@@ -399,6 +407,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
     switchOff,
     sync,
     push,
+    pushAsked,
     applyRecord,
     startPolling,
     stopPolling,

@@ -31,6 +31,7 @@ import {
 } from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
+import { createDesktopPlacement } from './desktop/desktop-placement';
 import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
@@ -290,6 +291,7 @@ export function startClient(options: ClientOptions): Client | null {
       layer,
       chrome,
       windows: createOwnedWindows(ctx, layer),
+      placement: createDesktopPlacement(platform),
       pageFetch,
       classId,
       scheduler: overlayScheduler,

@@ -13,6 +13,7 @@ import type { PlatformWindow } from '../../platform/types';
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
 import type { FeatureId, OwnedRow } from '../core/feature-ids';
+import type { DesktopPlacement } from '../desktop/desktop-placement';
 import type { OwnedWindows } from '../desktop/owned-window';
 import type { WidgetChrome } from '../desktop/widget-chrome';
 import type { DesktopWindowLayer } from '../desktop/win32-zorder';
@@ -88,6 +89,8 @@ export interface FeatureServices {
   readonly layer: DesktopWindowLayer;
   readonly chrome: WidgetChrome;
   readonly windows: OwnedWindows;
+  /** Who stands where on the desktop: claims, and the first place of a window without stored bounds. */
+  readonly placement: DesktopPlacement;
   readonly pageFetch: PageFetch;
   readonly classId: RememberedClassId;
   readonly scheduler: Pick<OverlayScheduler, 'ensureOverlaySyncScheduler'>;

@@ -111,6 +111,14 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   const clamp = (bounds: Partial<Rectangle>, asCollapsed = collapsed): Rectangle =>
     clampSubjectTasksBounds(bounds, workArea(), asCollapsed);
 
+  // the panel's docked place is kept free while the teacher or the web app wants it on the desktop
+  services.placement.claim('subjectTasks', () => {
+    if (!config.subjectTasksOverlay || !values.subjectTasksVisible) return [];
+    if (collapsed) return [subjectTasksChipBounds(timetableSide(), workArea())];
+    const stored = values.subjectTasksBounds;
+    return [clamp(values.subjectTasksUserMoved && stored ? stored : defaults())];
+  });
+
   const chip = createEdgeChip({
     windows: services.windows,
     config,

@@ -63,6 +63,8 @@ export function createTimetableFeature(
     refreshTrayMenu: () => services.tray.refreshTrayMenu(),
     startTimetableSync: startSync,
   });
+  services.placement.claim('timetable', sidebar.dockedArea);
+  services.placement.setDockSide(sidebar.getEffectiveTimetableSide);
   const clock = createTimetableClock({
     ctx,
     windows: services.windows,

@@ -70,6 +70,8 @@ export interface TimetableSidebar {
   /** The sidebar holds data (the last payload shown). */
   hasTimetableSidebarData(): boolean;
   isTimetableSidebarWindowVisible(): boolean;
+  /** What the sidebar covers while the timetable is wanted on the desktop: its docked bounds, or its chip. */
+  dockedArea(): Rectangle[];
 }
 
 const ignoreFailure = (action: () => void): void => {
@@ -363,7 +365,16 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     );
   };
 
+  const dockedArea = (): Rectangle[] => {
+    if (!config.timetableOverlay || !values.timetableSidebarVisible) return [];
+    const side = getEffectiveTimetableSide();
+    if (collapsed) return [chipBounds(side)];
+    const stored = values.timetableSidebarBounds;
+    return [clamp(values.timetableSidebarUserResized && stored ? stored : defaults(side), side)];
+  };
+
   return {
+    dockedArea,
     showTimetableSidebar,
     dismissTimetableSidebarWindow,
     hideTimetableSidebar,

@@ -40,6 +40,7 @@ export type FrameServices = Pick<
   | 'layer'
   | 'chrome'
   | 'windows'
+  | 'placement'
   | 'classId'
   | 'tray'
   | 'getMainWindow'
@@ -169,7 +170,10 @@ export function createDataWidgetFrame<C extends DataChannel>(
     tag: row.tag,
     page: row.name,
     options() {
-      const bounds = clampBounds(values[row.boundsKey] ?? defaultBounds());
+      // stored bounds are the teacher's; a first window goes to the table's place or the nearest free one
+      const bounds = clampBounds(
+        values[row.boundsKey] ?? services.placement.placeFirst(row.id, defaultBounds()),
+      );
       values[row.boundsKey] = bounds;
       return desktopWidgetRecipe({
         bounds,
@@ -191,6 +195,11 @@ export function createDataWidgetFrame<C extends DataChannel>(
       if (options.onPageRestored) options.onPageRestored(window);
       else if (isOn()) void sync();
     },
+  });
+
+  services.placement.claim(row.id, () => {
+    const bounds = values[row.boundsKey];
+    return enabled && isOn() && bounds ? [bounds] : [];
   });
 
   const ensureWindow = (): PlatformWindow | null => {

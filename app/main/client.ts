@@ -32,6 +32,7 @@ import {
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
 import { createDesktopPlacement } from './desktop/desktop-placement';
+import { watchDisplayChanges } from './desktop/display-keeper';
 import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
@@ -284,14 +285,16 @@ export function startClient(options: ClientOptions): Client | null {
     log,
   });
   const peers: FeaturePeers = {};
+  const ownedWindows = createOwnedWindows(ctx, layer);
+  const placement = createDesktopPlacement(platform);
   const features = buildFeatureSet(
     options.features ?? FEATURES,
     {
       ctx,
       layer,
       chrome,
-      windows: createOwnedWindows(ctx, layer),
-      placement: createDesktopPlacement(platform),
+      windows: ownedWindows,
+      placement,
       pageFetch,
       classId,
       scheduler: overlayScheduler,
@@ -399,6 +402,13 @@ export function startClient(options: ClientOptions): Client | null {
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
     registerDesktopWidgetChrome(registry, platform, chrome);
+    watchDisplayChanges({
+      platform,
+      log,
+      beginSettling: placement.beginSettling,
+      relayoutFeatures: () => features.displaysChanged(),
+      redockOverlays: () => ownedWindows.redock(),
+    });
 
     try {
       const url = await localServer.resolveAppUrl();

@@ -453,13 +453,46 @@ export interface ScreenCapture {
   image: PlatformImage;
 }
 
-export interface ScreenPort {
+export interface ScreenEvents extends Record<string, unknown[]> {
+  'display-added': [display: Display];
+  'display-removed': [display: Display];
+  /** A display's bounds, work area, scale or rotation changed (the primary one swapped included). */
+  'display-metrics-changed': [display: Display, changedMetrics: string[]];
+}
+
+export interface ScreenPort extends Emitter<ScreenEvents> {
   getPrimaryDisplay(): Display;
   getAllDisplays(): Display[];
   getDisplayNearestPoint(point: Point): Display;
   getCursorScreenPoint(): Point;
   /** Captures every display as a picture of at most `thumbnailSize`. */
   capture(thumbnailSize: Size): Promise<ScreenCapture[]>;
+}
+
+// ---------------------------------------------------------------- power and crash dumps
+
+export interface PowerEvents extends Record<string, unknown[]> {
+  suspend: [];
+  resume: [];
+  'lock-screen': [];
+  'unlock-screen': [];
+}
+
+/** The system's sleep, wake and screen-lock notices. */
+export type PowerPort = Emitter<PowerEvents>;
+
+export interface CrashReporterOptions {
+  /** Always false here: dumps stay in the user data folder for the school's IT. */
+  uploadToServer: false;
+  /** Name of the product in the dumps. */
+  productName: string;
+}
+
+export interface CrashReporterPort {
+  /** Starts writing crash dumps of every process; called before the platform is ready. */
+  start(options: CrashReporterOptions): void;
+  /** The folder where the dumps are written. */
+  getCrashDumpsDirectory(): string;
 }
 
 // ---------------------------------------------------------------- dialogs and openers
@@ -488,6 +521,8 @@ export interface Platform {
   readonly menu: MenuPort;
   readonly shortcuts: ShortcutPort;
   readonly screen: ScreenPort;
+  readonly power: PowerPort;
+  readonly crashReporter: CrashReporterPort;
   readonly dialogs: DialogPort;
   readonly shell: ShellPort;
 }

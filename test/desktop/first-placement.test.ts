@@ -9,7 +9,8 @@ import { overlaps, placeFirstBounds, PLACEMENT_GAP } from '../../app/main/deskto
 import { FEATURES } from '../../app/main/client';
 import { LINES, type ProductLine } from '../../app/main/core/product-line';
 import type { MemoryWindow } from '../../app/platform/memory';
-import type { Display, PlatformWindow, Rectangle } from '../../app/platform/types';
+import type { Display, Rectangle } from '../../app/platform/types';
+import { ALL_WIDGETS_ON, desktopRig } from './desktop-rig';
 import { testContext } from '../support/context';
 import { featureRig } from '../support/feature-rig';
 
@@ -89,46 +90,14 @@ function display(width: number, height: number, workHeight: number, scaleFactor:
   };
 }
 
-const WIDGET_NAMES = ['Journal', 'Calendar', 'Todos', 'ClassGoals', 'Leave', 'Duty'] as const;
-const WIDGET_IDS = ['journal', 'calendar', 'todos', 'classGoals', 'leave', 'duty'] as const;
-
 interface Placed {
   name: string;
   bounds: Rectangle;
 }
 
-/**
- * Every window of the line switched on, in the order a morning start brings them: the docked sidebar, the
- * subject tasks panel and the countdown below it, the float ball, then the widgets in restore order.
- */
+/** Every window of the line switched on; the chips stay hidden while nothing is collapsed. */
 function desktopWithEverythingOn(line: ProductLine, shown: Display): Placed[] {
-  const ctx = testContext(line, { displays: [shown] });
-  for (const id of WIDGET_IDS) ctx.settings.values[`${id}WidgetVisible`] = true;
-  const rig = featureRig(ctx, { entries: FEATURES, getMainWindow: () => null });
-  const { peers } = rig;
-  peers.timetable?.showTimetableSidebar({
-    kind: 'class',
-    lessons: [],
-    weekLessons: {},
-    todayWeekday: 1,
-    timetableName: '',
-    side: 'right',
-  });
-  peers.subjectTasks?.showSubjectTasksWindow(null);
-  peers.countdown?.showCountdownWindow({
-    classId: 'c1',
-    title: '期末',
-    target_date: '2030-01-01',
-    subtitle: '',
-    show_on_media: true,
-    days_left: 10,
-    quote: '',
-  });
-  peers.floatBall?.syncFloatBallVisibility();
-  WIDGET_IDS.forEach((id, index) => {
-    const widget = peers[id] as unknown as Record<string, (() => PlatformWindow | null) | undefined>;
-    widget[`ensure${WIDGET_NAMES[index]}WidgetWindow`]?.();
-  });
+  const { ctx } = desktopRig(line, [shown], ALL_WIDGETS_ON);
   return ctx.platform.createdWindows
     .filter((window: MemoryWindow) => !window.isDestroyed() && window.webContents.bridge !== 'edge-chip')
     .map((window) => ({ name: window.webContents.bridge, bounds: window.getBounds() }));

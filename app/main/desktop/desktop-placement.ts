@@ -7,6 +7,7 @@
 import type { Platform, Rectangle } from '../../platform/types';
 import type { Side } from '../../shared/timetable/types';
 import { placeFirstBounds } from './first-placement';
+import { createPersistGuard } from './persist-guard';
 
 /** What an owner's windows cover now or are about to cover; empty when they are off. */
 export type Claim = () => readonly Rectangle[];
@@ -20,11 +21,21 @@ export interface DesktopPlacement {
   occupiedBy(exceptOwner: string): Rectangle[];
   /** The first bounds of a window of `owner` whose table puts it at `wanted`. */
   placeFirst(owner: string, wanted: Rectangle): Rectangle;
+  /**
+   * The displays changed: for the next second the client and the system move windows onto the displays
+   * that are left, and no end-of-move or end-of-resize counts as the teacher's.
+   */
+  beginSettling(): void;
+  /** A display change is being settled: bounds changes now are not the teacher's. */
+  isSettling(): boolean;
 }
+
+export const DISPLAY_SETTLE_MS = 1000;
 
 export function createDesktopPlacement(platform: Platform): DesktopPlacement {
   const claims = new Map<string, Claim>();
   let dockSide: () => Side = () => 'right';
+  const settling = createPersistGuard(DISPLAY_SETTLE_MS);
 
   const occupiedBy = (exceptOwner: string): Rectangle[] => {
     const rects: Rectangle[] = [];
@@ -54,5 +65,7 @@ export function createDesktopPlacement(platform: Platform): DesktopPlacement {
         workArea: platform.screen.getPrimaryDisplay().workArea,
         dockSide: dockSide(),
       }),
+    beginSettling: () => settling.apply(() => undefined),
+    isSettling: settling.isActive,
   };
 }

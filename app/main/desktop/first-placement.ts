@@ -15,11 +15,12 @@ export function overlaps(a: Rectangle, b: Rectangle): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-const inside = (rect: Rectangle, area: Rectangle): boolean =>
-  rect.x >= area.x &&
-  rect.y >= area.y &&
-  rect.x + rect.width <= area.x + area.width &&
-  rect.y + rect.height <= area.y + area.height;
+/** The whole of `inner` lies inside `outer`. */
+export const contains = (outer: Rectangle, inner: Rectangle): boolean =>
+  inner.x >= outer.x &&
+  inner.y >= outer.y &&
+  inner.x + inner.width <= outer.x + outer.width &&
+  inner.y + inner.height <= outer.y + outer.height;
 
 const hold = (value: number, low: number, high: number): number => Math.max(low, Math.min(value, high));
 
@@ -89,7 +90,7 @@ export function placeFirstBounds({ wanted, occupied, workArea, dockSide }: First
   const base = heldInside(wanted, workArea);
   const others = occupied.filter((rect) => rect.width > 0 && rect.height > 0);
   const free = (rect: Rectangle): boolean => !others.some((other) => overlaps(rect, other));
-  if (inside(wanted, workArea) && free(wanted)) return { ...wanted };
+  if (contains(workArea, wanted) && free(wanted)) return { ...wanted };
 
   const xs = stops('x', base, workArea, others);
   const ys = stops('y', base, workArea, others);

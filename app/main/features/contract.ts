@@ -68,6 +68,13 @@ export interface FeatureHooks {
   onHiddenToTray?(): void;
   /** The main window's page moved within its document (fragment or history change) to `url`. */
   onInPageNavigation?(url: string): void;
+  /** The displays changed: lay the feature's docked windows out again for the primary work area. */
+  onDisplaysChanged?(): void;
+  /**
+   * The computer woke from sleep, or its clock jumped: the feature's own polls run at once and its
+   * timers are computed again from the new time (the scheduler's tasks run at once anyway).
+   */
+  onWake?(): void;
   /** Its fields of the page's classroom check (the composition root fills the rest from the settings). */
   classroomCheck?(): Partial<ClassroomCheck>;
 }
@@ -142,7 +149,7 @@ export function defineFeature<K extends PeerId>(
 
 type KeyedHook = Exclude<
   keyof FeatureHooks,
-  'enabled' | 'registerHandlers' | 'onHiddenToTray' | 'onInPageNavigation'
+  'enabled' | 'registerHandlers' | 'onHiddenToTray' | 'onInPageNavigation' | 'onDisplaysChanged' | 'onWake'
 >;
 
 /** Each fixed table with the hook that fills it. */

@@ -39,6 +39,8 @@ export interface FeatureSet {
   runQuitSteps(): void;
   hiddenToTray(): void;
   inPageNavigation(url: string): void;
+  displaysChanged(): void;
+  woke(): void;
   /** The features' fields of the page's classroom check. */
   classroomCheck(): Partial<ClassroomCheck>;
 }
@@ -86,6 +88,8 @@ export function buildFeatureSet(
     runQuitSteps: () => runInOrder(QUIT_STEP_TABLE, hooksById(hooks, 'quitSteps'), failed('quit step')),
     hiddenToTray: () => eachOn('hidden to tray', (feature) => feature.onHiddenToTray?.()),
     inPageNavigation: (url) => eachOn('in-page navigation', (feature) => feature.onInPageNavigation?.(url)),
+    displaysChanged: () => eachOn('displays changed', (feature) => feature.onDisplaysChanged?.()),
+    woke: () => eachOn('wake', (feature) => feature.onWake?.()),
     classroomCheck() {
       const fields: Partial<ClassroomCheck> = {};
       eachOn('classroom check', (feature) => Object.assign(fields, feature.classroomCheck?.()));

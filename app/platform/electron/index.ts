@@ -7,12 +7,14 @@ import path from 'node:path';
 import {
   app,
   BrowserWindow,
+  crashReporter,
   desktopCapturer,
   dialog,
   globalShortcut,
   ipcMain,
   Menu,
   nativeImage,
+  powerMonitor,
   screen,
   session,
   shell,
@@ -30,7 +32,9 @@ import type {
   Platform,
   PlatformImage,
   PlatformWindow,
+  Point,
   ResizeOptions,
+  Size,
   TrayIcon,
   WindowOptions,
 } from '../types';
@@ -347,18 +351,31 @@ export function createElectronPlatform(distDir: string): Platform {
       unregister: (accelerator) => globalShortcut.unregister(accelerator),
       isRegistered: (accelerator) => globalShortcut.isRegistered(accelerator),
     },
-    screen: {
-      getPrimaryDisplay: () => screen.getPrimaryDisplay(),
-      getAllDisplays: () => screen.getAllDisplays(),
-      getDisplayNearestPoint: (point) => screen.getDisplayNearestPoint(point),
-      getCursorScreenPoint: () => screen.getCursorScreenPoint(),
-      async capture(thumbnailSize) {
-        const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize });
-        return sources.map((source) => ({
-          displayId: Number(source.display_id),
-          image: new ElectronImage(source.thumbnail),
-        }));
+    screen: Object.assign(
+      // Electron hands every screen event its event object first; the port's listeners get the rest
+      forward(
+        {},
+        screen,
+        (_event, listener) => ((_e: unknown, ...rest: never[]) => listener(...rest)) as AnyListener,
+      ),
+      {
+        getPrimaryDisplay: () => screen.getPrimaryDisplay(),
+        getAllDisplays: () => screen.getAllDisplays(),
+        getDisplayNearestPoint: (point: Point) => screen.getDisplayNearestPoint(point),
+        getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+        async capture(thumbnailSize: Size) {
+          const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize });
+          return sources.map((source) => ({
+            displayId: Number(source.display_id),
+            image: new ElectronImage(source.thumbnail),
+          }));
+        },
       },
+    ) as unknown as Platform['screen'],
+    power: forward({}, powerMonitor) as unknown as Platform['power'],
+    crashReporter: {
+      start: (options) => crashReporter.start({ ...options, compress: true }),
+      getCrashDumpsDirectory: () => app.getPath('crashDumps'),
     },
     dialogs: { showErrorBox: (title, content) => dialog.showErrorBox(title, content) },
     shell: {

@@ -154,6 +154,8 @@ export const screen = recorder('screen', {
   getDisplayNearestPoint: DISPLAY,
   getCursorScreenPoint: { x: 5, y: 6 },
 });
+export const powerMonitor = recorder('powerMonitor');
+export const crashReporter = recorder('crashReporter');
 export const desktopCapturer = recorder('desktopCapturer', {
   getSources: () => Promise.resolve([{ display_id: String(DISPLAY.id), thumbnail: image('thumbnail') }]),
 });

@@ -68,6 +68,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
         broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea),
         config.sessionPartition,
       ),
+    dockedBounds: () => broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea),
     setup: raiseAboveFullScreen,
     onPageRestored: (window) => {
       if (current) pushToWindow(window, 'broadcast:data', current);

@@ -117,7 +117,7 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
 
   const persistCountdownBoundsFromWindow = (): void => {
     const window = card.get();
-    if (!window || guard.isActive()) return;
+    if (!window || guard.isActive() || services.placement.isSettling()) return;
     const bounds = clampCountdownBounds(window.getBounds(), workArea());
     guard.apply(() => window.setBounds(bounds));
     values.countdownBounds = bounds;

@@ -56,6 +56,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
         classReminderBounds(platform.screen.getPrimaryDisplay().workArea),
         config.sessionPartition,
       ),
+    dockedBounds: () => classReminderBounds(platform.screen.getPrimaryDisplay().workArea),
     setup: raiseAboveFullScreen,
     // a new window starts with an empty page, so the next poll must push its reminder again
     onClosed: () => {

@@ -177,7 +177,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
 
   const persistSubjectTasksBoundsFromWindow = (): void => {
     const window = panel.get();
-    if (!window || guard.isActive()) return;
+    if (!window || guard.isActive() || services.placement.isSettling()) return;
     const bounds = window.getBounds();
     if (collapsed) {
       const remembered = values.subjectTasksBounds ?? bounds;
@@ -450,6 +450,12 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     hooks: {
       enabled: config.subjectTasksOverlay,
       registerHandlers,
+      // the timetable lays the panel out beside itself; the chip follows the new work area here
+      onDisplaysChanged: () => {
+        if (chip.getEdgeChipWindow())
+          chip.ensureEdgeChip(subjectTasksChipBounds(timetableSide(), workArea()));
+        layoutSubjectTasksBesideTimetableIfNeeded();
+      },
       tasks: {
         'subject-tasks': { run: () => sync.run() },
         'subject-tasks-remote': { run: syncSubjectTasksRemoteVisibility },

@@ -62,6 +62,7 @@ export function createTimetableFeature(
     layoutSubjectTasksWindow: () => links.layoutSubjectTasksWindow?.(),
     refreshTrayMenu: () => services.tray.refreshTrayMenu(),
     startTimetableSync: startSync,
+    isSettling: services.placement.isSettling,
   });
   services.placement.claim('timetable', sidebar.dockedArea);
   services.placement.setDockSide(sidebar.getEffectiveTimetableSide);
@@ -136,6 +137,7 @@ export function createTimetableFeature(
       signInChecks: { timetable: () => sync.syncTimetableOverlay() },
       dataFlows: { timetable: startTimetableDataFlow },
       mainWindowGone: { timetable: () => sidebar.dismissTimetableSidebarWindow() },
+      onDisplaysChanged: sidebar.redockTimetableSidebar,
       classroomCheck: () => ({ timetableSidebarWindowVisible: sidebar.isTimetableSidebarWindowVisible() }),
       quitSteps: { 'timetable-sidebar': () => sidebar.dismissTimetableSidebarWindow() },
       trayRows: {

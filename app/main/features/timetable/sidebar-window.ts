@@ -40,6 +40,8 @@ export interface TimetableSidebarDeps {
   refreshTrayMenu(): void;
   /** Starts a timetable sync without awaiting it. */
   startTimetableSync(): void;
+  /** A display change is being settled: a move or resize now is not the teacher's. */
+  isSettling(): boolean;
 }
 
 export interface TimetableSidebar {
@@ -72,6 +74,8 @@ export interface TimetableSidebar {
   isTimetableSidebarWindowVisible(): boolean;
   /** What the sidebar covers while the timetable is wanted on the desktop: its docked bounds, or its chip. */
   dockedArea(): Rectangle[];
+  /** The displays changed: the sidebar, or its chip, docks again to the primary work area. */
+  redockTimetableSidebar(): void;
 }
 
 const ignoreFailure = (action: () => void): void => {
@@ -213,7 +217,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
 
   const persistTimetableSidebarBoundsFromWindow = (): void => {
     const window = alive();
-    if (!window || collapsed || persistGuard.isActive()) return;
+    if (!window || collapsed || persistGuard.isActive() || deps.isSettling()) return;
     saveUserBounds(window, clamp(window.getBounds(), getEffectiveTimetableSide()));
   };
 
@@ -373,8 +377,16 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     return [clamp(values.timetableSidebarUserResized && stored ? stored : defaults(side), side)];
   };
 
+  const redockTimetableSidebar = (): void => {
+    const side = getEffectiveTimetableSide();
+    if (edgeChip.getEdgeChipWindow()) ensureTimetableEdgeChipWindow(side);
+    layoutTimetableSidebarWindow(side);
+    deps.layoutSubjectTasksWindow();
+  };
+
   return {
     dockedArea,
+    redockTimetableSidebar,
     showTimetableSidebar,
     dismissTimetableSidebarWindow,
     hideTimetableSidebar,

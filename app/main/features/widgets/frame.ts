@@ -157,7 +157,8 @@ export function createDataWidgetFrame<C extends DataChannel>(
 
   const persistBoundsFromWindow = (): void => {
     const window = owned.get();
-    if (!window) return;
+    // while a display change settles, the window is moved by the client or the system, not the teacher
+    if (!window || services.placement.isSettling()) return;
     values[row.boundsKey] = clampBounds(window.getBounds());
     try {
       saveSettings('bounds');

@@ -21,6 +21,7 @@ import {
   type LocalServerLimits,
 } from './core/local-server';
 import { createStartupLog } from './core/log';
+import { watchWakeAndClock, type WakeWatch } from './core/wake-watch';
 import { watchChildProcesses } from './core/page-health';
 import {
   getProductLine,
@@ -383,6 +384,7 @@ export function startClient(options: ClientOptions): Client | null {
     }
   };
 
+  let wakeWatch: WakeWatch | null = null;
   const startupSequence = async (): Promise<void> => {
     if (ctx.isWindows) {
       try {
@@ -402,6 +404,15 @@ export function startClient(options: ClientOptions): Client | null {
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
     registerDesktopWidgetChrome(registry, platform, chrome);
+    // a computer back from sleep, or whose clock moved: every poll runs now, timers follow the new time
+    wakeWatch = watchWakeAndClock({
+      power: platform.power,
+      log,
+      onWake: () => {
+        features.woke();
+        overlayScheduler.runAllOverlayTasksNow();
+      },
+    });
     watchDisplayChanges({
       platform,
       log,
@@ -431,6 +442,7 @@ export function startClient(options: ClientOptions): Client | null {
     void mainWindow.flushAppSessionCookies();
     mainWindow.unregisterToggleMainWindowShortcut();
     overlayScheduler.stopOverlaySyncScheduler();
+    wakeWatch?.stop();
     features.runQuitSteps();
     localServer.stopServer();
     tray.destroyTray();

@@ -155,6 +155,8 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       enabled: config.timetableOverlay,
       registerHandlers,
       mainWindowGone: { reminder: () => hideClassReminder() },
+      // a banner from before a sleep or a clock jump is not shown late; the next sync brings a due one back
+      onWake: () => hideClassReminder(),
       quitSteps: { reminder: () => hideClassReminder() },
     },
   };

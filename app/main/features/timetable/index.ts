@@ -138,6 +138,8 @@ export function createTimetableFeature(
       dataFlows: { timetable: startTimetableDataFlow },
       mainWindowGone: { timetable: () => sidebar.dismissTimetableSidebarWindow() },
       onDisplaysChanged: sidebar.redockTimetableSidebar,
+      // a wake timer set before a sleep or a clock jump counts from the old time: the sync sets a new one
+      onWake: wake.clearReminderWakeTimer,
       classroomCheck: () => ({ timetableSidebarWindowVisible: sidebar.isTimetableSidebarWindowVisible() }),
       quitSteps: { 'timetable-sidebar': () => sidebar.dismissTimetableSidebarWindow() },
       trayRows: {

@@ -118,7 +118,7 @@ export interface DataWidgetFrame<C extends DataChannel> {
     channel: Ch,
     handler: (...args: unknown[]) => Promise<ResultOf<InvokeChannels[Ch]>>,
   ): void;
-  readonly hooks: Required<Pick<FeatureHooks, 'trayRows' | 'restoreSteps' | 'quitSteps'>>;
+  readonly hooks: Required<Pick<FeatureHooks, 'trayRows' | 'restoreSteps' | 'quitSteps' | 'onWake'>>;
 }
 
 export function createDataWidgetFrame<C extends DataChannel>(
@@ -436,6 +436,10 @@ export function createDataWidgetFrame<C extends DataChannel>(
       trayRows: { [row.traySlot]: trayRows },
       // switched off since the restore began (by the user or the web app): it stays off
       restoreSteps: { [row.id]: () => (isOn() ? switchOn('restore') : false) },
+      // back from sleep or a clock jump: a switched-on widget polls now instead of at its next tick
+      onWake: () => {
+        if (enabled && isOn() && options.fetch) void sync();
+      },
       quitSteps: {
         ...(row.quitTimerStep ? { [row.quitTimerStep]: stopPolling } : {}),
         [row.quitWindowStep]: () => owned.destroy(),

@@ -138,6 +138,20 @@ export function startClient(options: ClientOptions): Client | null {
     // the platform keeps its own folder
   }
 
+  // Crash dumps of every process, kept in the user data folder for the school's IT: nothing is uploaded.
+  try {
+    platform.crashReporter.start({ uploadToServer: false, productName: config.appName });
+  } catch {
+    // the client runs on without dumps
+  }
+  const crashDumpsDirectory = (): string => {
+    try {
+      return platform.crashReporter.getCrashDumpsDirectory();
+    } catch {
+      return '';
+    }
+  };
+
   // 2. The web view: a 300 MiB disk cache, and media may play without a user gesture (spoken reminders).
   for (const [name, value] of [
     ['disk-cache-size', String(DISK_CACHE_BYTES)],
@@ -370,6 +384,7 @@ export function startClient(options: ClientOptions): Client | null {
         broadcastClassId: settings.values.broadcastClassId,
         timetableSidebarOn: settings.values.timetableSidebarVisible,
         timetableSidebarWindowVisible: false,
+        crashDumpsDirectory: crashDumpsDirectory(),
         ...features.classroomCheck(),
       }),
     });
@@ -394,6 +409,7 @@ export function startClient(options: ClientOptions): Client | null {
       }
     }
     log(`productLine=${line}`);
+    log(`[app] crash dumps kept in ${crashDumpsDirectory() || '(none)'}`);
     const loaded = settings.loadDesktopSettings();
     await autoLaunch.repairBrokenWindowsAutoLaunch();
     await saveSettingsAtStartup('auto-launch', () => autoLaunch.applyAutoLaunch(loaded.autoLaunch));

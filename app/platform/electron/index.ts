@@ -374,7 +374,11 @@ export function createElectronPlatform(distDir: string): Platform {
     ) as unknown as Platform['screen'],
     power: forward({}, powerMonitor) as unknown as Platform['power'],
     crashReporter: {
-      start: (options) => crashReporter.start({ ...options, compress: true }),
+      start(options) {
+        // the dumps stay beside the client's other files, in the user data folder the client chose
+        app.setPath('crashDumps', path.join(app.getPath('userData'), 'Crashpad'));
+        crashReporter.start({ ...options, compress: true });
+      },
       getCrashDumpsDirectory: () => app.getPath('crashDumps'),
     },
     dialogs: { showErrorBox: (title, content) => dialog.showErrorBox(title, content) },

@@ -15,6 +15,8 @@ export interface ClassroomCheck {
   broadcastClassId: string;
   timetableSidebarOn: boolean;
   timetableSidebarWindowVisible: boolean;
+  /** Where the crash dumps are kept for the school's IT ("" when the platform keeps none). */
+  crashDumpsDirectory: string;
 }
 
 export interface FileInboxOpenResult {

@@ -507,6 +507,11 @@ const CALLS: Row[] = [
     port: 'crashReporter.start',
     run: () => platform.crashReporter.start({ uploadToServer: false, productName: 'Velmora·多媒体' }),
     electron: [
+      { target: 'app.getPath', args: ['userData'] },
+      {
+        target: 'app.setPath',
+        args: ['crashDumps', path.join(os.tmpdir(), 'velmora-recorded-electron', 'userData', 'Crashpad')],
+      },
       {
         target: 'crashReporter.start',
         args: [{ uploadToServer: false, productName: 'Velmora·多媒体', compress: true }],

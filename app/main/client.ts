@@ -23,6 +23,7 @@ import {
 import { createStartupLog } from './core/log';
 import { watchWakeAndClock, type WakeWatch } from './core/wake-watch';
 import { watchChildProcesses } from './core/page-health';
+import { watchPageMemory, type PageMemoryWatch } from './core/page-memory';
 import {
   getProductLine,
   LINE_BEHAVIOUR,
@@ -400,6 +401,7 @@ export function startClient(options: ClientOptions): Client | null {
   };
 
   let wakeWatch: WakeWatch | null = null;
+  let pageMemory: PageMemoryWatch | null = null;
   const startupSequence = async (): Promise<void> => {
     if (ctx.isWindows) {
       try {
@@ -429,6 +431,7 @@ export function startClient(options: ClientOptions): Client | null {
         overlayScheduler.runAllOverlayTasksNow();
       },
     });
+    pageMemory = watchPageMemory({ platform, log, isQuietMoment: () => !features.busyMoment() });
     watchDisplayChanges({
       platform,
       log,
@@ -459,6 +462,7 @@ export function startClient(options: ClientOptions): Client | null {
     mainWindow.unregisterToggleMainWindowShortcut();
     overlayScheduler.stopOverlaySyncScheduler();
     wakeWatch?.stop();
+    pageMemory?.stop();
     features.runQuitSteps();
     localServer.stopServer();
     tray.destroyTray();

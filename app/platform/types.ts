@@ -69,6 +69,13 @@ export interface ChildProcessGoneDetails {
 
 export type AppPathName = 'appData' | 'userData' | 'downloads' | 'temp' | 'exe';
 
+/** One of the client's processes with its memory, in kilobytes, as the platform measures it. */
+export interface ProcessMetric {
+  pid: number;
+  type: string;
+  memory: { workingSetSize: number; privateBytes?: number };
+}
+
 export interface AppPort extends Emitter<AppEvents> {
   /** An installed client (not a run from the source tree). */
   readonly isPackaged: boolean;
@@ -104,6 +111,8 @@ export interface AppPort extends Emitter<AppEvents> {
   setLoginItemSettings(settings: LoginItemSettings): void;
   /** Asks the platform to quit: `before-quit` runs, then the remaining windows close. */
   quit(): void;
+  /** The client's processes with their memory (empty where the platform cannot tell). */
+  getAppMetrics(): ProcessMetric[];
 }
 
 // ---------------------------------------------------------------- sessions and cookies
@@ -223,6 +232,9 @@ export interface WindowEvents extends Record<string, unknown[]> {
   focus: [];
   blur: [];
   'ready-to-show': [];
+  /** The page has not answered for a while (its renderer is busy or hung); `responsive` when it does again. */
+  unresponsive: [];
+  responsive: [];
   move: [];
   moved: [];
   resize: [];
@@ -320,6 +332,10 @@ export interface PageContents extends Emitter<PageEvents> {
   send(channel: string, ...args: unknown[]): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
   closeDevTools(): void;
+  /** Ends the page's renderer at once, even a hung one; the page then reports `render-process-gone`. */
+  forcefullyCrashRenderer(): void;
+  /** The system's id of the page's renderer process (0 when unknown). */
+  getOSProcessId(): number;
 }
 
 export interface WindowPort {

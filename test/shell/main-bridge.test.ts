@@ -89,7 +89,8 @@ describe('gated operations', () => {
   });
 
   it('media: the classroom check reports the live state', async () => {
-    const app = desktopAppOn(await started('media'));
+    const harness = await started('media');
+    const app = desktopAppOn(harness);
     await expect(app.getClassroomCheck()).resolves.toEqual({
       floatBallEnabled: true,
       floatBallVisible: true,
@@ -98,6 +99,7 @@ describe('gated operations', () => {
       broadcastClassId: '',
       timetableSidebarOn: true,
       timetableSidebarWindowVisible: false,
+      crashDumpsDirectory: path.join(harness.userData, 'Crashpad'),
     });
   });
 });

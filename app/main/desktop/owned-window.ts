@@ -7,7 +7,7 @@
 import type { PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
 import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { CoreContext } from '../core/context';
-import { logPageFailures, watchPageGone } from '../core/page-health';
+import { logPageFailures, watchPageGone, watchUnresponsive } from '../core/page-health';
 import type { DesktopWindowLayer } from './win32-zorder';
 
 export interface OwnedWindowRecipe {
@@ -112,6 +112,7 @@ export function createOwnedWindow(
         recipe.onPageRestored?.(window);
       },
     });
+    watchUnresponsive(window, { tag: recipe.tag, kind: recipe.page, log: ctx.log });
     recipe.setup?.(window);
     loadPage(window);
     return window;

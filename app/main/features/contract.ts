@@ -75,6 +75,11 @@ export interface FeatureHooks {
    * timers are computed again from the new time (the scheduler's tasks run at once anyway).
    */
   onWake?(): void;
+  /**
+   * Something of the feature is on screen or about to come (a banner, a lesson starting within 3
+   * minutes) that a page reload must not disturb now.
+   */
+  busyMoment?(): boolean;
   /** Its fields of the page's classroom check (the composition root fills the rest from the settings). */
   classroomCheck?(): Partial<ClassroomCheck>;
 }
@@ -149,7 +154,13 @@ export function defineFeature<K extends PeerId>(
 
 type KeyedHook = Exclude<
   keyof FeatureHooks,
-  'enabled' | 'registerHandlers' | 'onHiddenToTray' | 'onInPageNavigation' | 'onDisplaysChanged' | 'onWake'
+  | 'enabled'
+  | 'registerHandlers'
+  | 'onHiddenToTray'
+  | 'onInPageNavigation'
+  | 'onDisplaysChanged'
+  | 'onWake'
+  | 'busyMoment'
 >;
 
 /** Each fixed table with the hook that fills it. */

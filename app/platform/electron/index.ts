@@ -172,6 +172,8 @@ function pageOf(contents: WebContents): PageContents {
       setWindowOpenHandler: (handler: (details: { url: string }) => { action: 'deny' }) =>
         contents.setWindowOpenHandler((details) => handler({ url: details.url })),
       closeDevTools: () => contents.closeDevTools(),
+      forcefullyCrashRenderer: () => contents.forcefullyCrashRenderer(),
+      getOSProcessId: () => contents.getOSProcessId(),
     },
   ) as unknown as PageContents;
   // Read when asked, not now: Electron announces a window's page while the window is still being made,
@@ -278,6 +280,15 @@ export function createElectronPlatform(distDir: string): Platform {
           app.getLoginItemSettings(options),
         setLoginItemSettings: (settings: Electron.Settings) => app.setLoginItemSettings(settings),
         quit: () => app.quit(),
+        getAppMetrics: () =>
+          app.getAppMetrics().map(({ pid, type, memory }) => ({
+            pid,
+            type,
+            memory: {
+              workingSetSize: memory.workingSetSize,
+              ...(memory.privateBytes !== undefined ? { privateBytes: memory.privateBytes } : {}),
+            },
+          })),
       },
     ) as unknown as Platform['app'],
     sessions: { fromPartition: appSession },

@@ -29,6 +29,7 @@ import type {
   PlatformWindow,
   Point,
   PowerEvents,
+  ProcessMetric,
   Rectangle,
   RendererIpc,
   ResizeOptions,
@@ -270,6 +271,18 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   }
   closeDevTools(): void {
     this.devToolsClosed += 1;
+  }
+
+  /** Counts the client's crashes on purpose; the renderer ends as `crashPage` makes it end. */
+  forcedCrashes = 0;
+  forcefullyCrashRenderer(): void {
+    this.forcedCrashes += 1;
+    if (!this.gone) this.crashPage('killed', 0);
+  }
+
+  /** A stand-in process id of its own for every page. */
+  getOSProcessId(): number {
+    return 10000 + this.id;
   }
 
   /**
@@ -601,6 +614,12 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
   setLoginItemSettings(settings: LoginItemSettings): void {
     this.loginItemCalls.push(settings);
   }
+  /** The process metrics `getAppMetrics` answers; a test sets them. */
+  metrics: ProcessMetric[] = [];
+  getAppMetrics(): ProcessMetric[] {
+    return this.metrics.map((metric) => ({ ...metric, memory: { ...metric.memory } }));
+  }
+
   quit(): void {
     this.quitRequests += 1;
     this.emit('before-quit');

@@ -157,6 +157,14 @@ const CALLS: Row[] = [
     ],
   },
   { port: 'app.quit', run: () => platform.app.quit(), electron: [{ target: 'app.quit', args: [] }] },
+  {
+    port: 'app.getAppMetrics',
+    run: () =>
+      expect(platform.app.getAppMetrics()).toEqual([
+        { pid: 7, type: 'Tab', memory: { workingSetSize: 100, privateBytes: 80 } },
+      ]),
+    electron: [{ target: 'app.getAppMetrics', args: [] }],
+  },
   // sessions and cookies
   {
     port: 'session.cookies.get',
@@ -371,6 +379,16 @@ const CALLS: Row[] = [
     port: 'page.closeDevTools',
     run: (w) => w.webContents.closeDevTools(),
     electron: [{ target: 'webContents.closeDevTools', args: [] }],
+  },
+  {
+    port: 'page.forcefullyCrashRenderer',
+    run: (w) => w.webContents.forcefullyCrashRenderer(),
+    electron: [{ target: 'webContents.forcefullyCrashRenderer', args: [] }],
+  },
+  {
+    port: 'page.getOSProcessId',
+    run: (w) => w.webContents.getOSProcessId(),
+    electron: [{ target: 'webContents.getOSProcessId', args: [] }],
   },
   // renderer IPC
   {
@@ -676,6 +694,8 @@ describe('Electron events reach the port in its shape', () => {
     { on: 'page', event: 'did-finish-load', electronArgs: [], portArgs: [] },
     { on: 'window', event: 'closed', electronArgs: [], portArgs: [] },
     { on: 'window', event: 'moved', electronArgs: [], portArgs: [] },
+    { on: 'window', event: 'unresponsive', electronArgs: [], portArgs: [] },
+    { on: 'window', event: 'responsive', electronArgs: [], portArgs: [] },
     {
       on: 'app',
       event: 'second-instance',

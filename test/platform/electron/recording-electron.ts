@@ -140,6 +140,9 @@ export const app = recorder(
     requestSingleInstanceLock: true,
     getLoginItemSettings: { wasOpenedAtLogin: false },
     getFileIcon: () => Promise.resolve(image('file-icon')),
+    getAppMetrics: [
+      { pid: 7, type: 'Tab', memory: { workingSetSize: 100, privateBytes: 80, peakWorkingSetSize: 120 } },
+    ],
   },
   { isPackaged: true, commandLine: recorder('app.commandLine') },
 );

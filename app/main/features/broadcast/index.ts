@@ -249,6 +249,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     dismissBroadcast,
     hooks: {
       enabled: config.overlayEnabled || config.broadcastPoll,
+      busyMoment: banner.isVisible,
       registerHandlers,
       tasks: { broadcast: task },
       dataFlows: {

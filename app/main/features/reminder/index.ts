@@ -157,6 +157,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       mainWindowGone: { reminder: () => hideClassReminder() },
       // a banner from before a sleep or a clock jump is not shown late; the next sync brings a due one back
       onWake: () => hideClassReminder(),
+      busyMoment: banner.isVisible,
       quitSteps: { reminder: () => hideClassReminder() },
     },
   };

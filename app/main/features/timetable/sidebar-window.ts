@@ -4,7 +4,7 @@
  * operations. The sidebar lives in the normal window layer so that teaching material covers it.
  */
 import type { PlatformWindow, Rectangle } from '../../../platform/types';
-import type { SidebarPagePayload, SidebarShowPayload, Side } from '../../../shared/timetable/types';
+import type { Lesson, SidebarPagePayload, SidebarShowPayload, Side } from '../../../shared/timetable/types';
 import type { PageName } from '../../../shared/window-kinds';
 import type { CoreContext } from '../../core/context';
 import type { OwnedWindows } from '../../desktop/owned-window';
@@ -76,6 +76,8 @@ export interface TimetableSidebar {
   dockedArea(): Rectangle[];
   /** The displays changed: the sidebar, or its chip, docks again to the primary work area. */
   redockTimetableSidebar(): void;
+  /** Today's lessons of the data shown (none while there is no data). */
+  todayLessons(): readonly Lesson[];
 }
 
 const ignoreFailure = (action: () => void): void => {
@@ -387,6 +389,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
   return {
     dockedArea,
     redockTimetableSidebar,
+    todayLessons: () => currentData?.lessons ?? [],
     showTimetableSidebar,
     dismissTimetableSidebarWindow,
     hideTimetableSidebar,

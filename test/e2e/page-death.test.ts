@@ -172,7 +172,8 @@ const CLASSROOM_WINDOWS: DyingWindow[] = [
     },
     find: shownPage('timetable', 'timetable-clock'),
     data: textOf('date'),
-    holds: /12月23日/,
+    // the computer's date today, as the clock shows it
+    holds: new RegExp(`${new Date().getMonth() + 1}月${new Date().getDate()}日`),
     afterwards: async (run, window) => {
       await pageOf(window).mouse.click(500, 500);
       await run.until(() => !window.isVisible(), 'the clock to close');
@@ -295,7 +296,8 @@ const CLASSROOM_WINDOWS: DyingWindow[] = [
     show: nothing,
     find: shownPage('duty-widget', 'duty-widget'),
     data: textOf('list'),
-    holds: /扫地/,
+    // the class posts are on the roster every day; the groups' tasks only on school days
+    holds: /卫生委员/,
     held: ['/api/class-daily/ops-boards/media-board'],
   },
   {

@@ -21,7 +21,9 @@ import {
   type LocalServerLimits,
 } from './core/local-server';
 import { createStartupLog } from './core/log';
+import { watchWakeAndClock, type WakeWatch } from './core/wake-watch';
 import { watchChildProcesses } from './core/page-health';
+import { watchPageMemory, type PageMemoryWatch } from './core/page-memory';
 import {
   getProductLine,
   LINE_BEHAVIOUR,
@@ -31,6 +33,8 @@ import {
 } from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
+import { createDesktopPlacement } from './desktop/desktop-placement';
+import { watchDisplayChanges } from './desktop/display-keeper';
 import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
@@ -137,6 +141,20 @@ export function startClient(options: ClientOptions): Client | null {
   } catch {
     // the platform keeps its own folder
   }
+
+  // Crash dumps of every process, kept in the user data folder for the school's IT: nothing is uploaded.
+  try {
+    platform.crashReporter.start({ uploadToServer: false, productName: config.appName });
+  } catch {
+    // the client runs on without dumps
+  }
+  const crashDumpsDirectory = (): string => {
+    try {
+      return platform.crashReporter.getCrashDumpsDirectory();
+    } catch {
+      return '';
+    }
+  };
 
   // 2. The web view: a 300 MiB disk cache, and media may play without a user gesture (spoken reminders).
   for (const [name, value] of [
@@ -288,13 +306,16 @@ export function startClient(options: ClientOptions): Client | null {
     log,
   });
   const peers: FeaturePeers = {};
+  const ownedWindows = createOwnedWindows(ctx, layer);
+  const placement = createDesktopPlacement(platform);
   const features = buildFeatureSet(
     options.features ?? FEATURES,
     {
       ctx,
       layer,
       chrome,
-      windows: createOwnedWindows(ctx, layer),
+      windows: ownedWindows,
+      placement,
       pageFetch,
       classId,
       scheduler: overlayScheduler,
@@ -373,6 +394,7 @@ export function startClient(options: ClientOptions): Client | null {
         updateState: 'idle',
         updateVersion: '',
         updateProgress: 0,
+        crashDumpsDirectory: crashDumpsDirectory(),
         ...features.classroomCheck(),
       }),
     });
@@ -387,6 +409,8 @@ export function startClient(options: ClientOptions): Client | null {
     }
   };
 
+  let wakeWatch: WakeWatch | null = null;
+  let pageMemory: PageMemoryWatch | null = null;
   const startupSequence = async (): Promise<void> => {
     if (ctx.isWindows) {
       try {
@@ -396,6 +420,7 @@ export function startClient(options: ClientOptions): Client | null {
       }
     }
     log(`productLine=${line}`);
+    log(`[app] crash dumps kept in ${crashDumpsDirectory() || '(none)'}`);
     const loaded = settings.loadDesktopSettings();
     await autoLaunch.repairBrokenWindowsAutoLaunch();
     await saveSettingsAtStartup('auto-launch', () => autoLaunch.applyAutoLaunch(loaded.autoLaunch));
@@ -406,6 +431,23 @@ export function startClient(options: ClientOptions): Client | null {
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
     registerDesktopWidgetChrome(registry, platform, chrome);
+    // a computer back from sleep, or whose clock moved: every poll runs now, timers follow the new time
+    wakeWatch = watchWakeAndClock({
+      power: platform.power,
+      log,
+      onWake: () => {
+        features.woke();
+        overlayScheduler.runAllOverlayTasksNow();
+      },
+    });
+    pageMemory = watchPageMemory({ platform, log, isQuietMoment: () => !features.busyMoment() });
+    watchDisplayChanges({
+      platform,
+      log,
+      beginSettling: placement.beginSettling,
+      relayoutFeatures: () => features.displaysChanged(),
+      redockOverlays: () => ownedWindows.redock(),
+    });
 
     try {
       const url = await localServer.resolveAppUrl();
@@ -428,6 +470,8 @@ export function startClient(options: ClientOptions): Client | null {
     void mainWindow.flushAppSessionCookies();
     mainWindow.unregisterToggleMainWindowShortcut();
     overlayScheduler.stopOverlaySyncScheduler();
+    wakeWatch?.stop();
+    pageMemory?.stop();
     features.runQuitSteps();
     localServer.stopServer();
     tray.destroyTray();

@@ -69,6 +69,13 @@ export interface ChildProcessGoneDetails {
 
 export type AppPathName = 'appData' | 'userData' | 'downloads' | 'temp' | 'exe';
 
+/** One of the client's processes with its memory, in kilobytes, as the platform measures it. */
+export interface ProcessMetric {
+  pid: number;
+  type: string;
+  memory: { workingSetSize: number; privateBytes?: number };
+}
+
 export interface AppPort extends Emitter<AppEvents> {
   /** An installed client (not a run from the source tree). */
   readonly isPackaged: boolean;
@@ -104,6 +111,8 @@ export interface AppPort extends Emitter<AppEvents> {
   setLoginItemSettings(settings: LoginItemSettings): void;
   /** Asks the platform to quit: `before-quit` runs, then the remaining windows close. */
   quit(): void;
+  /** The client's processes with their memory (empty where the platform cannot tell). */
+  getAppMetrics(): ProcessMetric[];
 }
 
 // ---------------------------------------------------------------- sessions and cookies
@@ -223,6 +232,9 @@ export interface WindowEvents extends Record<string, unknown[]> {
   focus: [];
   blur: [];
   'ready-to-show': [];
+  /** The page has not answered for a while (its renderer is busy or hung); `responsive` when it does again. */
+  unresponsive: [];
+  responsive: [];
   move: [];
   moved: [];
   resize: [];
@@ -320,6 +332,10 @@ export interface PageContents extends Emitter<PageEvents> {
   send(channel: string, ...args: unknown[]): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
   closeDevTools(): void;
+  /** Ends the page's renderer at once, even a hung one; the page then reports `render-process-gone`. */
+  forcefullyCrashRenderer(): void;
+  /** The system's id of the page's renderer process (0 when unknown). */
+  getOSProcessId(): number;
 }
 
 export interface WindowPort {
@@ -453,13 +469,46 @@ export interface ScreenCapture {
   image: PlatformImage;
 }
 
-export interface ScreenPort {
+export interface ScreenEvents extends Record<string, unknown[]> {
+  'display-added': [display: Display];
+  'display-removed': [display: Display];
+  /** A display's bounds, work area, scale or rotation changed (the primary one swapped included). */
+  'display-metrics-changed': [display: Display, changedMetrics: string[]];
+}
+
+export interface ScreenPort extends Emitter<ScreenEvents> {
   getPrimaryDisplay(): Display;
   getAllDisplays(): Display[];
   getDisplayNearestPoint(point: Point): Display;
   getCursorScreenPoint(): Point;
   /** Captures every display as a picture of at most `thumbnailSize`. */
   capture(thumbnailSize: Size): Promise<ScreenCapture[]>;
+}
+
+// ---------------------------------------------------------------- power and crash dumps
+
+export interface PowerEvents extends Record<string, unknown[]> {
+  suspend: [];
+  resume: [];
+  'lock-screen': [];
+  'unlock-screen': [];
+}
+
+/** The system's sleep, wake and screen-lock notices. */
+export type PowerPort = Emitter<PowerEvents>;
+
+export interface CrashReporterOptions {
+  /** Always false here: dumps stay in the user data folder for the school's IT. */
+  uploadToServer: false;
+  /** Name of the product in the dumps. */
+  productName: string;
+}
+
+export interface CrashReporterPort {
+  /** Starts writing crash dumps of every process; called before the platform is ready. */
+  start(options: CrashReporterOptions): void;
+  /** The folder where the dumps are written. */
+  getCrashDumpsDirectory(): string;
 }
 
 // ---------------------------------------------------------------- dialogs and openers
@@ -533,6 +582,8 @@ export interface Platform {
   readonly menu: MenuPort;
   readonly shortcuts: ShortcutPort;
   readonly screen: ScreenPort;
+  readonly power: PowerPort;
+  readonly crashReporter: CrashReporterPort;
   readonly dialogs: DialogPort;
   readonly shell: ShellPort;
   readonly updater: UpdaterPort;

@@ -38,6 +38,8 @@ vi.mock('electron', () => ({
   app: electron.app,
   BrowserWindow: electron.BrowserWindow,
   session: electron.session,
+  screen: {},
+  powerMonitor: {},
 }));
 
 const { createElectronPlatform } = await import('../../app/platform/electron');

@@ -89,7 +89,8 @@ describe('gated operations', () => {
   });
 
   it('media: the classroom check reports the live state', async () => {
-    const app = desktopAppOn(await started('media'));
+    const harness = await started('media');
+    const app = desktopAppOn(harness);
     await expect(app.getClassroomCheck()).resolves.toEqual({
       floatBallEnabled: true,
       floatBallVisible: true,
@@ -101,6 +102,7 @@ describe('gated operations', () => {
       updateState: 'idle',
       updateVersion: '',
       updateProgress: 0,
+      crashDumpsDirectory: path.join(harness.userData, 'Crashpad'),
     });
   });
 });

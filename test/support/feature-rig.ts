@@ -4,6 +4,7 @@
  */
 import type { PlatformWindow } from '../../app/platform/types';
 import { createIpcRegistry, type IpcRegistry } from '../../app/main/core/ipc-registry';
+import { createDesktopPlacement } from '../../app/main/desktop/desktop-placement';
 import { createOwnedWindows } from '../../app/main/desktop/owned-window';
 import { createWidgetChrome, registerDesktopWidgetChrome } from '../../app/main/desktop/widget-chrome';
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
@@ -68,6 +69,7 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     layer,
     chrome,
     windows: createOwnedWindows(ctx, layer),
+    placement: createDesktopPlacement(platform),
     pageFetch,
     classId: createRememberedClassId(ctx.settings),
     scheduler,

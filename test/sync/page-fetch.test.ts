@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 import {
   createPageFetch,
@@ -275,7 +275,52 @@ describe('page-context fetch', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     const reason = 'gave no answer within 1050 ms';
     expect(answers).toEqual([null, { __error: `page script echo-class ${reason}` }, false]);
-    expect(logged).toEqual([`[t] page script echo-class ${reason}`, `[s] page script flip-switch ${reason}`]);
+    expect(logged).toEqual([
+      `[t] page script echo-class ${reason}`,
+      '[main-window] page of main gave no answer to 3 page fetches in a row: ending its renderer to reload it',
+      `[s] page script flip-switch ${reason}`,
+    ]);
+  });
+
+  describe('a main page that leaves page fetches unanswered', () => {
+    const unanswered = async (count: number): Promise<void> => {
+      for (let i = 0; i < count; i += 1) await fetcher.widgetFetch(ECHO, { note: '' }, { limitMs: 0 });
+    };
+    const hang = (): void => platform.setScriptHandler(() => new Promise(() => undefined));
+
+    beforeEach(() => {
+      remembered = 'c1';
+      vi.useFakeTimers();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const run = async (steps: () => Promise<void>): Promise<void> => {
+      const done = steps();
+      await vi.runAllTimersAsync();
+      await done;
+    };
+
+    it.each([
+      { name: 'three in a row on a loaded page end its renderer', loading: false, crashes: 1 },
+      { name: 'a page still loading is left alone', loading: true, crashes: 0 },
+    ])('$name', async ({ loading, crashes }) => {
+      hang();
+      if (mainWindow) mainWindow.webContents.loading = loading;
+      await run(() => unanswered(3));
+      expect(mainWindow?.webContents.forcedCrashes).toBe(crashes);
+    });
+
+    it('an answer between starts the count again', async () => {
+      hang();
+      await run(async () => {
+        await unanswered(2);
+        platform.setScriptHandler((_contents, code) => runInPage(code, page));
+        await fetcher.widgetFetch(ECHO, { note: '' });
+        hang();
+        await unanswered(2);
+      });
+      expect(mainWindow?.webContents.forcedCrashes).toBe(0);
+    });
   });
 
   it('passes the script’s own error record through', async () => {

@@ -7,7 +7,7 @@ import type { PageContents, PlatformWindow, WindowOptions } from '../../platform
 import type { CoreContext } from '../core/context';
 import { appendStartupPath } from '../core/product-line';
 import { errorText } from '../../shared/results';
-import { watchPageGone } from '../core/page-health';
+import { watchPageGone, watchUnresponsive } from '../core/page-health';
 import { markProductPage, showsNotFoundPage } from './page-events';
 import type { TrayController } from './tray';
 import { sendNewWindowsToBrowser } from './web-app-origins';
@@ -232,6 +232,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
         contents.loadURL(target).catch(() => undefined);
       },
     });
+
+    watchUnresponsive(window, { tag: '[main-window]', kind: 'main', log });
 
     contents.on('did-fail-load', (failure) => {
       log(

@@ -21,6 +21,7 @@ import type { PlatformWindow } from '../../platform/types';
 import type { PageScriptContext } from '../../page-scripts/lib/context';
 import { DEFAULT_PAGE_FETCH_LIMIT_MS } from '../../shared/page-fetch-limit';
 import type { AppendLog } from '../core/log';
+import { crashPageOnPurpose } from '../core/page-health';
 import { errorText, type ErrorRecord } from '../../shared/results';
 import type { KnownClassNames } from './class-names';
 import { pageScriptCall } from './page-script-call';
@@ -39,6 +40,9 @@ export type PageScriptFunction = (input: never) => Promise<unknown>;
  * A page script by its bundle name, typed by its module's default export
  * (`pageScriptRef<typeof fetchTodayTimetable>('timetable')`).
  */
+/** Page fetches in a row that get no answer from a loaded page before its renderer is ended. */
+export const UNANSWERED_FETCHES_TO_CRASH = 3;
+
 export interface PageScriptRef<F extends PageScriptFunction> {
   readonly name: string;
   /** Never set: carries the script's signature for the type checker only. */
@@ -129,6 +133,18 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     }
   };
 
+  // Page scripts that gave no answer at all in a row, while the page's own load had finished: its
+  // renderer is hung, and the third one in a row ends it so that the page's recovery reloads it.
+  let unanswered = 0;
+  const noteUnanswered = (window: PlatformWindow): void => {
+    if (window.isDestroyed() || window.webContents.isLoading()) return;
+    unanswered += 1;
+    if (unanswered < UNANSWERED_FETCHES_TO_CRASH) return;
+    unanswered = 0;
+    const why = `gave no answer to ${UNANSWERED_FETCHES_TO_CRASH} page fetches in a row`;
+    crashPageOnPurpose(window, { tag: '[main-window]', kind: 'main', why }, deps.log);
+  };
+
   /** Builds the text (reading the bundle on first use) and runs it; fails when anything of that fails. */
   const run = async (
     window: PlatformWindow,
@@ -143,16 +159,22 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     };
     const code = pageScriptCall(scriptText(name), { ...input, ...context });
     let timer: NodeJS.Timeout | undefined;
+    let timedOut = false;
     const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`page script ${name} gave no answer within ${limitMs + RUN_GRACE_MS} ms`)),
-        limitMs + RUN_GRACE_MS,
-      );
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(new Error(`page script ${name} gave no answer within ${limitMs + RUN_GRACE_MS} ms`));
+      }, limitMs + RUN_GRACE_MS);
     });
     try {
-      const result = await Promise.race([window.webContents.executeJavaScript(code), deadline]);
-      deps.classNames?.learn(result);
-      return result;
+      const answer = await Promise.race([window.webContents.executeJavaScript(code), deadline]);
+      unanswered = 0;
+      deps.classNames?.learn(answer);
+      return answer;
+    } catch (error) {
+      if (timedOut) noteUnanswered(window);
+      else unanswered = 0;
+      throw error;
     } finally {
       clearTimeout(timer);
     }

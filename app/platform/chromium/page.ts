@@ -459,6 +459,15 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   /** Developer tools never open on this shell, so there is nothing to close. */
   closeDevTools(): void {}
 
+  forcefullyCrashRenderer(): void {
+    this.crashPage().catch(noop);
+  }
+
+  /** The browser does not tell its renderers' process ids to this shell. */
+  getOSProcessId(): number {
+    return 0;
+  }
+
   /** Makes the page's renderer crash for real (for tests); settles once its end has been reported. */
   async crashPage(): Promise<void> {
     const { cdp } = await this.#attached();

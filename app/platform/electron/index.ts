@@ -7,12 +7,14 @@ import path from 'node:path';
 import {
   app,
   BrowserWindow,
+  crashReporter,
   desktopCapturer,
   dialog,
   globalShortcut,
   ipcMain,
   Menu,
   nativeImage,
+  powerMonitor,
   screen,
   session,
   shell,
@@ -30,7 +32,9 @@ import type {
   Platform,
   PlatformImage,
   PlatformWindow,
+  Point,
   ResizeOptions,
+  Size,
   TrayIcon,
   WindowOptions,
 } from '../types';
@@ -169,6 +173,8 @@ function pageOf(contents: WebContents): PageContents {
       setWindowOpenHandler: (handler: (details: { url: string }) => { action: 'deny' }) =>
         contents.setWindowOpenHandler((details) => handler({ url: details.url })),
       closeDevTools: () => contents.closeDevTools(),
+      forcefullyCrashRenderer: () => contents.forcefullyCrashRenderer(),
+      getOSProcessId: () => contents.getOSProcessId(),
     },
   ) as unknown as PageContents;
   // Read when asked, not now: Electron announces a window's page while the window is still being made,
@@ -275,6 +281,15 @@ export function createElectronPlatform(distDir: string): Platform {
           app.getLoginItemSettings(options),
         setLoginItemSettings: (settings: Electron.Settings) => app.setLoginItemSettings(settings),
         quit: () => app.quit(),
+        getAppMetrics: () =>
+          app.getAppMetrics().map(({ pid, type, memory }) => ({
+            pid,
+            type,
+            memory: {
+              workingSetSize: memory.workingSetSize,
+              ...(memory.privateBytes !== undefined ? { privateBytes: memory.privateBytes } : {}),
+            },
+          })),
       },
     ) as unknown as Platform['app'],
     sessions: { fromPartition: appSession },
@@ -348,18 +363,35 @@ export function createElectronPlatform(distDir: string): Platform {
       unregister: (accelerator) => globalShortcut.unregister(accelerator),
       isRegistered: (accelerator) => globalShortcut.isRegistered(accelerator),
     },
-    screen: {
-      getPrimaryDisplay: () => screen.getPrimaryDisplay(),
-      getAllDisplays: () => screen.getAllDisplays(),
-      getDisplayNearestPoint: (point) => screen.getDisplayNearestPoint(point),
-      getCursorScreenPoint: () => screen.getCursorScreenPoint(),
-      async capture(thumbnailSize) {
-        const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize });
-        return sources.map((source) => ({
-          displayId: Number(source.display_id),
-          image: new ElectronImage(source.thumbnail),
-        }));
+    screen: Object.assign(
+      // Electron hands every screen event its event object first; the port's listeners get the rest
+      forward(
+        {},
+        screen,
+        (_event, listener) => ((_e: unknown, ...rest: never[]) => listener(...rest)) as AnyListener,
+      ),
+      {
+        getPrimaryDisplay: () => screen.getPrimaryDisplay(),
+        getAllDisplays: () => screen.getAllDisplays(),
+        getDisplayNearestPoint: (point: Point) => screen.getDisplayNearestPoint(point),
+        getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+        async capture(thumbnailSize: Size) {
+          const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize });
+          return sources.map((source) => ({
+            displayId: Number(source.display_id),
+            image: new ElectronImage(source.thumbnail),
+          }));
+        },
       },
+    ) as unknown as Platform['screen'],
+    power: forward({}, powerMonitor) as unknown as Platform['power'],
+    crashReporter: {
+      start(options) {
+        // the dumps stay beside the client's other files, in the user data folder the client chose
+        app.setPath('crashDumps', path.join(app.getPath('userData'), 'Crashpad'));
+        crashReporter.start({ ...options, compress: true });
+      },
+      getCrashDumpsDirectory: () => app.getPath('crashDumps'),
     },
     dialogs: { showErrorBox: (title, content) => dialog.showErrorBox(title, content) },
     shell: {

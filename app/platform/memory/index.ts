@@ -28,11 +28,14 @@ import type {
   PlatformImage,
   PlatformWindow,
   Point,
+  PowerEvents,
+  ProcessMetric,
   Rectangle,
   RendererIpc,
   ResizeOptions,
   ResizeQuality,
   ScreenCapture,
+  ScreenEvents,
   Size,
   SystemName,
   TrayEvents,
@@ -42,7 +45,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import path, { join } from 'node:path';
 import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
 import { createUpdateStandIn, type UpdateInstall } from '../stand-in/updater';
@@ -269,6 +272,18 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   }
   closeDevTools(): void {
     this.devToolsClosed += 1;
+  }
+
+  /** Counts the client's crashes on purpose; the renderer ends as `crashPage` makes it end. */
+  forcedCrashes = 0;
+  forcefullyCrashRenderer(): void {
+    this.forcedCrashes += 1;
+    if (!this.gone) this.crashPage('killed', 0);
+  }
+
+  /** A stand-in process id of its own for every page. */
+  getOSProcessId(): number {
+    return 10000 + this.id;
   }
 
   /**
@@ -600,6 +615,12 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
   setLoginItemSettings(settings: LoginItemSettings): void {
     this.loginItemCalls.push(settings);
   }
+  /** The process metrics `getAppMetrics` answers; a test sets them. */
+  metrics: ProcessMetric[] = [];
+  getAppMetrics(): ProcessMetric[] {
+    return this.metrics.map((metric) => ({ ...metric, memory: { ...metric.memory } }));
+  }
+
   quit(): void {
     this.quitRequests += 1;
     this.emit('before-quit');
@@ -640,6 +661,16 @@ export interface MemoryPlatform extends Platform {
   readonly applicationMenuRemoved: boolean;
   displays: Display[];
   cursor: Point;
+  readonly screen: Platform['screen'] & TypedEmitter<ScreenEvents>;
+  readonly power: TypedEmitter<PowerEvents>;
+  readonly crashReporter: Platform['crashReporter'] & { started: unknown[] };
+  /**
+   * Replaces the displays (the first is the primary) and raises what the system raises for the change:
+   * `display-removed` for each display gone, `display-added` for each new one, and
+   * `display-metrics-changed` for each kept display whose bounds, work area or scale changed, or which
+   * became or stopped being the primary.
+   */
+  changeDisplays(next: Display[]): void;
   /** Answers the page scripts run with `executeJavaScript`. */
   setScriptHandler(handler: ScriptHandler): void;
   /** The tray icon that exists now, if any. */
@@ -765,10 +796,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       },
       isRegistered: (accelerator) => shortcutsRegistered.has(accelerator),
     },
-    screen: {
+    screen: Object.assign(new TypedEmitter<ScreenEvents>(), {
       getPrimaryDisplay: () => platform.displays[0] ?? DEFAULT_DISPLAY,
       getAllDisplays: () => [...platform.displays],
-      getDisplayNearestPoint(point) {
+      getDisplayNearestPoint(point: Point) {
         const inside = platform.displays.find(
           (display) =>
             point.x >= display.bounds.x &&
@@ -779,12 +810,42 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
         return inside ?? platform.displays[0] ?? DEFAULT_DISPLAY;
       },
       getCursorScreenPoint: () => ({ ...platform.cursor }),
-      async capture(size): Promise<ScreenCapture[]> {
+      async capture(size: Size): Promise<ScreenCapture[]> {
         return platform.displays.map((display) => ({
           displayId: display.id,
           image: new MemoryImage({ ...size }, `display:${display.id}`),
         }));
       },
+    }),
+    power: new TypedEmitter<PowerEvents>(),
+    crashReporter: {
+      started: [],
+      start(options) {
+        platform.crashReporter.started.push(options);
+      },
+      getCrashDumpsDirectory: () => join(app.getPath('userData'), 'Crashpad'),
+    },
+    changeDisplays(next) {
+      const before = platform.displays;
+      platform.displays = next;
+      const primaryBefore = before[0]?.id;
+      const primaryNow = next[0]?.id;
+      for (const gone of before.filter((display) => !next.some((kept) => kept.id === display.id))) {
+        platform.screen.emit('display-removed', gone);
+      }
+      for (const display of next) {
+        const old = before.find((earlier) => earlier.id === display.id);
+        if (!old) {
+          platform.screen.emit('display-added', display);
+          continue;
+        }
+        const changed: string[] = [];
+        if (JSON.stringify(old.bounds) !== JSON.stringify(display.bounds)) changed.push('bounds');
+        if (JSON.stringify(old.workArea) !== JSON.stringify(display.workArea)) changed.push('workArea');
+        if (old.scaleFactor !== display.scaleFactor) changed.push('scaleFactor');
+        if ((old.id === primaryBefore) !== (display.id === primaryNow)) changed.push('primary');
+        if (changed.length > 0) platform.screen.emit('display-metrics-changed', display, changed);
+      }
     },
     dialogs: {
       shown,

@@ -79,7 +79,7 @@ export function timetableHarness(
       ),
     ],
   });
-  const { tray, registry, scheduler } = rig;
+  const { tray, registry, scheduler, features } = rig;
   const feature = rig.peers.timetable as TimetableFeature;
   const reminder = rig.peers.reminder as ClassReminderFeature;
   tray.createTray();
@@ -102,6 +102,7 @@ export function timetableHarness(
     feature,
     reminder,
     scheduler,
+    features,
     layoutSubjectTasksWindow,
     onFullscreenClockVisibilityChanged,
     finishLoads: () => finishLoads(platform),

@@ -157,6 +157,14 @@ const CALLS: Row[] = [
     ],
   },
   { port: 'app.quit', run: () => platform.app.quit(), electron: [{ target: 'app.quit', args: [] }] },
+  {
+    port: 'app.getAppMetrics',
+    run: () =>
+      expect(platform.app.getAppMetrics()).toEqual([
+        { pid: 7, type: 'Tab', memory: { workingSetSize: 100, privateBytes: 80 } },
+      ]),
+    electron: [{ target: 'app.getAppMetrics', args: [] }],
+  },
   // sessions and cookies
   {
     port: 'session.cookies.get',
@@ -372,6 +380,16 @@ const CALLS: Row[] = [
     run: (w) => w.webContents.closeDevTools(),
     electron: [{ target: 'webContents.closeDevTools', args: [] }],
   },
+  {
+    port: 'page.forcefullyCrashRenderer',
+    run: (w) => w.webContents.forcefullyCrashRenderer(),
+    electron: [{ target: 'webContents.forcefullyCrashRenderer', args: [] }],
+  },
+  {
+    port: 'page.getOSProcessId',
+    run: (w) => w.webContents.getOSProcessId(),
+    electron: [{ target: 'webContents.getOSProcessId', args: [] }],
+  },
   // renderer IPC
   {
     port: 'ipc.handle',
@@ -502,6 +520,27 @@ const CALLS: Row[] = [
       },
     ],
   },
+  // power and crash dumps
+  {
+    port: 'crashReporter.start',
+    run: () => platform.crashReporter.start({ uploadToServer: false, productName: 'Velmora·多媒体' }),
+    electron: [
+      { target: 'app.getPath', args: ['userData'] },
+      {
+        target: 'app.setPath',
+        args: ['crashDumps', path.join(os.tmpdir(), 'velmora-recorded-electron', 'userData', 'Crashpad')],
+      },
+      {
+        target: 'crashReporter.start',
+        args: [{ uploadToServer: false, productName: 'Velmora·多媒体', compress: true }],
+      },
+    ],
+  },
+  {
+    port: 'crashReporter.getCrashDumpsDirectory',
+    run: () => platform.crashReporter.getCrashDumpsDirectory(),
+    electron: [{ target: 'app.getPath', args: ['crashDumps'] }],
+  },
   // dialogs and openers
   {
     port: 'dialogs.showErrorBox',
@@ -618,7 +657,7 @@ describe('Electron events reach the port in its shape', () => {
   };
   const EVENTS: {
     event: string;
-    on: 'page' | 'window' | 'app';
+    on: 'page' | 'window' | 'app' | 'screen' | 'powerMonitor';
     electronArgs: unknown[];
     portArgs: unknown[];
   }[] = [
@@ -655,6 +694,8 @@ describe('Electron events reach the port in its shape', () => {
     { on: 'page', event: 'did-finish-load', electronArgs: [], portArgs: [] },
     { on: 'window', event: 'closed', electronArgs: [], portArgs: [] },
     { on: 'window', event: 'moved', electronArgs: [], portArgs: [] },
+    { on: 'window', event: 'unresponsive', electronArgs: [], portArgs: [] },
+    { on: 'window', event: 'responsive', electronArgs: [], portArgs: [] },
     {
       on: 'app',
       event: 'second-instance',
@@ -667,14 +708,40 @@ describe('Electron events reach the port in its shape', () => {
       electronArgs: [{}, { type: 'GPU', reason: 'crashed', exitCode: 139, serviceName: 'gpu', name: 'GPU' }],
       portArgs: [{ type: 'GPU', reason: 'crashed', exitCode: 139 }],
     },
+    {
+      on: 'screen',
+      event: 'display-added',
+      electronArgs: [{}, recording.DISPLAY],
+      portArgs: [recording.DISPLAY],
+    },
+    {
+      on: 'screen',
+      event: 'display-removed',
+      electronArgs: [{}, recording.DISPLAY],
+      portArgs: [recording.DISPLAY],
+    },
+    {
+      on: 'screen',
+      event: 'display-metrics-changed',
+      electronArgs: [{}, recording.DISPLAY, ['workArea', 'scaleFactor']],
+      portArgs: [recording.DISPLAY, ['workArea', 'scaleFactor']],
+    },
+    { on: 'powerMonitor', event: 'resume', electronArgs: [], portArgs: [] },
+    { on: 'powerMonitor', event: 'unlock-screen', electronArgs: [], portArgs: [] },
   ];
 
   it.each(EVENTS)('$on $event', ({ on, event, electronArgs, portArgs }) => {
     const window = freshWindow();
     const listener = vi.fn();
-    const source = on === 'page' ? window.webContents : on === 'window' ? window : platform.app;
-    (source.on as (e: string, l: (...a: unknown[]) => void) => void)(event, listener);
-    const target = on === 'page' ? 'webContents.on' : on === 'window' ? 'window.on' : 'app.on';
+    const sources = {
+      page: window.webContents,
+      window,
+      app: platform.app,
+      screen: platform.screen,
+      powerMonitor: platform.power,
+    };
+    (sources[on].on as (e: string, l: (...a: unknown[]) => void) => void)(event, listener);
+    const target = on === 'page' ? 'webContents.on' : `${on}.on`;
     registered(target, event)(...electronArgs);
     expect(listener.mock.calls).toEqual([portArgs]);
   });
@@ -800,6 +867,7 @@ describe('the contract table', () => {
       menu: platform.menu,
       shortcuts: platform.shortcuts,
       screen: platform.screen,
+      crashReporter: platform.crashReporter,
       dialogs: platform.dialogs,
       shell: platform.shell,
     };

@@ -140,6 +140,9 @@ export const app = recorder(
     requestSingleInstanceLock: true,
     getLoginItemSettings: { wasOpenedAtLogin: false },
     getFileIcon: () => Promise.resolve(image('file-icon')),
+    getAppMetrics: [
+      { pid: 7, type: 'Tab', memory: { workingSetSize: 100, privateBytes: 80, peakWorkingSetSize: 120 } },
+    ],
   },
   { isPackaged: true, commandLine: recorder('app.commandLine') },
 );
@@ -154,6 +157,8 @@ export const screen = recorder('screen', {
   getDisplayNearestPoint: DISPLAY,
   getCursorScreenPoint: { x: 5, y: 6 },
 });
+export const powerMonitor = recorder('powerMonitor');
+export const crashReporter = recorder('crashReporter');
 export const desktopCapturer = recorder('desktopCapturer', {
   getSources: () => Promise.resolve([{ display_id: String(DISPLAY.id), thumbnail: image('thumbnail') }]),
 });

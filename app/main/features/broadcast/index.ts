@@ -70,6 +70,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
         broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea),
         config.sessionPartition,
       ),
+    dockedBounds: () => broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea),
     setup: raiseAboveFullScreen,
     onPageRestored: (window) => {
       if (current) pushToWindow(window, 'broadcast:data', current);
@@ -253,6 +254,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     dismissBroadcast,
     hooks: {
       enabled: config.overlayEnabled || config.broadcastPoll,
+      busyMoment: banner.isVisible,
       registerHandlers,
       tasks: { broadcast: task },
       dataFlows: {

@@ -60,6 +60,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
         classReminderBounds(platform.screen.getPrimaryDisplay().workArea),
         config.sessionPartition,
       ),
+    dockedBounds: () => classReminderBounds(platform.screen.getPrimaryDisplay().workArea),
     setup: raiseAboveFullScreen,
     // a new window starts with an empty page, so the next poll must push its reminder again
     onClosed: () => {
@@ -163,6 +164,9 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       enabled: config.timetableOverlay,
       registerHandlers,
       mainWindowGone: { reminder: () => hideClassReminder() },
+      // a banner from before a sleep or a clock jump is not shown late; the next sync brings a due one back
+      onWake: () => hideClassReminder(),
+      busyMoment: banner.isVisible,
       quitSteps: { reminder: () => hideClassReminder() },
     },
   };

@@ -40,6 +40,7 @@ export type FrameServices = Pick<
   | 'layer'
   | 'chrome'
   | 'windows'
+  | 'placement'
   | 'classId'
   | 'tray'
   | 'getMainWindow'
@@ -120,7 +121,7 @@ export interface DataWidgetFrame<C extends DataChannel> {
     channel: Ch,
     handler: (...args: unknown[]) => Promise<ResultOf<InvokeChannels[Ch]>>,
   ): void;
-  readonly hooks: Required<Pick<FeatureHooks, 'trayRows' | 'restoreSteps' | 'quitSteps'>>;
+  readonly hooks: Required<Pick<FeatureHooks, 'trayRows' | 'restoreSteps' | 'quitSteps' | 'onWake'>>;
 }
 
 export function createDataWidgetFrame<C extends DataChannel>(
@@ -160,7 +161,8 @@ export function createDataWidgetFrame<C extends DataChannel>(
 
   const persistBoundsFromWindow = (): void => {
     const window = owned.get();
-    if (!window) return;
+    // while a display change settles, the window is moved by the client or the system, not the teacher
+    if (!window || services.placement.isSettling()) return;
     values[row.boundsKey] = clampBounds(window.getBounds());
     try {
       saveSettings('bounds');
@@ -173,7 +175,10 @@ export function createDataWidgetFrame<C extends DataChannel>(
     tag: row.tag,
     page: row.name,
     options() {
-      const bounds = clampBounds(values[row.boundsKey] ?? defaultBounds());
+      // stored bounds are the teacher's; a first window goes to the table's place or the nearest free one
+      const bounds = clampBounds(
+        values[row.boundsKey] ?? services.placement.placeFirst(row.id, defaultBounds()),
+      );
       values[row.boundsKey] = bounds;
       return desktopWidgetRecipe({
         bounds,
@@ -195,6 +200,11 @@ export function createDataWidgetFrame<C extends DataChannel>(
       if (options.onPageRestored) options.onPageRestored(window);
       else if (isOn()) void sync();
     },
+  });
+
+  services.placement.claim(row.id, () => {
+    const bounds = values[row.boundsKey];
+    return enabled && isOn() && bounds ? [bounds] : [];
   });
 
   const ensureWindow = (): PlatformWindow | null => {
@@ -437,6 +447,10 @@ export function createDataWidgetFrame<C extends DataChannel>(
       trayRows: { [row.traySlot]: trayRows },
       // switched off since the restore began (by the user or the web app): it stays off
       restoreSteps: { [row.id]: () => (isOn() ? switchOn('restore') : false) },
+      // back from sleep or a clock jump: a switched-on widget polls now instead of at its next tick
+      onWake: () => {
+        if (enabled && isOn() && options.fetch) void sync();
+      },
       quitSteps: {
         ...(row.quitTimerStep ? { [row.quitTimerStep]: stopPolling } : {}),
         [row.quitWindowStep]: () => owned.destroy(),

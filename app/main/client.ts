@@ -222,10 +222,13 @@ export function startClient(options: ClientOptions): Client | null {
   };
   watchChildProcesses(app, { log, quit: quitApp });
 
-  const origins = createWebAppOrigins(
-    () => [localServer.getDevServerUrl(), localServer.getOnlineUrl(), lastResolvedAppUrl ?? ''],
-    paths.offlinePagePath,
-  );
+  const origins = createWebAppOrigins({
+    getOnlineUrl: () => localServer.getOnlineUrl(),
+    getResolvedAppUrl: () => lastResolvedAppUrl,
+    getDevServerUrl: () => localServer.getDevServerUrl(),
+    isDevelopmentRun: ctx.isDevelopmentRun,
+    offlinePagePath: paths.offlinePagePath,
+  });
   const autoLaunch = createAutoLaunch({
     systemName: app.systemName,
     isDevelopmentRun: ctx.isDevelopmentRun,
@@ -268,18 +271,20 @@ export function startClient(options: ClientOptions): Client | null {
     onDestroyed: () => features.mainWindowGone(),
     onHiddenToTray: () => features.hiddenToTray(),
     onInPageNavigation: (url) => features.inPageNavigation(url),
+    origins,
   });
   const getMainWindow = (): ReturnType<typeof mainWindow.getMainWindow> => mainWindow.getMainWindow();
   const getAppOrigin = createGetAppOrigin({
     getMainWindow,
-    shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
-    getDevServerUrl: () => localServer.getDevServerUrl(),
+    webAppOriginOf: origins.webAppOriginOf,
+    getResolvedAppUrl: () => lastResolvedAppUrl,
     getOnlineUrl: () => localServer.getOnlineUrl(),
   });
   const pageFetch = createPageFetch({
     getMainWindow,
     pageScriptPath: paths.pageScriptPath,
     getRememberedClassId: classId.getRememberedClassId,
+    isWebAppAddress: origins.isWebAppAddress,
     log,
   });
   const peers: FeaturePeers = {};
@@ -301,7 +306,7 @@ export function startClient(options: ClientOptions): Client | null {
       getDevServerUrl: () => localServer.getDevServerUrl(),
       getOnlineUrl: () => localServer.getOnlineUrl(),
       usesLocalServer: () => localServer.shouldUseBundledServer(),
-      isWebAppUrl: (url) => origins.isWebAppUrl(url),
+      origins,
       peers,
     },
     log,
@@ -344,7 +349,12 @@ export function startClient(options: ClientOptions): Client | null {
     }
   };
 
-  const registry = createIpcRegistry({ platform, log, isWebAppUrl: origins.isWebAppUrl });
+  const registry = createIpcRegistry({
+    platform,
+    log,
+    isWebAppUrl: origins.isWebAppUrl,
+    pagePath: paths.pagePath,
+  });
   const registerIpcHandlers = (): void => {
     features.registerHandlers(registry);
     registerMainBridgeHandlers({

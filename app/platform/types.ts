@@ -303,6 +303,9 @@ export interface PageEvents extends Record<string, unknown[]> {
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'deny' };
 
+/** Answers whether the top frame may go to `url`. */
+export type NavigationHandler = (url: string) => boolean;
+
 /** The page shown in a window. */
 export interface PageContents extends Emitter<PageEvents> {
   readonly id: number;
@@ -319,6 +322,13 @@ export interface PageContents extends Emitter<PageEvents> {
   /** Pushes a message to the page's bridge. */
   send(channel: string, ...args: unknown[]): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
+  /**
+   * Decides the top frame's navigations: every one the page starts (a link, a script, a form, a file
+   * dropped on the window) and every redirect of a top-frame load. A refused one does not happen and the
+   * page stays where it is. The shell may ask about the client's own loads too; embedded frames are not
+   * asked about.
+   */
+  setNavigationHandler(handler: NavigationHandler): void;
   closeDevTools(): void;
 }
 

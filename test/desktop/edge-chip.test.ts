@@ -120,7 +120,12 @@ describe('the edge chip window', () => {
 describe('expand requests', () => {
   function setup(config: ProductConfig) {
     const expanded: string[] = [];
-    const registry = createIpcRegistry({ platform, log: () => undefined, isWebAppUrl: () => false });
+    const registry = createIpcRegistry({
+      platform,
+      log: () => undefined,
+      isWebAppUrl: () => false,
+      pagePath: (page) => `/dist/pages/${page}/index.html`,
+    });
     registerEdgeChipHandler(registry, {
       config,
       expandTimetableSidebar: () => expanded.push('timetable'),

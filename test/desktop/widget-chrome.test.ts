@@ -8,6 +8,7 @@ import {
   type WidgetChrome,
 } from '../../app/main/desktop/widget-chrome';
 import { widgetChromeBridge, type WidgetChromeBridge } from '../../app/preload/lib/widget-bridge';
+import { WINDOW_PAGES, type PageName } from '../../app/shared/window-kinds';
 
 const PRIMARY: Display = {
   id: 1,
@@ -22,6 +23,8 @@ const SECOND: Display = {
   scaleFactor: 1,
 };
 
+const pagePath = (page: PageName): string => `/dist/pages/${page}/index.html`;
+
 let platform: MemoryPlatform;
 let chrome: WidgetChrome;
 let logged: string[];
@@ -33,6 +36,7 @@ beforeEach(() => {
     platform,
     log: (line) => logged.push(line),
     isWebAppUrl: () => false,
+    pagePath,
   });
   chrome = createWidgetChrome(platform);
   registerDesktopWidgetChrome(registry, platform, chrome);
@@ -44,7 +48,8 @@ function widget(kind: BridgeKind, bounds: Rectangle): { window: MemoryWindow; br
     ...bounds,
     webPreferences: { bridge: kind, devTools: false },
   }) as MemoryWindow;
-  void window.loadFile(`/dist/pages/${kind}/index.html`);
+  const page = (Object.keys(WINDOW_PAGES) as PageName[]).find((name) => WINDOW_PAGES[name] === kind);
+  void window.loadFile(pagePath(page ?? 'todos-widget'));
   return { window, bridge: widgetChromeBridge(platform.rendererIpc(window.webContents)) };
 }
 

@@ -33,7 +33,12 @@ function setup(systemName = 'win32') {
   const layer = createDesktopWindowLayer(platform);
   const chrome = createWidgetChrome(platform);
   registerDesktopWidgetChrome(
-    createIpcRegistry({ platform, log: () => undefined, isWebAppUrl: () => false }),
+    createIpcRegistry({
+      platform,
+      log: () => undefined,
+      isWebAppUrl: () => false,
+      pagePath: ctx.paths.pagePath,
+    }),
     platform,
     chrome,
   );

@@ -13,6 +13,7 @@ import { createTrayController, type TrayController } from '../../app/main/shell/
 import { createOverlayScheduler, type OverlayScheduler } from '../../app/main/sync/overlay-sync-scheduler';
 import { createPageFetch } from '../../app/main/sync/page-fetch';
 import { createRememberedClassId } from '../../app/main/sync/remembered-class-id';
+import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import type { TestContext } from './context';
 
 export interface FeatureRigOptions {
@@ -44,12 +45,26 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   const layer = createDesktopWindowLayer(platform);
   const chrome = createWidgetChrome(platform);
   const tray = createTrayController({ ctx, showMainWindow: noop, hideMainWindowToTray: noop, quitApp: noop });
-  const isWebAppUrl = (url: string): boolean => url.startsWith(appOrigin);
-  const registry = createIpcRegistry({ platform, log: ctx.log, isWebAppUrl });
+  const onlineUrl = options.onlineUrl ?? 'https://velmora.example.com';
+  const devServerUrl = options.devServerUrl ?? appOrigin;
+  const origins = createWebAppOrigins({
+    getOnlineUrl: () => onlineUrl,
+    getResolvedAppUrl: () => appOrigin,
+    getDevServerUrl: () => devServerUrl,
+    isDevelopmentRun: ctx.isDevelopmentRun,
+    offlinePagePath: ctx.paths.offlinePagePath,
+  });
+  const registry = createIpcRegistry({
+    platform,
+    log: ctx.log,
+    isWebAppUrl: origins.isWebAppUrl,
+    pagePath: ctx.paths.pagePath,
+  });
   const pageFetch = createPageFetch({
     getMainWindow: options.getMainWindow,
     pageScriptPath: ctx.paths.pageScriptPath,
     getRememberedClassId: () => ctx.settings.values.broadcastClassId,
+    isWebAppAddress: origins.isWebAppAddress,
     log: ctx.log,
   });
   const scheduler = createOverlayScheduler({
@@ -71,10 +86,10 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     showMainWindow: options.showMainWindow ?? noop,
     getAppOrigin: () => appOrigin,
     getLastResolvedAppUrl: () => appOrigin,
-    getDevServerUrl: () => options.devServerUrl ?? appOrigin,
-    getOnlineUrl: () => options.onlineUrl ?? 'https://velmora.example.com',
+    getDevServerUrl: () => devServerUrl,
+    getOnlineUrl: () => onlineUrl,
     usesLocalServer: () => options.usesLocalServer ?? false,
-    isWebAppUrl,
+    origins,
     peers,
   };
   const features = buildFeatureSet(options.entries, services, ctx.log);

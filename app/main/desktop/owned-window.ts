@@ -7,6 +7,7 @@
 import type { PlatformWindow, WindowOptions } from '../../platform/types';
 import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { CoreContext } from '../core/context';
+import { keepOnOwnPage } from '../core/navigation-limits';
 import { logPageFailures, watchPageGone } from '../core/page-health';
 import type { DesktopWindowLayer } from './win32-zorder';
 
@@ -77,6 +78,7 @@ export function createOwnedWindow(
       current = null;
       recipe.onClosed?.();
     });
+    keepOnOwnPage(window.webContents, ctx.paths.pagePath(recipe.page), ctx.log, recipe.tag);
     logPageFailures(window, recipe.tag, recipe.page, ctx.log);
     watchPageGone(window, {
       tag: recipe.tag,

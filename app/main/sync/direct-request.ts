@@ -14,28 +14,30 @@ const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.s
 
 export interface AppOriginDeps {
   getMainWindow(): PlatformWindow | null;
-  /** The local server is in use. */
-  shouldUseBundledServer(): boolean;
-  getDevServerUrl(): string;
+  /** The origin of a URL on one of the web app's origins, else null. */
+  webAppOriginOf(url: string): string | null;
+  /** The entry address this run resolved (the local server's, the development server's, …). */
+  getResolvedAppUrl(): string | null;
   getOnlineUrl(): string;
 }
 
 /**
- * The base of direct requests: the origin of the main window's web page; else, with the local server in
- * use, the development server address; else the online service's address (both without one trailing "/").
+ * The base of direct requests, always one of the web app's origins: that of the main window's page when
+ * it shows the web app; else that of the entry address this run resolved; else the online service's
+ * address without one trailing "/". A page of any other site never becomes the base.
  */
 export function createGetAppOrigin(deps: AppOriginDeps): () => string {
   return () => {
     try {
       const window = deps.getMainWindow();
       if (window && !window.isDestroyed()) {
-        const url = window.webContents.getURL();
-        if (url.startsWith('http')) return new URL(url).origin;
+        const origin = deps.webAppOriginOf(window.webContents.getURL());
+        if (origin !== null) return origin;
       }
     } catch {
       // the page's address cannot be read: fall through
     }
-    return withoutTrailingSlash(deps.shouldUseBundledServer() ? deps.getDevServerUrl() : deps.getOnlineUrl());
+    return deps.webAppOriginOf(deps.getResolvedAppUrl() ?? '') ?? withoutTrailingSlash(deps.getOnlineUrl());
   };
 }
 

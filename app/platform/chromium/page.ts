@@ -12,6 +12,7 @@ import { TypedEmitter } from '../shared/emitter';
 import type {
   BridgeKind,
   KeyInput,
+  NavigationHandler,
   PageContents,
   PageEvents,
   RenderProcessGoneDetails,
@@ -103,6 +104,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   #replacing: Promise<void> | null = null;
   #stopExitWatch: () => void = noop;
   #openHandler: WindowOpenHandler | null = null;
+  #navigationHandler: NavigationHandler | null = null;
   /** Loads waiting for the next document to finish loading. */
   readonly #loadWaiters = new Set<(error?: Error) => void>();
 
@@ -157,6 +159,12 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     cdp.on('Page.windowOpen', ({ url }) => this.#onWindowOpen(url));
     await cdp.send('Page.enable');
     this.#mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    // Every document request of the top frame (its loads, each of their redirects, links, dropped files)
+    // waits for the navigation handler.
+    cdp.on('Fetch.requestPaused', (paused) => this.#onDocumentRequest(cdp, paused));
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
 
     page.on('requestfailed', (request) => this.#onRequestFailed(page, request));
     page.on('popup', (popup) => void popup.close().catch(noop));
@@ -292,6 +300,27 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       validatedURL: request.url(),
       isMainFrame,
     });
+  }
+
+  #onDocumentRequest(
+    cdp: CDPSession,
+    paused: { requestId: string; frameId: string; request: { url: string } },
+  ): void {
+    const url = paused.request.url;
+    let allowed = true;
+    if (paused.frameId === this.#mainFrameId && this.#navigationHandler) {
+      try {
+        allowed = this.#navigationHandler(url);
+      } catch {
+        allowed = false;
+      }
+    }
+    if (!allowed) this.services.recorder.record('navigation-refused', { page: this.id, url });
+    const decision = allowed
+      ? cdp.send('Fetch.continueRequest', { requestId: paused.requestId })
+      : // an aborted navigation leaves the page as it is, without an error page
+        cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' });
+    decision.catch(noop);
   }
 
   #onWindowOpen(url: string): void {
@@ -454,6 +483,10 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.#openHandler = handler;
+  }
+
+  setNavigationHandler(handler: NavigationHandler): void {
+    this.#navigationHandler = handler;
   }
 
   /** Developer tools never open on this shell, so there is nothing to close. */

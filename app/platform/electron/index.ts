@@ -26,6 +26,7 @@ import type {
   ChildProcessGoneDetails,
   Emitter,
   IpcEvent,
+  NavigationHandler,
   PageContents,
   Platform,
   PlatformImage,
@@ -114,6 +115,33 @@ function appSession(partition: string): AppSession {
   return wrapped;
 }
 
+/**
+ * The page's own navigations (`will-navigate`, which a file dropped on the window raises too) and the
+ * redirects of its top-frame loads go to the handler; a refused one is prevented. One handler per page.
+ */
+const navigationHandlers = new WeakMap<WebContents, NavigationHandler>();
+function limitNavigation(contents: WebContents, handler: NavigationHandler): void {
+  const first = !navigationHandlers.has(contents);
+  navigationHandlers.set(contents, handler);
+  if (!first) return;
+  const decide = (event: Electron.Event, url: string): void => {
+    const current = navigationHandlers.get(contents);
+    let allowed = false;
+    try {
+      allowed = current !== undefined && current(url);
+    } catch {
+      allowed = false;
+    }
+    if (!allowed) event.preventDefault();
+  };
+  contents.on('will-navigate', (event) => {
+    if (event.isMainFrame) decide(event, event.url);
+  });
+  contents.on('will-redirect', (event) => {
+    if (event.isMainFrame) decide(event, event.url);
+  });
+}
+
 const bridgeOfContents = new WeakMap<WebContents, BridgeKind>();
 const partitionOfContents = new WeakMap<WebContents, string>();
 const pages = new WeakMap<WebContents, PageContents>();
@@ -167,6 +195,7 @@ function pageOf(contents: WebContents): PageContents {
       send: (channel: string, ...args: unknown[]) => contents.send(channel, ...args),
       setWindowOpenHandler: (handler: (details: { url: string }) => { action: 'deny' }) =>
         contents.setWindowOpenHandler((details) => handler({ url: details.url })),
+      setNavigationHandler: (handler: NavigationHandler) => limitNavigation(contents, handler),
       closeDevTools: () => contents.closeDevTools(),
     },
   ) as unknown as PageContents;

@@ -21,6 +21,7 @@ import type {
   IpcSendListener,
   LoginItemSettings,
   MenuItem,
+  NavigationHandler,
   PageContents,
   PageEvents,
   PermissionRequest,
@@ -217,6 +218,9 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   readonly scripts: string[] = [];
   readonly sent: { channel: string; args: unknown[] }[] = [];
   windowOpenHandler: WindowOpenHandler | null = null;
+  navigationHandler: NavigationHandler | null = null;
+  /** Navigations that the handler refused, in order. */
+  readonly refusedNavigations: string[] = [];
   /** Subscriptions of the page's bridge, when a test attached one with `rendererIpc`. */
   readonly bridgeListeners = new Map<string, Set<(...args: unknown[]) => void>>();
 
@@ -264,6 +268,33 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   }
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.windowOpenHandler = handler;
+  }
+  setNavigationHandler(handler: NavigationHandler): void {
+    this.navigationHandler = handler;
+  }
+
+  /**
+   * The page itself goes to `url` (a link, a script, a dropped file) or a load of it is redirected there:
+   * the navigation handler decides, and an allowed one loads like `loadURL`, which `finishLoad` ends.
+   * Answers whether it happened.
+   */
+  navigateFromPage(url: string): boolean {
+    if (this.destroyed) throw new Error('page is destroyed');
+    let allowed = true;
+    if (this.navigationHandler) {
+      try {
+        allowed = this.navigationHandler(url);
+      } catch {
+        allowed = false;
+      }
+    }
+    if (!allowed) {
+      this.refusedNavigations.push(url);
+      return false;
+    }
+    this.url = url;
+    this.loading = true;
+    return true;
   }
   closeDevTools(): void {
     this.devToolsClosed += 1;

@@ -47,6 +47,8 @@ export interface ClassroomOptions {
   userDataDir?: string;
   /** The main window's page (default the web app's /class-daily). */
   pageUrl?: string;
+  /** The web app's origin in this run (default the stand-in's). */
+  appOrigin?: string;
   devServerUrl?: string;
   onlineUrl?: string;
   usesLocalServer?: boolean;
@@ -103,7 +105,7 @@ export function classroomHarness(options: ClassroomOptions = {}) {
   platform.setScriptHandler(scriptHandler);
 
   const rig = featureRig(ctx, {
-    appOrigin: WEB_APP,
+    appOrigin: options.appOrigin ?? WEB_APP,
     getMainWindow: () => (main.destroyed ? null : main),
     entries: FEATURES,
     ...(options.devServerUrl ? { devServerUrl: options.devServerUrl } : {}),

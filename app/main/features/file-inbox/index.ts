@@ -84,7 +84,11 @@ export function createFileInboxFeature(
     openFolder,
     mainShowsWebApp: () => {
       const window = services.getMainWindow();
-      return window !== null && !window.isDestroyed() && services.isWebAppUrl(window.webContents.getURL());
+      return (
+        window !== null &&
+        !window.isDestroyed() &&
+        services.origins.isWebAppAddress(window.webContents.getURL())
+      );
     },
   });
 

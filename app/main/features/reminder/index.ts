@@ -92,7 +92,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       // a banner that cannot be hidden is cleared below
     }
     pushClassReminderData(window, null);
-    dispatchPageEvent(liveMainPage(), 'velmora:stop-voice');
+    dispatchPageEvent(services.origins, liveMainPage(), 'velmora:stop-voice');
     pushAudio(window, null);
   };
 
@@ -111,7 +111,12 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       currentKey = key;
       pushClassReminderData(window, payload);
       if (payload.voiceRemindersEnabled !== false) {
-        dispatchPageEvent(liveMainPage(), 'velmora:class-reminder', classReminderEventDetail(payload, key));
+        dispatchPageEvent(
+          services.origins,
+          liveMainPage(),
+          'velmora:class-reminder',
+          classReminderEventDetail(payload, key),
+        );
       }
     } else if (window.isVisible()) {
       // a fresh push restarts the banner's countdown from the fresh remaining time

@@ -87,7 +87,15 @@ export interface DirectRequestOptions {
   timeoutMs?: number;
   /** A body larger than this (by its Content-Length, else as it arrives) fails with `ResponseTooLargeError`. */
   maxBodyBytes?: number;
+  /**
+   * The longest the whole request may take from its start, however steadily bytes trickle in: asked with
+   * null at the start and again with the answer's Content-Length (null without one) when it arrives.
+   */
+  deadlineMs?(contentLength: number | null): number;
 }
+
+/** The request as a whole ran past its `deadlineMs`. */
+export const DEADLINE_ERROR = '请求超时 (总时长超限)';
 
 export interface DirectResponse {
   status: number;
@@ -126,9 +134,29 @@ export function sendDirectRequest(url: string, options: DirectRequestOptions): P
       headers['Content-Length'] = body.length;
     }
     const limit = options.maxBodyBytes ?? Number.POSITIVE_INFINITY;
+    const startedAt = Date.now();
+    let deadline: NodeJS.Timeout | undefined;
+    const armDeadline = (contentLength: number | null): void => {
+      if (!options.deadlineMs) return;
+      clearTimeout(deadline);
+      const left = options.deadlineMs(contentLength) - (Date.now() - startedAt);
+      deadline = setTimeout(() => request.destroy(new Error(DEADLINE_ERROR)), Math.max(0, left));
+    };
+    const settle = {
+      resolve: (value: DirectResponse) => {
+        clearTimeout(deadline);
+        resolve(value);
+      },
+      reject: (error: unknown) => {
+        clearTimeout(deadline);
+        reject(error);
+      },
+    };
     const request = client.request(target, { method: options.method ?? 'GET', headers }, (response) => {
+      const length = Number(response.headers['content-length']);
+      armDeadline(Number.isFinite(length) && length >= 0 ? length : null);
       const tooLarge = (): void => {
-        reject(new ResponseTooLargeError(limit));
+        settle.reject(new ResponseTooLargeError(limit));
         request.destroy();
       };
       if (Number(response.headers['content-length'] ?? 0) > limit) {
@@ -142,10 +170,10 @@ export function sendDirectRequest(url: string, options: DirectRequestOptions): P
         if (received > limit) tooLarge();
         else chunks.push(chunk);
       });
-      response.on('error', reject);
+      response.on('error', settle.reject);
       response.on('end', () => {
         const status = response.statusCode ?? 0;
-        resolve({
+        settle.resolve({
           status,
           ok: status >= 200 && status < 300,
           body: Buffer.concat(chunks),
@@ -156,7 +184,8 @@ export function sendDirectRequest(url: string, options: DirectRequestOptions): P
     request.setTimeout(options.timeoutMs ?? DIRECT_REQUEST_TIMEOUT_MS, () => {
       request.destroy(new Error('request timed out'));
     });
-    request.on('error', reject);
+    request.on('error', settle.reject);
+    armDeadline(null);
     request.end(body ?? undefined);
   });
 }

@@ -82,6 +82,7 @@ export function createFileInboxFeature(
     }),
     inboxFolder,
     openFolder,
+    hostUrl: () => `${services.getAppOrigin()}/`,
     mainShowsWebApp: () => {
       const window = services.getMainWindow();
       return (

@@ -11,6 +11,7 @@ import {
   type DirectResponse,
 } from '../../sync/direct-request';
 import { cutUtf16, MAX_MESSAGE_UNITS } from './names';
+import { downloadDeadlineMs } from './safety';
 
 /** A download larger than this fails instead of filling the client's memory. */
 export const MAX_INBOX_FILE_BYTES = 200 * 1024 * 1024;
@@ -57,6 +58,8 @@ export function createInboxTransfer(deps: InboxTransferDeps): InboxTransfer {
       const response = await sendDirectRequest(url, {
         cookieHeader: sameOrigin ? start.cookieHeader : '',
         maxBodyBytes: maxFileBytes,
+        // a server trickling bytes cannot hold the inbox (and every file behind this one) for ever
+        deadlineMs: (length) => downloadDeadlineMs(length ?? maxFileBytes),
       });
       const location = response.headers.location;
       if (!REDIRECTS.has(response.status) || !location) return response;

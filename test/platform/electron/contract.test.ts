@@ -368,6 +368,14 @@ const CALLS: Row[] = [
     electron: [{ target: 'webContents.setWindowOpenHandler', args: [fn] }],
   },
   {
+    port: 'page.setNavigationHandler',
+    run: (w) => w.webContents.setNavigationHandler(() => true),
+    electron: [
+      { target: 'webContents.on', args: ['will-navigate', fn] },
+      { target: 'webContents.on', args: ['will-redirect', fn] },
+    ],
+  },
+  {
     port: 'page.closeDevTools',
     run: (w) => w.webContents.closeDevTools(),
     electron: [{ target: 'webContents.closeDevTools', args: [] }],
@@ -713,6 +721,29 @@ describe('Electron events reach the port in its shape', () => {
     ).toEqual({ action: 'deny' });
     expect(handler.mock.calls).toEqual([[{ url: 'https://elsewhere.example/' }]]);
   });
+
+  it.each(['will-navigate', 'will-redirect'])(
+    'asks the navigation handler on %s of the top frame and prevents what it refuses',
+    (event) => {
+      const window = freshWindow();
+      const handler = vi.fn((url: string) => url.startsWith('https://velmora.example/'));
+      window.webContents.setNavigationHandler(handler);
+      const electronListener = registered('webContents.on', event);
+      const navigation = (url: string, isMainFrame: boolean) => ({
+        url,
+        isMainFrame,
+        preventDefault: vi.fn(),
+      });
+      const allowed = navigation('https://velmora.example/login', true);
+      const refused = navigation('http://127.0.0.1:4000/', true);
+      const inFrame = navigation('http://127.0.0.1:4000/frame', false);
+      for (const details of [allowed, refused, inFrame]) electronListener(details, details.url);
+      expect(handler.mock.calls).toEqual([['https://velmora.example/login'], ['http://127.0.0.1:4000/']]);
+      expect([allowed, refused, inFrame].map((details) => details.preventDefault.mock.calls.length)).toEqual([
+        0, 1, 0,
+      ]);
+    },
+  );
 
   it('hands an IPC request to the port with its sender page and frame, and answers a blocking one', () => {
     const window = freshWindow();

@@ -67,7 +67,7 @@ const LAYERS = [
   { from: 'app/platform/shared/**', allow: ['app/platform/shared/**'], types: [PORT] },
   {
     from: 'app/platform/electron/**',
-    allow: ['app/platform/electron/**', SHARED, NODE, 'electron'],
+    allow: ['app/platform/electron/**', 'app/platform/shared/**', SHARED, NODE, 'electron'],
     types: [PORT],
   },
   {

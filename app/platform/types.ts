@@ -115,6 +115,10 @@ export interface Cookie {
   path?: string;
   secure?: boolean;
   httpOnly?: boolean;
+  /** Sent to its own host only, not to subdomains (it was set without a Domain attribute). */
+  hostOnly?: boolean;
+  /** When it expires, in seconds since the epoch; absent for a cookie of the browsing session. */
+  expirationDate?: number;
 }
 
 export interface CookieFilter {
@@ -124,6 +128,10 @@ export interface CookieFilter {
 }
 
 export interface CookieStore {
+  /**
+   * The cookies that pass the filter; with a `url`, exactly those a request to that address carries
+   * (Secure only over https, host-only only to their host, inside their path, not expired).
+   */
   get(filter: CookieFilter): Promise<Cookie[]>;
   remove(url: string, name: string): Promise<void>;
   flushStore(): Promise<void>;

@@ -5,7 +5,7 @@
  */
 import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
-import type { CookieFilter, CookieStore, PlatformWindow } from '../../platform/types';
+import type { CookieStore, PlatformWindow } from '../../platform/types';
 
 /** A request that has not answered within this time fails, so that its caller's busy flag clears. */
 export const DIRECT_REQUEST_TIMEOUT_MS = 30000;
@@ -41,41 +41,18 @@ export function createGetAppOrigin(deps: AppOriginDeps): () => string {
   };
 }
 
-async function cookiesOrNone(store: CookieStore, filter: CookieFilter) {
-  try {
-    return await store.get(filter);
-  } catch {
-    return [];
-  }
-}
-
-function hostNameOf(base: string): string | null {
-  try {
-    return new URL(base).hostname;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The `Cookie` header text for a base address: the store's cookies for the base, else for the base with
- * "/", else every cookie whose domain (one leading "." removed) is the base's host or a parent domain of
- * it; "" when there is none. Pairs keep the store's order.
+ * The `Cookie` header text for a request to `url`: the pairs of the cookies the store answers for that
+ * address (it honours Secure, host-only, path and expiry as the web app's own pages would), in the
+ * store's order; "" when there is none or the store fails.
  */
-export async function buildCookieHeader(store: CookieStore, base: string): Promise<string> {
-  const url = withoutTrailingSlash(base);
-  let cookies = await cookiesOrNone(store, { url });
-  if (cookies.length === 0) cookies = await cookiesOrNone(store, { url: `${url}/` });
-  if (cookies.length === 0) {
-    const host = hostNameOf(url);
-    if (host) {
-      cookies = (await cookiesOrNone(store, {})).filter((cookie) => {
-        const domain = (cookie.domain ?? '').replace(/^\./, '');
-        return domain !== '' && (host === domain || host.endsWith(`.${domain}`));
-      });
-    }
+export async function buildCookieHeader(store: CookieStore, url: string): Promise<string> {
+  try {
+    const cookies = await store.get({ url });
+    return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+  } catch {
+    return '';
   }
-  return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
 }
 
 export interface DirectRequestOptions {
@@ -205,14 +182,15 @@ export interface AppRequestOptions {
   timeoutMs?: number;
 }
 
-/** A request to `base + path` (path beginning with /api/) with the cookie header built for that base. */
+/** A request to `base + path` (path beginning with /api/) with the cookie header built for that address. */
 export type DirectAppRequest = (path: string, options?: AppRequestOptions) => Promise<DirectResponse>;
 
 export function createDirectAppRequest(deps: DirectRequestDeps): DirectAppRequest {
   return async (path, options = {}) => {
     const base = withoutTrailingSlash(options.base ?? deps.getAppOrigin());
-    const cookieHeader = await buildCookieHeader(deps.cookies(), base);
-    return sendDirectRequest(`${base}${path}`, {
+    const url = `${base}${path}`;
+    const cookieHeader = await buildCookieHeader(deps.cookies(), url);
+    return sendDirectRequest(url, {
       cookieHeader,
       ...(options.method ? { method: options.method } : {}),
       ...(options.json !== undefined ? { json: options.json } : {}),

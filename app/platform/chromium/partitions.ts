@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
 import type { AppSession, Cookie, CookieFilter, CookieStore, PermissionRequest } from '../types';
 import { matchesCookieFilter, partitionFileName, permissionsToGrant } from './cookie-rules';
+import { cookieSentTo } from '../shared/cookie-match';
 import type { ShellRecorder } from './recorder';
 import { errorText } from '../../shared/results';
 
@@ -136,7 +137,9 @@ export class ChromiumSession implements AppSession {
 
   async #getCookies(filter: CookieFilter): Promise<Cookie[]> {
     const context = await this.context();
-    const found = await context.cookies(filter.url === undefined ? undefined : [filter.url]);
+    const url = filter.url;
+    const found = await context.cookies(url === undefined ? undefined : [url]);
+    const now = Date.now();
     return found
       .map((cookie): Cookie => ({
         name: cookie.name,
@@ -145,8 +148,14 @@ export class ChromiumSession implements AppSession {
         path: cookie.path,
         secure: cookie.secure,
         httpOnly: cookie.httpOnly,
+        // the browser keeps a Domain attribute's cookie under ".domain", a host-only one under the host
+        hostOnly: !cookie.domain.startsWith('.'),
+        ...(cookie.expires > 0 ? { expirationDate: cookie.expires } : {}),
       }))
-      .filter((cookie) => matchesCookieFilter(cookie, filter));
+      .filter(
+        (cookie) =>
+          matchesCookieFilter(cookie, filter) && (url === undefined || cookieSentTo(cookie, url, now)),
+      );
   }
 
   async #removeCookie(url: string, name: string): Promise<void> {

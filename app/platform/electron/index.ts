@@ -35,6 +35,7 @@ import type {
   TrayIcon,
   WindowOptions,
 } from '../types';
+import { cookieSentTo } from '../shared/cookie-match';
 
 type AnyListener = (...args: never[]) => void;
 
@@ -94,7 +95,12 @@ function appSession(partition: string): AppSession {
   const wrapped: AppSession = {
     partition,
     cookies: {
-      get: (filter) => native.cookies.get(filter),
+      // the store's own answer by address, held to the shells' common rule
+      get: async (filter) => {
+        const found = await native.cookies.get(filter);
+        const url = filter.url;
+        return url === undefined ? found : found.filter((cookie) => cookieSentTo(cookie, url, Date.now()));
+      },
       remove: (url, name) => native.cookies.remove(url, name),
       flushStore: () => native.cookies.flushStore(),
     },

@@ -43,6 +43,7 @@ import type {
   WindowOptions,
 } from '../types';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { cookieSentTo } from '../shared/cookie-match';
 import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
 
@@ -161,20 +162,11 @@ export class MemoryCookieStore implements CookieStore {
   readonly removed: { url: string; name: string }[] = [];
 
   async get(filter: CookieFilter): Promise<Cookie[]> {
+    const now = Date.now();
     return this.cookies.filter((cookie) => {
       if (filter.name !== undefined && cookie.name !== filter.name) return false;
       if (filter.domain !== undefined && cookie.domain !== filter.domain) return false;
-      if (filter.url !== undefined) {
-        let host: string;
-        try {
-          host = new URL(filter.url).hostname;
-        } catch {
-          return false;
-        }
-        const domain = (cookie.domain ?? '').replace(/^\./, '');
-        if (host !== domain && !host.endsWith(`.${domain}`)) return false;
-      }
-      return true;
+      return filter.url === undefined || cookieSentTo(cookie, filter.url, now);
     });
   }
 

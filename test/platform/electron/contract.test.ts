@@ -697,6 +697,28 @@ describe('Electron events reach the port in its shape', () => {
     ]);
   });
 
+  it('answers a query by address only with the cookies a request there carries', async () => {
+    const nowS = Date.now() / 1000;
+    const stored = [
+      { name: 'plain', value: '1', domain: 'velmora.example', hostOnly: true, path: '/', secure: false },
+      { name: 'secure', value: '2', domain: '.velmora.example', hostOnly: false, path: '/', secure: true },
+      { name: 'api', value: '3', domain: 'velmora.example', hostOnly: true, path: '/api', secure: false },
+      { name: 'gone', value: '4', domain: 'velmora.example', path: '/', expirationDate: nowS - 1 },
+    ];
+    recording.storedCookies.splice(0, Infinity, ...stored);
+    try {
+      const cookies = platform.sessions.fromPartition('persist:cookie-rules').cookies;
+      const names = async (url?: string) =>
+        (await cookies.get(url === undefined ? {} : { url })).map((cookie) => cookie.name);
+      expect(await names('http://velmora.example/')).toEqual(['plain']);
+      expect(await names('https://velmora.example/api/x')).toEqual(['plain', 'secure', 'api']);
+      expect(await names('https://app.velmora.example/')).toEqual(['secure']);
+      expect(await names()).toEqual(['plain', 'secure', 'api', 'gone']);
+    } finally {
+      recording.storedCookies.length = 0;
+    }
+  });
+
   it('asks the port whether a permission is granted, with the asking origin, and answers Electron', () => {
     const handler = vi.fn(() => true);
     platform.sessions.fromPartition('persist:permissions').setPermissionRequestHandler(handler);

@@ -64,13 +64,16 @@ export function image(label = 'image'): Record<string, unknown> {
   );
 }
 
+/** What every session's `cookies.get` answers, whatever the filter (Electron's own matching is not modelled). */
+export const storedCookies: Record<string, unknown>[] = [];
+
 const sessionObject = (name: string) =>
   recorder(
     name,
     {},
     {
       cookies: recorder('cookies', {
-        get: Promise.resolve([]),
+        get: () => Promise.resolve([...storedCookies]),
         remove: Promise.resolve(),
         flushStore: Promise.resolve(),
       }),

@@ -56,6 +56,7 @@ import { registerMainBridgeHandlers } from './shell/main-bridge';
 import { createMainWindowController, hardenPage } from './shell/main-window';
 import { createOpenFunctions } from './shell/open-functions';
 import { createTrayController } from './shell/tray';
+import { restrictPermissions } from './shell/permissions';
 import { createWebAppOrigins } from './shell/web-app-origins';
 import { createGetAppOrigin } from './sync/direct-request';
 import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
@@ -338,17 +339,6 @@ export function startClient(options: ClientOptions): Client | null {
     }
   };
 
-  /** Permission requests in the line's partition are granted to the web app's origins only. */
-  const restrictPermissions = (): void => {
-    try {
-      platform.sessions
-        .fromPartition(config.sessionPartition)
-        .setPermissionRequestHandler(({ origin }) => origins.isWebAppOrigin(origin));
-    } catch {
-      // the platform's own permission rules stay
-    }
-  };
-
   const registry = createIpcRegistry({
     platform,
     log,
@@ -402,7 +392,13 @@ export function startClient(options: ClientOptions): Client | null {
     await saveSettingsAtStartup('auto-launch', () => autoLaunch.applyAutoLaunch(loaded.autoLaunch));
     await saveSettingsAtStartup('layout', () => settings.saveDesktopSettings());
     registerIpcHandlers();
-    restrictPermissions();
+    // the line's partition and the default session (the float ball, the AI selection)
+    restrictPermissions({
+      sessions: platform.sessions,
+      partitions: [config.sessionPartition, ''],
+      origins,
+      log,
+    });
     tray.buildMenu();
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();

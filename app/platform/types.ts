@@ -141,13 +141,21 @@ export interface PermissionRequest {
   permission: string;
   /** The origin of the page that asks. */
   origin: string;
+  /** For `media`: the kinds of device asked for, when the shell knows them. */
+  mediaTypes?: readonly ('audio' | 'video')[];
 }
+
+/** Answers whether a page may have (a request) or already has (a check) a permission. */
+export type PermissionHandler = (request: PermissionRequest) => boolean;
 
 /** A persistent cookie and page-storage partition. */
 export interface AppSession {
   readonly partition: string;
   readonly cookies: CookieStore;
-  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void;
+  /** Decides the permission requests of the session's pages. */
+  setPermissionRequestHandler(handler: PermissionHandler): void;
+  /** Decides the session's permission checks (a page asking whether it has a permission, without a prompt). */
+  setPermissionCheckHandler(handler: PermissionHandler): void;
 }
 
 export interface SessionPort {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemoryPage } from '../../app/platform/memory';
+import type { PermissionRequest } from '../../app/platform/types';
 import { createDesktopApp, metadataFields, type DesktopApp } from '../../app/preload/main';
 import { DIST_DIR, startHarness, startWebServer, type Harness } from '../support/client-harness';
 
@@ -194,13 +195,66 @@ describe('sender checks', () => {
 });
 
 describe('permissions', () => {
-  it.each([
-    ['the web app', () => web.url, true],
-    ['the online service', () => 'https://app.velmora.cn', true],
-    ['another site', () => 'https://ads.example', false],
-  ])('in the partition: %s', async (_name, origin, granted) => {
+  const sessionsOf = (harness: Harness) =>
+    ['persist:velmora-media', ''].map((partition) => {
+      const session = harness.platform.sessionsByPartition.get(partition);
+      if (!session) throw new Error(`no session ${partition}`);
+      return session;
+    });
+
+  // the web app's origin is known once its server runs: `null` stands for it
+  const cases: [string, Omit<PermissionRequest, 'origin'>, string | null, boolean][] = [
+    ['the microphone to the web app', { permission: 'media', mediaTypes: ['audio'] }, null, true],
+    [
+      'the clipboard to the online service',
+      { permission: 'clipboard-sanitized-write' },
+      'https://app.velmora.cn',
+      true,
+    ],
+    ['full screen to the web app', { permission: 'fullscreen' }, null, true],
+    ['the camera to the web app', { permission: 'media', mediaTypes: ['audio', 'video'] }, null, false],
+    ['notifications to the web app', { permission: 'notifications' }, null, false],
+    [
+      'the microphone to another site',
+      { permission: 'media', mediaTypes: ['audio'] },
+      'https://ads.example',
+      false,
+    ],
+    [
+      'the microphone to another port of the web app’s host',
+      { permission: 'media' },
+      'http://127.0.0.1:1',
+      false,
+    ],
+    ['the clipboard to a local page', { permission: 'clipboard-sanitized-write' }, 'file://', false],
+  ];
+  it.each(cases)(
+    'grants %s: %s, alike for requests and checks in every session',
+    async (_name, asked, origin, granted) => {
+      const harness = await started('media');
+      const request = { ...asked, origin: origin ?? new URL(web.url).origin };
+      for (const session of sessionsOf(harness)) {
+        expect([session.partition, session.permissionHandler?.(request)]).toEqual([
+          session.partition,
+          granted,
+        ]);
+        expect([session.partition, session.permissionCheckHandler?.(request)]).toEqual([
+          session.partition,
+          granted,
+        ]);
+      }
+    },
+  );
+
+  it('logs a refused request once per permission and origin, and no check', async () => {
     const harness = await started('media');
-    const handler = harness.platform.sessionsByPartition.get('persist:velmora-media')?.permissionHandler;
-    expect(handler?.({ permission: 'media', origin: origin() })).toBe(granted);
+    const [line, defaultSession] = sessionsOf(harness);
+    const request = { permission: 'geolocation', origin: 'https://ads.example' };
+    line?.permissionHandler?.(request);
+    defaultSession?.permissionHandler?.(request);
+    line?.permissionCheckHandler?.({ permission: 'midi', origin: 'https://ads.example' });
+    expect(harness.logMessages().filter((message) => message.startsWith('[permissions]'))).toEqual([
+      '[permissions] refused geolocation to https://ads.example',
+    ]);
   });
 });

@@ -28,6 +28,8 @@ import type {
   IpcEvent,
   NavigationHandler,
   PageContents,
+  PermissionHandler,
+  PermissionRequest,
   Platform,
   PlatformImage,
   PlatformWindow,
@@ -87,6 +89,23 @@ class ElectronImage implements PlatformImage {
 const nativeOf = (image: PlatformImage): NativeImage =>
   image instanceof ElectronImage ? image.native : nativeImage.createFromBuffer(image.toPNG());
 
+function originOrEmpty(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** A handler that fails refuses. */
+function askSafely(handler: PermissionHandler, request: PermissionRequest): boolean {
+  try {
+    return handler(request) === true;
+  } catch {
+    return false;
+  }
+}
+
 const sessions = new Map<string, AppSession>();
 function appSession(partition: string): AppSession {
   const found = sessions.get(partition);
@@ -106,14 +125,24 @@ function appSession(partition: string): AppSession {
     },
     setPermissionRequestHandler(handler) {
       native.setPermissionRequestHandler((contents, permission, callback, details) => {
-        const origin = (() => {
-          try {
-            return new URL(details.requestingUrl || contents.getURL()).origin;
-          } catch {
-            return '';
-          }
-        })();
-        callback(handler({ permission, origin }));
+        const mediaTypes = 'mediaTypes' in details ? details.mediaTypes : undefined;
+        callback(
+          askSafely(handler, {
+            permission,
+            origin: originOrEmpty(details.requestingUrl || contents.getURL()),
+            ...(mediaTypes ? { mediaTypes } : {}),
+          }),
+        );
+      });
+    },
+    setPermissionCheckHandler(handler) {
+      native.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) => {
+        const mediaType = details.mediaType;
+        return askSafely(handler, {
+          permission,
+          origin: originOrEmpty(requestingOrigin),
+          ...(mediaType === 'audio' || mediaType === 'video' ? { mediaTypes: [mediaType] } : {}),
+        });
       });
     },
   };

@@ -24,7 +24,7 @@ import type {
   NavigationHandler,
   PageContents,
   PageEvents,
-  PermissionRequest,
+  PermissionHandler,
   Platform,
   PlatformImage,
   PlatformWindow,
@@ -188,10 +188,14 @@ export class MemoryCookieStore implements CookieStore {
 
 export class MemorySession implements AppSession {
   readonly cookies = new MemoryCookieStore();
-  permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
+  permissionHandler: PermissionHandler | null = null;
+  permissionCheckHandler: PermissionHandler | null = null;
   constructor(readonly partition: string) {}
-  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void {
+  setPermissionRequestHandler(handler: PermissionHandler): void {
     this.permissionHandler = handler;
+  }
+  setPermissionCheckHandler(handler: PermissionHandler): void {
+    this.permissionCheckHandler = handler;
   }
 }
 

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumPlatform } from '../../../app/platform/chromium';
 import { COOKIE_CASES, inJarOrder, JAR } from '../../support/cookie-cases';
 import { html, serve, startTestPlatform, tempDir, windowOptions, type TestServer } from './support';
@@ -92,6 +92,26 @@ describe('partitions', () => {
       const found = await session.cookies.get({ url });
       expect([url, inJarOrder(found.map((cookie) => cookie.name))]).toEqual([url, names]);
     }
+  });
+
+  it('grants a page only what both permission handlers accept for its origin', async () => {
+    const session = first.session('permission-rules');
+    const trusted = new URL(server.url).origin;
+    session.setPermissionRequestHandler(({ origin }) => origin === trusted);
+    session.setPermissionCheckHandler(({ mediaTypes }) => !(mediaTypes ?? []).includes('video'));
+    const window = partitionWindow(first, 'permission-rules');
+    const granted = () =>
+      window.webContents.executeJavaScript(
+        `Promise.all(['microphone', 'camera', 'notifications'].map((name) =>
+          navigator.permissions.query({ name }).then((status) => status.state === 'granted')))`,
+      );
+    // the grant follows the page's origin and lands shortly after the page arrives there
+    await window.loadURL(`${server.url}/granted`);
+    await vi.waitFor(async () => expect(await granted()).toEqual([true, false, true]), { timeout: 3000 });
+    await window.loadURL(server.url.replace('127.0.0.1', 'localhost'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await granted()).toEqual([false, false, false]);
+    window.destroy();
   });
 
   it('is not shared with windows of another partition or without one', async () => {

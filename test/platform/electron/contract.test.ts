@@ -190,6 +190,11 @@ const CALLS: Row[] = [
     run: () => platform.sessions.fromPartition('').setPermissionRequestHandler(() => false),
     electron: [{ target: 'session(default).setPermissionRequestHandler', args: [fn] }],
   },
+  {
+    port: 'session.setPermissionCheckHandler',
+    run: () => platform.sessions.fromPartition('').setPermissionCheckHandler(() => false),
+    electron: [{ target: 'session(default).setPermissionCheckHandler', args: [fn] }],
+  },
   // windows
   { port: 'window.show', run: (w) => w.show(), electron: [{ target: 'window.show', args: [] }] },
   {
@@ -719,7 +724,7 @@ describe('Electron events reach the port in its shape', () => {
     }
   });
 
-  it('asks the port whether a permission is granted, with the asking origin, and answers Electron', () => {
+  it('asks the port whether a permission is granted, with the asking origin and devices, and answers Electron', () => {
     const handler = vi.fn(() => true);
     platform.sessions.fromPartition('persist:permissions').setPermissionRequestHandler(handler);
     const electronHandler = calls.find(
@@ -728,9 +733,41 @@ describe('Electron events reach the port in its shape', () => {
     const callback = vi.fn();
     electronHandler({ getURL: () => 'https://fallback.example/' }, 'media', callback, {
       requestingUrl: 'https://velmora.example/page?x=1',
+      mediaTypes: ['audio'],
     });
-    expect(handler.mock.calls).toEqual([[{ permission: 'media', origin: 'https://velmora.example' }]]);
-    expect(callback.mock.calls).toEqual([[true]]);
+    electronHandler({ getURL: () => 'https://fallback.example/a' }, 'notifications', callback, {
+      requestingUrl: '',
+    });
+    expect(handler.mock.calls).toEqual([
+      [{ permission: 'media', origin: 'https://velmora.example', mediaTypes: ['audio'] }],
+      [{ permission: 'notifications', origin: 'https://fallback.example' }],
+    ]);
+    expect(callback.mock.calls).toEqual([[true], [true]]);
+  });
+
+  it('answers permission checks through the port, refusing when the handler fails', () => {
+    const answers = [true, new Error('broken')];
+    const handler = vi.fn(() => {
+      const answer = answers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer === true;
+    });
+    platform.sessions.fromPartition('persist:checks').setPermissionCheckHandler(handler);
+    const electronHandler = calls.find(
+      (call) => call.target === 'session(persist:checks).setPermissionCheckHandler',
+    )?.args[0] as (...args: unknown[]) => boolean;
+    const contents = { getURL: () => 'https://velmora.example/' };
+    expect(
+      electronHandler(contents, 'media', 'https://velmora.example', {
+        mediaType: 'video',
+        requestingUrl: 'https://velmora.example/x',
+      }),
+    ).toBe(true);
+    expect(electronHandler(contents, 'clipboard-read', 'not an origin', { requestingUrl: '' })).toBe(false);
+    expect(handler.mock.calls).toEqual([
+      [{ permission: 'media', origin: 'https://velmora.example', mediaTypes: ['video'] }],
+      [{ permission: 'clipboard-read', origin: '' }],
+    ]);
   });
 
   it('refuses every new window through the port handler, which sees only the address', () => {

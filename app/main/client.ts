@@ -16,7 +16,7 @@ import {
 import { shouldDisableGpuEarly } from './core/gpu';
 import {
   createLocalServer,
-  offlinePageFileUrl,
+  offlinePageUrl,
   STARTUP_WAIT_MS,
   type LocalServerLimits,
 } from './core/local-server';
@@ -31,6 +31,7 @@ import {
 } from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
+import { isAppUrl } from '../shared/app-scheme';
 import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
@@ -178,7 +179,7 @@ export function startClient(options: ClientOptions): Client | null {
         ? path.join(app.resourcesPath, 'standalone')
         : path.join(path.dirname(paths.projectDir), '.next', 'standalone'),
     scriptRuntime: app.scriptRuntime,
-    offlinePageUrl: (triedUrl) => offlinePageFileUrl(paths.offlinePagePath(), triedUrl),
+    offlinePageUrl,
     getLogPath: startupLog.getLogPath,
     ...(options.limits ? { limits: options.limits } : {}),
   });
@@ -228,7 +229,6 @@ export function startClient(options: ClientOptions): Client | null {
     getResolvedAppUrl: () => lastResolvedAppUrl,
     getDevServerUrl: () => localServer.getDevServerUrl(),
     isDevelopmentRun: ctx.isDevelopmentRun,
-    offlinePagePath: paths.offlinePagePath,
   });
   const autoLaunch = createAutoLaunch({
     systemName: app.systemName,
@@ -343,7 +343,6 @@ export function startClient(options: ClientOptions): Client | null {
     platform,
     log,
     isWebAppUrl: origins.isWebAppUrl,
-    pagePath: paths.pagePath,
   });
   const registerIpcHandlers = (): void => {
     features.registerHandlers(registry);
@@ -407,7 +406,7 @@ export function startClient(options: ClientOptions): Client | null {
     try {
       const url = await localServer.resolveAppUrl();
       lastResolvedAppUrl = url;
-      if ((ctx.isDevelopmentRun || localServer.shouldUseBundledServer()) && !url.startsWith('file:')) {
+      if ((ctx.isDevelopmentRun || localServer.shouldUseBundledServer()) && !isAppUrl(url)) {
         await localServer.waitForServer(url, options.limits?.startupWaitMs ?? STARTUP_WAIT_MS);
       }
       mainWindow.createWindow(url);

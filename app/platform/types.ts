@@ -277,8 +277,8 @@ export interface PlatformWindow extends Emitter<WindowEvents> {
   setMaximumSize(width: number, height: number): void;
   setResizable(resizable: boolean): void;
   moveTop(): void;
+  /** Loads a web address or one of the client's own pages (`velmora-app://client/…`, served from its files). */
   loadURL(url: string): Promise<void>;
-  loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void>;
 }
 
 export interface LoadFailure {

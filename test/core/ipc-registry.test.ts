@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { createIpcRegistry } from '../../app/main/core/ipc-registry';
 import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
-import type { PageName } from '../../app/shared/window-kinds';
-
-const pagePath = (page: PageName): string => `/opt/velmora/dist/pages/${page}/index.html`;
+import { appPageUrl } from '../../app/shared/app-scheme';
 
 describe('senders of a local window kind', () => {
   it.each([
-    ['its own page', `file://${pagePath('todos-widget')}?x=1`, true],
+    ['its own page', appPageUrl('todos-widget', { x: '1' }), true],
     ['a file dropped on the window', 'file:///tmp/attack/index.html', false],
-    ['a page of the same name in another folder', 'file:///tmp/pages/todos-widget/index.html', false],
-    ['the page of another window kind', `file://${pagePath('journal-widget')}`, false],
-    ['a web page', 'http://127.0.0.1:3847/pages/todos-widget/index.html', false],
+    ['the page file by its file address', 'file:///opt/velmora/dist/pages/todos-widget/index.html', false],
+    ['another file beside its page', 'velmora-app://client/todos-widget/other.html', false],
+    ['its page under a longer path', 'velmora-app://client/todos-widget/index.html/x', false],
+    ['its page on another host of the scheme', 'velmora-app://evil/todos-widget/index.html', false],
+    ['the page of another window kind', appPageUrl('journal-widget'), false],
+    ['a web page', 'http://127.0.0.1:3847/todos-widget/index.html', false],
   ])('%s: answered %s', async (_label, url, answered) => {
     const platform = createMemoryPlatform({ userDataDir: '/nonexistent' });
     const logged: string[] = [];
@@ -19,7 +20,6 @@ describe('senders of a local window kind', () => {
       platform,
       log: (line) => logged.push(line),
       isWebAppUrl: () => false,
-      pagePath,
     });
     registry.handle('todos-widget:create', ['todos-widget'], () => ({ ok: true }));
     const window = platform.windows.create({

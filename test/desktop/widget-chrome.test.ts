@@ -9,6 +9,7 @@ import {
 } from '../../app/main/desktop/widget-chrome';
 import { widgetChromeBridge, type WidgetChromeBridge } from '../../app/preload/lib/widget-bridge';
 import { WINDOW_PAGES, type PageName } from '../../app/shared/window-kinds';
+import { appPageUrl } from '../../app/shared/app-scheme';
 
 const PRIMARY: Display = {
   id: 1,
@@ -23,8 +24,6 @@ const SECOND: Display = {
   scaleFactor: 1,
 };
 
-const pagePath = (page: PageName): string => `/dist/pages/${page}/index.html`;
-
 let platform: MemoryPlatform;
 let chrome: WidgetChrome;
 let logged: string[];
@@ -36,7 +35,6 @@ beforeEach(() => {
     platform,
     log: (line) => logged.push(line),
     isWebAppUrl: () => false,
-    pagePath,
   });
   chrome = createWidgetChrome(platform);
   registerDesktopWidgetChrome(registry, platform, chrome);
@@ -49,7 +47,7 @@ function widget(kind: BridgeKind, bounds: Rectangle): { window: MemoryWindow; br
     webPreferences: { bridge: kind, devTools: false },
   }) as MemoryWindow;
   const page = (Object.keys(WINDOW_PAGES) as PageName[]).find((name) => WINDOW_PAGES[name] === kind);
-  void window.loadFile(pagePath(page ?? 'todos-widget'));
+  void window.loadURL(appPageUrl(page ?? 'todos-widget'));
   return { window, bridge: widgetChromeBridge(platform.rendererIpc(window.webContents)) };
 }
 

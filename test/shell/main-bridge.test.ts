@@ -1,11 +1,10 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemoryPage } from '../../app/platform/memory';
 import type { PermissionRequest } from '../../app/platform/types';
 import { createDesktopApp, metadataFields, type DesktopApp } from '../../app/preload/main';
-import { DIST_DIR, startHarness, startWebServer, type Harness } from '../support/client-harness';
+import { startHarness, startWebServer, type Harness } from '../support/client-harness';
 
 let web: Awaited<ReturnType<typeof startWebServer>>;
 beforeAll(async () => {
@@ -163,6 +162,8 @@ describe('sender checks', () => {
     ['a foreign origin', { url: 'https://evil.example/page' }],
     ['an embedded frame of the web app', { url: `PLACEHOLDER/class-daily`, isMainFrame: false }],
     ['a local file that is not the offline page', { url: 'file:///tmp/other.html' }],
+    ['the offline page by its file address', { url: 'file:///opt/velmora/dist/pages/offline/offline.html' }],
+    ['another page of the client', { url: 'velmora-app://client/todos-widget/index.html' }],
   ])('refuses %s and logs it', async (_name, frame) => {
     const harness = await started('personal');
     const url = frame.url.replace('PLACEHOLDER', web.url);
@@ -174,7 +175,7 @@ describe('sender checks', () => {
 
   it('serves the client’s offline page', async () => {
     const harness = await started('personal');
-    const offline = pathToFileURL(path.join(DIST_DIR, 'pages/offline/offline.html')).href;
+    const offline = 'velmora-app://client/offline/offline.html?host=app.velmora.cn';
     await expect(desktopAppOn(harness, { url: offline }).hasBundledServer()).resolves.toBe(false);
   });
 
@@ -188,7 +189,7 @@ describe('sender checks', () => {
     const page = harness.platform.createdWindows.find((window) => window === widget)?.webContents;
     if (!page) throw new Error('no widget');
     const app = createDesktopApp(
-      harness.platform.rendererIpc(page, { url: 'file:///x/pages/desktop-edge-chip/index.html' }),
+      harness.platform.rendererIpc(page, { url: 'velmora-app://client/desktop-edge-chip/index.html' }),
     );
     await expect(app.reload()).rejects.toThrow(/No handler registered/);
   });
@@ -226,7 +227,13 @@ describe('permissions', () => {
       'http://127.0.0.1:1',
       false,
     ],
-    ['the clipboard to a local page', { permission: 'clipboard-sanitized-write' }, 'file://', false],
+    ['the clipboard to a local file', { permission: 'clipboard-sanitized-write' }, 'file://', false],
+    [
+      'the clipboard to a page of the client',
+      { permission: 'clipboard-sanitized-write' },
+      'velmora-app://client',
+      false,
+    ],
   ];
   it.each(cases)(
     'grants %s: %s, alike for requests and checks in every session',

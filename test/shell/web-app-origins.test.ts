@@ -6,7 +6,7 @@ import { createWebAppOrigins, keepOnWebApp } from '../../app/main/shell/web-app-
 const ONLINE = 'https://app.velmora.cn';
 const LOCAL_SERVER = 'http://127.0.0.1:3847';
 const DEV_SERVER = 'http://127.0.0.1:3000';
-const OFFLINE = '/opt/velmora/dist/pages/offline/offline.html';
+const OFFLINE = 'velmora-app://client/offline/offline.html';
 
 function origins(isDevelopmentRun: boolean, resolved: string | null = LOCAL_SERVER) {
   return createWebAppOrigins({
@@ -14,7 +14,6 @@ function origins(isDevelopmentRun: boolean, resolved: string | null = LOCAL_SERV
     getResolvedAppUrl: () => resolved,
     getDevServerUrl: () => `${DEV_SERVER}/`,
     isDevelopmentRun,
-    offlinePagePath: () => OFFLINE,
   });
 }
 
@@ -29,7 +28,7 @@ describe('the web app origins', () => {
     ['another scheme on the same host and port', 'https://127.0.0.1:3847/', false, null],
     ['a look-alike host', 'https://app.velmora.cn.evil.test/', false, null],
     ['a host with the service as user name', 'https://app.velmora.cn@evil.test/', false, null],
-    ['the offline page (not an address of the web app)', `file://${OFFLINE}`, false, null],
+    ['the offline page (not an address of the web app)', OFFLINE, false, null],
     ['no URL at all', 'app.velmora.cn', false, null],
   ])('%s: %s', (_label, url, isDevelopmentRun, origin) => {
     const found = origins(isDevelopmentRun);
@@ -37,9 +36,11 @@ describe('the web app origins', () => {
     expect(found.isWebAppAddress(url)).toBe(origin !== null);
   });
 
-  it('lets the bridge serve the offline page, but no other local file', () => {
-    const found = origins(false, `file://${OFFLINE}`);
-    expect(found.isWebAppUrl(`file://${OFFLINE}?reason=x`)).toBe(true);
+  it('lets the bridge serve the offline page, but no other local page or file', () => {
+    const found = origins(false, OFFLINE);
+    expect(found.isWebAppUrl(`${OFFLINE}?host=app.velmora.cn`)).toBe(true);
+    expect(found.isWebAppUrl('velmora-app://client/todos-widget/index.html')).toBe(false);
+    expect(found.isWebAppUrl('file:///opt/velmora/dist/pages/offline/offline.html')).toBe(false);
     expect(found.isWebAppUrl('file:///tmp/offline.html')).toBe(false);
     expect(found.isWebAppUrl(`${LOCAL_SERVER}/`)).toBe(false);
   });
@@ -102,29 +103,31 @@ describe('a web app window', () => {
     });
     expect(contents.navigateFromPage(`${LOCAL_SERVER}/class-daily#desktop-open-file-inbox`)).toBe(true);
     expect(contents.navigateFromPage(`${ONLINE}/login`)).toBe(true);
-    expect(contents.navigateFromPage(`file://${OFFLINE}`)).toBe(true);
+    expect(contents.navigateFromPage(OFFLINE)).toBe(true);
     expect(platform.openedExternal).toEqual([]);
   });
 });
 
 describe('a local window', () => {
-  const PAGE = '/opt/velmora/dist/pages/todos-widget/index.html';
+  const PAGE = 'velmora-app://client/todos-widget/index.html';
 
   it('stays on its own page and logs what it refused', () => {
     const { contents } = page('todos-widget');
     const lines: string[] = [];
     keepOnOwnPage(contents, PAGE, (line) => lines.push(line), '[todos-widget]');
-    expect(contents.navigateFromPage(`file://${PAGE}?kind=todos`)).toBe(true);
+    expect(contents.navigateFromPage(`${PAGE}?kind=todos`)).toBe(true);
     for (const url of [
       'file:///tmp/dropped.html',
-      'file:///opt/velmora/dist/pages/journal-widget/index.html',
+      'file:///opt/velmora/dist/pages/todos-widget/index.html',
+      'velmora-app://client/journal-widget/index.html',
       `${LOCAL_SERVER}/`,
     ]) {
       expect(contents.navigateFromPage(url)).toBe(false);
     }
     expect(lines).toEqual([
       "[todos-widget] refused navigation away from the window's page: file:///tmp/dropped.html",
-      "[todos-widget] refused navigation away from the window's page: file:///opt/velmora/dist/pages/journal-widget/index.html",
+      "[todos-widget] refused navigation away from the window's page: file:///opt/velmora/dist/pages/todos-widget/index.html",
+      "[todos-widget] refused navigation away from the window's page: velmora-app://client/journal-widget/index.html",
       `[todos-widget] refused navigation away from the window's page: ${LOCAL_SERVER}/`,
     ]);
   });

@@ -52,13 +52,11 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     getResolvedAppUrl: () => appOrigin,
     getDevServerUrl: () => devServerUrl,
     isDevelopmentRun: ctx.isDevelopmentRun,
-    offlinePagePath: ctx.paths.offlinePagePath,
   });
   const registry = createIpcRegistry({
     platform,
     log: ctx.log,
     isWebAppUrl: origins.isWebAppUrl,
-    pagePath: ctx.paths.pagePath,
   });
   const pageFetch = createPageFetch({
     getMainWindow: options.getMainWindow,

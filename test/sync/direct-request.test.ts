@@ -80,7 +80,6 @@ describe('getAppOrigin', () => {
     getResolvedAppUrl: () => LOCAL_SERVER,
     getDevServerUrl: () => 'http://127.0.0.1:3000/',
     isDevelopmentRun: false,
-    offlinePagePath: () => '/offline.html',
   });
   it.each([
     [

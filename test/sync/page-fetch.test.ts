@@ -59,7 +59,6 @@ const { isWebAppAddress } = createWebAppOrigins({
   getResolvedAppUrl: () => 'http://127.0.0.1:3000',
   getDevServerUrl: () => 'http://127.0.0.1:3000',
   isDevelopmentRun: false,
-  offlinePagePath: () => '/app/offline.html',
 });
 
 let scriptsDir = '';

@@ -14,9 +14,9 @@ import type {
   SyncChannel,
   SyncChannels,
 } from '../../shared/channels';
+import { appPageUrl, isAppPage } from '../../shared/app-scheme';
 import { WINDOW_PAGES, type PageName } from '../../shared/window-kinds';
 import type { AppendLog } from './log';
-import { isFileUrlOf } from './navigation-limits';
 
 type Answer<T> = T | Promise<T>;
 
@@ -45,14 +45,12 @@ export interface IpcRegistryDeps {
   log: AppendLog;
   /** Whether a top-frame URL belongs to the web app (or is the client's offline page). */
   isWebAppUrl(url: string): boolean;
-  /** The file of a local window page. */
-  pagePath(page: PageName): string;
 }
 
 /** Whether `url` is one of the local pages that carry the bridge `kind`. */
-function isOwnPageOf(kind: BridgeKind, url: string, pagePath: (page: PageName) => string): boolean {
+function isOwnPageOf(kind: BridgeKind, url: string): boolean {
   return (Object.entries(WINDOW_PAGES) as [PageName, BridgeKind][]).some(
-    ([page, bridge]) => bridge === kind && isFileUrlOf(url, pagePath(page)),
+    ([page, bridge]) => bridge === kind && isAppPage(url, appPageUrl(page)),
   );
 }
 
@@ -73,10 +71,7 @@ export function createIpcRegistry(deps: IpcRegistryDeps): IpcRegistry {
     const kind = event.sender.bridge;
     if (!kinds.includes(kind) || !event.senderFrame.isMainFrame) return false;
     if (WEB_APP_KINDS.includes(kind)) return deps.isWebAppUrl(event.senderFrame.url);
-    return (
-      isOwnPageOf(kind, event.senderFrame.url, deps.pagePath) &&
-      platform.windows.fromContents(event.sender) !== null
-    );
+    return isOwnPageOf(kind, event.senderFrame.url) && platform.windows.fromContents(event.sender) !== null;
   };
 
   const refuse = (channel: string, event: IpcEvent): void => {

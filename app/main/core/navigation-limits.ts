@@ -3,23 +3,7 @@
  * app's pages, and a local window stays on its own page. A refused navigation is told to `refused` once.
  */
 import type { PageContents } from '../../platform/types';
-
-const slashPath = (path: string): string => path.replace(/\\/g, '/').replace(/^\/+/, '');
-
-/** The decoded path of a file URL (no query or fragment), without leading slashes. */
-function fileUrlPath(url: string): string {
-  const path = url.replace(/^file:/, '').split(/[?#]/)[0] ?? '';
-  try {
-    return slashPath(decodeURIComponent(path));
-  } catch {
-    return slashPath(path);
-  }
-}
-
-/** Whether `url` is the file URL of the page at `file`, with any query or fragment. */
-export function isFileUrlOf(url: string, file: string): boolean {
-  return url.startsWith('file:') && fileUrlPath(url) === slashPath(file);
-}
+import { isAppPage } from '../../shared/app-scheme';
 
 export interface NavigationLimit {
   allow(url: string): boolean;
@@ -56,12 +40,12 @@ export function limitNavigation(contents: PageContents, limit: NavigationLimit):
 /** A local window never leaves its own page: links, redirects and dropped files are refused and logged. */
 export function keepOnOwnPage(
   contents: PageContents,
-  pagePath: string,
+  pageUrl: string,
   log: (message: string) => void,
   tag: string,
 ): void {
   limitNavigation(contents, {
-    allow: (url) => isFileUrlOf(url, pagePath),
+    allow: (url) => isAppPage(url, pageUrl),
     refused: (url) => log(`${tag} refused navigation away from the window's page: ${url}`),
   });
 }

@@ -5,6 +5,7 @@
  * that a page that dies at once every time does not spin.
  */
 import type { PlatformWindow, WindowOptions } from '../../platform/types';
+import { appPageUrl } from '../../shared/app-scheme';
 import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { CoreContext } from '../core/context';
 import { keepOnOwnPage } from '../core/navigation-limits';
@@ -56,9 +57,8 @@ export function createOwnedWindow(
   const get = (): PlatformWindow | null => (current && !current.isDestroyed() ? current : null);
 
   const loadPage = (window: PlatformWindow): void => {
-    const query = recipe.query?.();
     // a failed load is logged by its did-fail-load event
-    window.loadFile(ctx.paths.pagePath(recipe.page), query ? { query } : undefined).catch(() => undefined);
+    window.loadURL(appPageUrl(recipe.page, recipe.query?.())).catch(() => undefined);
   };
 
   const ensure = (): PlatformWindow => {
@@ -78,7 +78,7 @@ export function createOwnedWindow(
       current = null;
       recipe.onClosed?.();
     });
-    keepOnOwnPage(window.webContents, ctx.paths.pagePath(recipe.page), ctx.log, recipe.tag);
+    keepOnOwnPage(window.webContents, appPageUrl(recipe.page), ctx.log, recipe.tag);
     logPageFailures(window, recipe.tag, recipe.page, ctx.log);
     watchPageGone(window, {
       tag: recipe.tag,

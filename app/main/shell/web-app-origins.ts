@@ -1,5 +1,7 @@
 import type { PageContents, ShellPort } from '../../platform/types';
-import { isFileUrlOf, limitNavigation } from '../core/navigation-limits';
+import { isAppPage } from '../../shared/app-scheme';
+import { OFFLINE_PAGE_URL } from '../core/context';
+import { limitNavigation } from '../core/navigation-limits';
 
 /**
  * Which addresses are the web app's: the online service, the server this run resolved as its entry (the
@@ -24,7 +26,6 @@ export interface WebAppOriginSources {
   /** The development server's address: trusted only in a development run. */
   getDevServerUrl(): string;
   isDevelopmentRun: boolean;
-  offlinePagePath(): string;
 }
 
 export interface WebAppOrigins {
@@ -53,7 +54,7 @@ export function createWebAppOrigins(sources: WebAppOriginSources): WebAppOrigins
     webAppOriginOf,
     isWebAppAddress,
     isWebAppOrigin,
-    isWebAppUrl: (url) => isWebAppAddress(url) || isFileUrlOf(url, sources.offlinePagePath()),
+    isWebAppUrl: (url) => isWebAppAddress(url) || isAppPage(url, OFFLINE_PAGE_URL),
   };
 }
 

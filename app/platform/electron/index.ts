@@ -13,6 +13,7 @@ import {
   ipcMain,
   Menu,
   nativeImage,
+  protocol,
   screen,
   session,
   shell,
@@ -37,6 +38,8 @@ import type {
   TrayIcon,
   WindowOptions,
 } from '../types';
+import { APP_SCHEME } from '../../shared/app-scheme';
+import { answerAppRequest } from '../shared/app-files';
 import { cookieSentTo } from '../shared/cookie-match';
 
 type AnyListener = (...args: never[]) => void;
@@ -282,7 +285,6 @@ function windowOf(native: BrowserWindow, partition: string): PlatformWindow {
     setResizable: (resizable: boolean) => native.setResizable(resizable),
     moveTop: () => native.moveTop(),
     loadURL: (url: string) => native.loadURL(url),
-    loadFile: (file: string, options?: { query?: Record<string, string> }) => native.loadFile(file, options),
   }) as unknown as PlatformWindow;
   windows.set(native, window);
   return window;
@@ -296,8 +298,37 @@ function ipcEvent(event: Electron.IpcMainEvent | Electron.IpcMainInvokeEvent): I
   };
 }
 
+/**
+ * The client's own pages are served on a privileged scheme (standard and secure, so a page has an
+ * origin of its own and `'self'` is the client's files), registered before the app is ready. Every
+ * session, the default one and each partition as it is made, answers it from the built pages folder only.
+ */
+function serveAppScheme(pagesDir: string): void {
+  protocol.registerSchemesAsPrivileged([
+    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+  ]);
+  const served = new WeakSet<Electron.Session>();
+  const serve = (native: Electron.Session): void => {
+    if (served.has(native)) return;
+    served.add(native);
+    native.protocol.handle(APP_SCHEME, async (request) => {
+      const answer = await answerAppRequest(request.url, pagesDir);
+      return new Response(new Uint8Array(answer.body), {
+        status: answer.status,
+        headers: { 'Content-Type': answer.contentType, 'X-Content-Type-Options': 'nosniff' },
+      });
+    });
+  };
+  app.on('session-created', serve);
+  app
+    .whenReady()
+    .then(() => serve(session.defaultSession))
+    .catch(() => undefined);
+}
+
 export function createElectronPlatform(distDir: string): Platform {
   const partitions = new WeakMap<BrowserWindow, string>();
+  serveAppScheme(path.join(distDir, 'pages'));
   return {
     app: Object.assign(
       forward({}, app, (event, listener) => {

@@ -46,6 +46,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { cookieSentTo } from '../shared/cookie-match';
 import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
+import { isAppUrl } from '../../shared/app-scheme';
 
 export interface MemoryPlatformOptions {
   userDataDir: string;
@@ -316,6 +317,21 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   }
 }
 
+export interface LoadedAppPage {
+  /** The page's folder, such as "todos-widget". */
+  page: string;
+  file: string;
+  query: Record<string, string>;
+}
+
+/** The client's own page at `url`, or null for any other address. */
+function appPageOf(url: string): LoadedAppPage | null {
+  if (!isAppUrl(url)) return null;
+  const parsed = new URL(url);
+  const [page = '', file = ''] = parsed.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  return { page, file, query: Object.fromEntries(parsed.searchParams) };
+}
+
 export class MemoryWindow extends TypedEmitter<WindowEvents> implements PlatformWindow {
   readonly id = nextId++;
   readonly webContents: MemoryPage;
@@ -336,7 +352,8 @@ export class MemoryWindow extends TypedEmitter<WindowEvents> implements Platform
   title: string;
   /** Every call made on the window, in order, as "name(args)" texts. */
   readonly calls: string[] = [];
-  loadedFile: { path: string; query: Record<string, string> } | null = null;
+  /** The client's own page the window last loaded (its folder, file and query), or null. */
+  loadedPage: LoadedAppPage | null = null;
 
   constructor(
     readonly options: WindowOptions,
@@ -499,13 +516,8 @@ export class MemoryWindow extends TypedEmitter<WindowEvents> implements Platform
   }
   async loadURL(url: string): Promise<void> {
     this.#record(`loadURL(${url})`);
+    this.loadedPage = appPageOf(url);
     await this.webContents.loadURL(url);
-  }
-  async loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void> {
-    this.#record(`loadFile(${path})`);
-    this.loadedFile = { path, query: { ...(options?.query ?? {}) } };
-    const query = new URLSearchParams(options?.query ?? {}).toString();
-    await this.webContents.loadURL(`file://${path}${query ? `?${query}` : ''}`);
   }
 }
 

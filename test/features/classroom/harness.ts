@@ -115,9 +115,7 @@ export function classroomHarness(options: ClassroomOptions = {}) {
   rig.tray.createTray();
 
   const windowOf = (bridge: BridgeKind, page: PageName): MemoryWindow | null =>
-    platform
-      .windowsOfBridge(bridge)
-      .find((window) => window.loadedFile?.path.includes(`/${page}/`) === true) ?? null;
+    platform.windowsOfBridge(bridge).find((window) => window.loadedPage?.page === page) ?? null;
 
   return {
     ctx,

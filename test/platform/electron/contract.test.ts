@@ -42,9 +42,13 @@ const BOUNDS = { x: 10, y: 20, width: 300, height: 400 };
 const PARTITION = 'persist:velmora-media';
 
 let platform: Platform;
+/** The Electron calls the shell made while it was built and once the app was ready. */
+let startCalls: recording.RecordedCall[] = [];
 beforeAll(async () => {
   const { createElectronPlatform } = await import('../../../app/platform/electron');
   platform = createElectronPlatform(DIST_DIR);
+  await new Promise((resolve) => setImmediate(resolve));
+  startCalls = takeCalls();
 });
 
 let tray: TrayIcon | null = null;
@@ -293,16 +297,6 @@ const CALLS: Row[] = [
     port: 'window.loadURL',
     run: (w) => w.loadURL('https://velmora.example/'),
     electron: [{ target: 'window.loadURL', args: ['https://velmora.example/'] }],
-  },
-  {
-    port: 'window.loadFile',
-    run: (w) => w.loadFile('/dist/pages/desktop-edge-chip/index.html', { query: { kind: 'timetable' } }),
-    electron: [
-      {
-        target: 'window.loadFile',
-        args: ['/dist/pages/desktop-edge-chip/index.html', { query: { kind: 'timetable' } }],
-      },
-    ],
   },
   {
     port: 'windows.create',
@@ -814,14 +808,14 @@ describe('Electron events reach the port in its shape', () => {
     const native = recording.BrowserWindow.getAllWindows().at(-1) as unknown as { webContents: object };
     const event: { sender: object; senderFrame: object; returnValue?: unknown } = {
       sender: native.webContents,
-      senderFrame: { url: 'file:///dist/pages/timetable-sidebar/index.html', parent: null },
+      senderFrame: { url: 'velmora-app://client/timetable-sidebar/index.html', parent: null },
     };
     electronListener(event, 'arg');
     expect(handler.mock.calls).toEqual([
       [
         {
           sender: window.webContents,
-          senderFrame: { url: 'file:///dist/pages/timetable-sidebar/index.html', isMainFrame: true },
+          senderFrame: { url: 'velmora-app://client/timetable-sidebar/index.html', isMainFrame: true },
         },
         'arg',
       ],
@@ -841,6 +835,51 @@ function registeredHandler(target: string): (...args: unknown[]) => unknown {
   if (!call) throw new Error(`no ${target} recorded`);
   return call.args[0] as (...args: unknown[]) => unknown;
 }
+
+describe("the client's own scheme", () => {
+  type SchemeHandler = (request: { url: string }) => Promise<Response>;
+  const handlersOf = (target: string, from: recording.RecordedCall[]): SchemeHandler[] =>
+    from
+      .filter((call) => call.target === target && call.args[0] === 'velmora-app')
+      .map((call) => call.args[1] as SchemeHandler);
+
+  it('is privileged before the app is ready and served in the default session and in each new one once', () => {
+    expect(startCalls.filter((call) => call.target === 'protocol.registerSchemesAsPrivileged')).toEqual([
+      {
+        target: 'protocol.registerSchemesAsPrivileged',
+        args: [
+          [{ scheme: 'velmora-app', privileges: { standard: true, secure: true, supportFetchAPI: true } }],
+        ],
+      },
+    ]);
+    expect(handlersOf('session(default).protocol.handle', startCalls)).toHaveLength(1);
+    const created = startCalls.find((call) => call.target === 'app.on' && call.args[0] === 'session-created');
+    const partition = (recording.session.fromPartition as (name: string) => unknown)('persist:velmora-media');
+    takeCalls();
+    (created?.args[1] as (session: unknown) => void)(partition);
+    (created?.args[1] as (session: unknown) => void)(partition);
+    expect(handlersOf('session(persist:velmora-media).protocol.handle', takeCalls())).toHaveLength(1);
+  });
+
+  it.each([
+    ['a page', 'velmora-app://client/todos-widget/index.html', 200, 'text/html; charset=utf-8'],
+    [
+      'a file outside the pages folder',
+      'velmora-app://client/todos-widget/..%2f..%2fmain%2findex.js',
+      403,
+      'text/plain; charset=utf-8',
+    ],
+  ])('answers %s from the pages folder only', async (_case, url, status, type) => {
+    const [handler] = handlersOf('session(default).protocol.handle', startCalls);
+    const response = await (handler as SchemeHandler)({ url });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(type);
+    const body = await response.text();
+    if (status === 200)
+      expect(body).toBe(readFileSync(path.join(DIST_DIR, 'pages/todos-widget/index.html'), 'utf8'));
+    else expect(body).toBe('');
+  });
+});
 
 describe("each preload exposes its window kind's bridge", () => {
   it.each(bridgeKinds())('%s', async (kind) => {

@@ -77,6 +77,7 @@ const sessionObject = (name: string) =>
         remove: Promise.resolve(),
         flushStore: Promise.resolve(),
       }),
+      protocol: recorder(`${name}.protocol`),
     },
   );
 
@@ -89,7 +90,7 @@ function newWindow(options: unknown): object {
   const webContents = recorder(
     'webContents',
     {
-      getURL: 'file:///page.html',
+      getURL: 'velmora-app://client/page/index.html',
       isLoading: false,
       isDestroyed: false,
       executeJavaScript: Promise.resolve(1),
@@ -102,7 +103,6 @@ function newWindow(options: unknown): object {
       isDestroyed: false,
       getBounds: { x: 1, y: 2, width: 3, height: 4 },
       loadURL: Promise.resolve(),
-      loadFile: Promise.resolve(),
     },
     { id, webContents },
   );
@@ -171,4 +171,5 @@ export const globalShortcut = recorder('globalShortcut', { register: true, isReg
 export const ipcMain = recorder('ipcMain');
 export const shell = recorder('shell', { openExternal: Promise.resolve(), openPath: Promise.resolve('') });
 export const contextBridge = recorder('contextBridge');
+export const protocol = recorder('protocol');
 export const ipcRenderer = recorder('ipcRenderer', { invoke: Promise.resolve(null) });

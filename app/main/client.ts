@@ -16,7 +16,7 @@ import {
 import { shouldDisableGpuEarly } from './core/gpu';
 import {
   createLocalServer,
-  offlinePageFileUrl,
+  offlinePageUrl,
   STARTUP_WAIT_MS,
   type LocalServerLimits,
 } from './core/local-server';
@@ -35,6 +35,7 @@ import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
 import { createDesktopPlacement } from './desktop/desktop-placement';
 import { watchDisplayChanges } from './desktop/display-keeper';
+import { isAppUrl } from '../shared/app-scheme';
 import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
@@ -61,6 +62,7 @@ import { registerMainBridgeHandlers } from './shell/main-bridge';
 import { createMainWindowController, hardenPage } from './shell/main-window';
 import { createOpenFunctions } from './shell/open-functions';
 import { createTrayController } from './shell/tray';
+import { restrictPermissions } from './shell/permissions';
 import { createWebAppOrigins } from './shell/web-app-origins';
 import { createGetAppOrigin } from './sync/direct-request';
 import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
@@ -198,7 +200,7 @@ export function startClient(options: ClientOptions): Client | null {
         ? path.join(app.resourcesPath, 'standalone')
         : path.join(path.dirname(paths.projectDir), '.next', 'standalone'),
     scriptRuntime: app.scriptRuntime,
-    offlinePageUrl: (triedUrl) => offlinePageFileUrl(paths.offlinePagePath(), triedUrl),
+    offlinePageUrl,
     getLogPath: startupLog.getLogPath,
     ...(options.limits ? { limits: options.limits } : {}),
   });
@@ -243,10 +245,12 @@ export function startClient(options: ClientOptions): Client | null {
   };
   watchChildProcesses(app, { log, quit: quitApp });
 
-  const origins = createWebAppOrigins(
-    () => [localServer.getDevServerUrl(), localServer.getOnlineUrl(), lastResolvedAppUrl ?? ''],
-    paths.offlinePagePath,
-  );
+  const origins = createWebAppOrigins({
+    getOnlineUrl: () => localServer.getOnlineUrl(),
+    getResolvedAppUrl: () => lastResolvedAppUrl,
+    getDevServerUrl: () => localServer.getDevServerUrl(),
+    isDevelopmentRun: ctx.isDevelopmentRun,
+  });
   const autoLaunch = createAutoLaunch({
     systemName: app.systemName,
     isDevelopmentRun: ctx.isDevelopmentRun,
@@ -289,12 +293,13 @@ export function startClient(options: ClientOptions): Client | null {
     onDestroyed: () => features.mainWindowGone(),
     onHiddenToTray: () => features.hiddenToTray(),
     onInPageNavigation: (url) => features.inPageNavigation(url),
+    origins,
   });
   const getMainWindow = (): ReturnType<typeof mainWindow.getMainWindow> => mainWindow.getMainWindow();
   const getAppOrigin = createGetAppOrigin({
     getMainWindow,
-    shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
-    getDevServerUrl: () => localServer.getDevServerUrl(),
+    webAppOriginOf: origins.webAppOriginOf,
+    getResolvedAppUrl: () => lastResolvedAppUrl,
     getOnlineUrl: () => localServer.getOnlineUrl(),
   });
   const classNames = createKnownClassNames();
@@ -303,6 +308,7 @@ export function startClient(options: ClientOptions): Client | null {
     pageScriptPath: paths.pageScriptPath,
     getRememberedClassId: classId.getRememberedClassId,
     classNames,
+    isWebAppAddress: origins.isWebAppAddress,
     log,
   });
   const peers: FeaturePeers = {};
@@ -327,7 +333,7 @@ export function startClient(options: ClientOptions): Client | null {
       getDevServerUrl: () => localServer.getDevServerUrl(),
       getOnlineUrl: () => localServer.getOnlineUrl(),
       usesLocalServer: () => localServer.shouldUseBundledServer(),
-      isWebAppUrl: (url) => origins.isWebAppUrl(url),
+      origins,
       peers,
     },
     log,
@@ -360,18 +366,11 @@ export function startClient(options: ClientOptions): Client | null {
     }
   };
 
-  /** Permission requests in the line's partition are granted to the web app's origins only. */
-  const restrictPermissions = (): void => {
-    try {
-      platform.sessions
-        .fromPartition(config.sessionPartition)
-        .setPermissionRequestHandler(({ origin }) => origins.isWebAppOrigin(origin));
-    } catch {
-      // the platform's own permission rules stay
-    }
-  };
-
-  const registry = createIpcRegistry({ platform, log, isWebAppUrl: origins.isWebAppUrl });
+  const registry = createIpcRegistry({
+    platform,
+    log,
+    isWebAppUrl: origins.isWebAppUrl,
+  });
   const registerIpcHandlers = (): void => {
     features.registerHandlers(registry);
     registerMainBridgeHandlers({
@@ -426,7 +425,13 @@ export function startClient(options: ClientOptions): Client | null {
     await saveSettingsAtStartup('auto-launch', () => autoLaunch.applyAutoLaunch(loaded.autoLaunch));
     await saveSettingsAtStartup('layout', () => settings.saveDesktopSettings());
     registerIpcHandlers();
-    restrictPermissions();
+    // the line's partition and the default session (the float ball, the AI selection)
+    restrictPermissions({
+      sessions: platform.sessions,
+      partitions: [config.sessionPartition, ''],
+      origins,
+      log,
+    });
     tray.buildMenu();
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
@@ -452,7 +457,7 @@ export function startClient(options: ClientOptions): Client | null {
     try {
       const url = await localServer.resolveAppUrl();
       lastResolvedAppUrl = url;
-      if ((ctx.isDevelopmentRun || localServer.shouldUseBundledServer()) && !url.startsWith('file:')) {
+      if ((ctx.isDevelopmentRun || localServer.shouldUseBundledServer()) && !isAppUrl(url)) {
         await localServer.waitForServer(url, options.limits?.startupWaitMs ?? STARTUP_WAIT_MS);
       }
       mainWindow.createWindow(url);

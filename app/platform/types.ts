@@ -124,6 +124,10 @@ export interface Cookie {
   path?: string;
   secure?: boolean;
   httpOnly?: boolean;
+  /** Sent to its own host only, not to subdomains (it was set without a Domain attribute). */
+  hostOnly?: boolean;
+  /** When it expires, in seconds since the epoch; absent for a cookie of the browsing session. */
+  expirationDate?: number;
 }
 
 export interface CookieFilter {
@@ -133,6 +137,10 @@ export interface CookieFilter {
 }
 
 export interface CookieStore {
+  /**
+   * The cookies that pass the filter; with a `url`, exactly those a request to that address carries
+   * (Secure only over https, host-only only to their host, inside their path, not expired).
+   */
   get(filter: CookieFilter): Promise<Cookie[]>;
   remove(url: string, name: string): Promise<void>;
   flushStore(): Promise<void>;
@@ -142,13 +150,21 @@ export interface PermissionRequest {
   permission: string;
   /** The origin of the page that asks. */
   origin: string;
+  /** For `media`: the kinds of device asked for, when the shell knows them. */
+  mediaTypes?: readonly ('audio' | 'video')[];
 }
+
+/** Answers whether a page may have (a request) or already has (a check) a permission. */
+export type PermissionHandler = (request: PermissionRequest) => boolean;
 
 /** A persistent cookie and page-storage partition. */
 export interface AppSession {
   readonly partition: string;
   readonly cookies: CookieStore;
-  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void;
+  /** Decides the permission requests of the session's pages. */
+  setPermissionRequestHandler(handler: PermissionHandler): void;
+  /** Decides the session's permission checks (a page asking whether it has a permission, without a prompt). */
+  setPermissionCheckHandler(handler: PermissionHandler): void;
 }
 
 export interface SessionPort {
@@ -273,8 +289,8 @@ export interface PlatformWindow extends Emitter<WindowEvents> {
   setMaximumSize(width: number, height: number): void;
   setResizable(resizable: boolean): void;
   moveTop(): void;
+  /** Loads a web address or one of the client's own pages (`velmora-app://client/…`, served from its files). */
   loadURL(url: string): Promise<void>;
-  loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void>;
 }
 
 export interface LoadFailure {
@@ -315,6 +331,9 @@ export interface PageEvents extends Record<string, unknown[]> {
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'deny' };
 
+/** Answers whether the top frame may go to `url`. */
+export type NavigationHandler = (url: string) => boolean;
+
 /** The page shown in a window. */
 export interface PageContents extends Emitter<PageEvents> {
   readonly id: number;
@@ -331,6 +350,13 @@ export interface PageContents extends Emitter<PageEvents> {
   /** Pushes a message to the page's bridge. */
   send(channel: string, ...args: unknown[]): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
+  /**
+   * Decides the top frame's navigations: every one the page starts (a link, a script, a form, a file
+   * dropped on the window) and every redirect of a top-frame load. A refused one does not happen and the
+   * page stays where it is. The shell may ask about the client's own loads too; embedded frames are not
+   * asked about.
+   */
+  setNavigationHandler(handler: NavigationHandler): void;
   closeDevTools(): void;
   /** Ends the page's renderer at once, even a hung one; the page then reports `render-process-gone`. */
   forcefullyCrashRenderer(): void;

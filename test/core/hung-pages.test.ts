@@ -15,7 +15,7 @@ import { testContext, type TestContext } from '../support/context';
 let ctx: TestContext;
 beforeEach(() => {
   vi.useFakeTimers();
-  ctx = testContext('media', { paths: { pagePath: (page) => `/dist/pages/${page}/index.html` } });
+  ctx = testContext('media');
 });
 afterEach(() => vi.useRealTimers());
 

@@ -56,7 +56,7 @@ export function desktopRig(line: ProductLine, displays: Display[], settings: Par
   /** The live window of a page. */
   const page = (name: string): MemoryWindow => {
     const found = ctx.platform.createdWindows.find(
-      (window) => !window.destroyed && window.loadedFile?.path.includes(`/${name}/`) === true,
+      (window) => !window.destroyed && window.loadedPage?.page === name,
     );
     if (!found) throw new Error(`no ${name} window`);
     return found;

@@ -70,7 +70,7 @@ describe('a display change', () => {
       const bounds = window.getBounds();
       expect(
         next.some((present) => inside(present.workArea, bounds)),
-        `${window.loadedFile?.path ?? window.id} at ${JSON.stringify(bounds)}`,
+        `${window.loadedPage?.page ?? window.id} at ${JSON.stringify(bounds)}`,
       ).toBe(true);
     }
     const sidebar = page('timetable-sidebar').getBounds();

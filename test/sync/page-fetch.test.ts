@@ -3,6 +3,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import {
   createPageFetch,
   PAGE_ABORT_MARGIN_MS,
@@ -57,6 +58,14 @@ function runInPage(code: string, page: PageStub): unknown {
   return vm.runInNewContext(code, context);
 }
 
+/** The web app of these tests is the local server at 127.0.0.1:3000. */
+const { isWebAppAddress } = createWebAppOrigins({
+  getOnlineUrl: () => 'https://app.velmora.cn',
+  getResolvedAppUrl: () => 'http://127.0.0.1:3000',
+  getDevServerUrl: () => 'http://127.0.0.1:3000',
+  isDevelopmentRun: false,
+});
+
 let scriptsDir = '';
 beforeAll(async () => {
   scriptsDir = await bundlePageScripts(['echo-class', 'flip-switch']);
@@ -95,6 +104,7 @@ describe('page-context fetch', () => {
       getMainWindow: () => mainWindow,
       pageScriptPath: (name) => path.join(scriptsDir, `${name}.js`),
       getRememberedClassId: () => remembered,
+      isWebAppAddress,
       log: (message) => logged.push(message),
     });
   });
@@ -144,25 +154,19 @@ describe('page-context fetch', () => {
       expect(logged).toEqual([]);
     });
 
-    it('with a page on a file address: overlay null and widget "请先登录" without running; a switch still runs', async () => {
+    it.each([
+      ['the offline page', 'file:///app/offline.html'],
+      ['another host on the loopback address', 'http://127.0.0.1:4000/class-daily'],
+      ['a look-alike host', 'http://127.0.0.1.evil.test:3000/class-daily'],
+      ['another scheme on the same host and port', 'https://127.0.0.1:3000/class-daily'],
+    ])('on %s: overlay null, widget "请先登录", switch false, and no script runs', async (_label, url) => {
       remembered = 'c1';
-      if (mainWindow) mainWindow.webContents.url = 'file:///app/offline.html';
+      if (mainWindow) mainWindow.webContents.url = url;
       expect(await fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[test] ' })).toBeNull();
       expect(await fetcher.widgetFetch(ECHO, { note: '' })).toEqual({ __error: '请先登录' });
+      expect(await fetcher.switchScript(SWITCH, { visible: true })).toBe(false);
       expect(page.requests).toEqual([]);
-      expect(await fetcher.switchScript(SWITCH, { visible: true })).toBe(true);
-      expect(page.requests).toEqual(['/api/switch']);
-    });
-
-    it('runs a fetch that skips the web page check on whatever page is loaded', async () => {
-      remembered = 'c1';
-      if (mainWindow) mainWindow.webContents.url = 'file:///app/offline.html';
-      const result = await fetcher.overlayFetch(
-        ECHO,
-        { note: 'n' },
-        { logPrefix: '[t] ', webPageCheck: false },
-      );
-      expect(result).toMatchObject({ classId: 'c1' });
+      expect(mainWindow?.webContents.scripts).toEqual([]);
     });
   });
 
@@ -209,6 +213,7 @@ describe('page-context fetch', () => {
         getMainWindow: () => mainWindow,
         pageScriptPath: () => path.join(scriptsDir, 'missing.js'),
         getRememberedClassId: () => 'c1',
+        isWebAppAddress,
         log: (message) => logged.push(message),
       });
       expect(await broken.overlayFetch(ECHO, { note: '' }, { logPrefix: '[broadcast] ' })).toBeNull();
@@ -336,6 +341,7 @@ describe('page-context fetch', () => {
       getMainWindow: () => mainWindow,
       pageScriptPath: (name) => path.join(isolated, `${name}.js`),
       getRememberedClassId: () => remembered,
+      isWebAppAddress,
       log: (message) => logged.push(message),
     });
     await cached.overlayFetch(ECHO, { note: '1' }, { logPrefix: '[t] ' });

@@ -5,8 +5,10 @@
  * that a page that dies at once every time does not spin.
  */
 import type { PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
+import { appPageUrl } from '../../shared/app-scheme';
 import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { CoreContext } from '../core/context';
+import { keepOnOwnPage } from '../core/navigation-limits';
 import { logPageFailures, watchPageGone, watchUnresponsive } from '../core/page-health';
 import type { DesktopWindowLayer } from './win32-zorder';
 
@@ -80,9 +82,8 @@ export function createOwnedWindow(
   const get = (): PlatformWindow | null => (current && !current.isDestroyed() ? current : null);
 
   const loadPage = (window: PlatformWindow): void => {
-    const query = recipe.query?.();
     // a failed load is logged by its did-fail-load event
-    window.loadFile(ctx.paths.pagePath(recipe.page), query ? { query } : undefined).catch(() => undefined);
+    window.loadURL(appPageUrl(recipe.page, recipe.query?.())).catch(() => undefined);
   };
 
   const ensure = (): PlatformWindow => {
@@ -102,6 +103,7 @@ export function createOwnedWindow(
       current = null;
       recipe.onClosed?.();
     });
+    keepOnOwnPage(window.webContents, appPageUrl(recipe.page), ctx.log, recipe.tag);
     logPageFailures(window, recipe.tag, recipe.page, ctx.log);
     watchPageGone(window, {
       tag: recipe.tag,

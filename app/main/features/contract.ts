@@ -19,6 +19,7 @@ import type { WidgetChrome } from '../desktop/widget-chrome';
 import type { DesktopWindowLayer } from '../desktop/win32-zorder';
 import type { IpcRegistry } from '../core/ipc-registry';
 import { TRAY_SLOT_TABLE, type TrayController, type TrayRow, type TraySlot } from '../shell/tray';
+import type { WebAppOrigins } from '../shell/web-app-origins';
 import {
   OVERLAY_TASK_TABLE,
   type OverlayScheduler,
@@ -117,8 +118,8 @@ export interface FeatureServices {
   getOnlineUrl(): string;
   /** The client runs the web app as its local server. */
   usesLocalServer(): boolean;
-  /** A URL on one of the web app's origins. */
-  isWebAppUrl(url: string): boolean;
+  /** The web app's origins: the one check of which pages are the web app's. */
+  readonly origins: WebAppOrigins;
   readonly peers: FeaturePeers;
 }
 

@@ -68,8 +68,6 @@ export interface OverlayFetchOptions extends PageFetchLimit {
   logPrefix: string;
   /** Where that line goes (a polling task's own failure log); the client's log when not given. */
   log?: AppendLog;
-  /** Whether the page must be on a web address (default true); the timetable, subject tasks and countdown run on any page. */
-  webPageCheck?: boolean;
 }
 
 export type WidgetFetchOptions = PageFetchLimit;
@@ -85,6 +83,8 @@ export interface PageFetchDeps {
   getRememberedClassId(): string;
   /** The class names read during this sign-in: handed into every script, learnt from every result. */
   classNames?: KnownClassNames;
+  /** Whether the main window's page is the web app's: scripts run on no other page. */
+  isWebAppAddress(url: string): boolean;
   log: AppendLog;
 }
 
@@ -105,8 +105,6 @@ export interface PageFetch {
     options?: SwitchScriptOptions,
   ): Promise<boolean>;
 }
-
-const isWebAddress = (url: string): boolean => url.startsWith('http');
 
 export function createPageFetch(deps: PageFetchDeps): PageFetch {
   const scriptTexts = new Map<string, string>();
@@ -187,7 +185,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
   ): Promise<PageScriptOutput<F> | null> {
     const window = liveMainWindow();
     if (!window) return null;
-    if (options.webPageCheck !== false && !isWebAddress(pageUrl(window))) return null;
+    if (!deps.isWebAppAddress(pageUrl(window))) return null;
     try {
       return (await run(window, script.name, input, options)) as PageScriptOutput<F>;
     } catch (error) {
@@ -203,7 +201,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
   ): Promise<PageScriptOutput<F> | ErrorRecord> {
     const window = liveMainWindow();
     if (!window) return { __error: MAIN_WINDOW_NOT_READY };
-    if (!isWebAddress(pageUrl(window))) return { __error: SIGN_IN_FIRST };
+    if (!deps.isWebAppAddress(pageUrl(window))) return { __error: SIGN_IN_FIRST };
     try {
       return (await run(window, script.name, input, options)) as PageScriptOutput<F>;
     } catch (error) {
@@ -217,7 +215,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     options: SwitchScriptOptions = {},
   ): Promise<boolean> {
     const window = liveMainWindow();
-    if (!window) return false;
+    if (!window || !deps.isWebAppAddress(pageUrl(window))) return false;
     try {
       return (await run(window, script.name, input, options)) === true;
     } catch (error) {

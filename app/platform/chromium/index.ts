@@ -156,6 +156,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     get systemName() {
       return app.systemName;
     },
+    pagesDir: path.join(options.distDir, 'pages'),
     bridgeScript(kind) {
       const file = path.join(options.distDir, 'bridges', `${kind}.js`);
       if (!bridgeScripts.has(kind))

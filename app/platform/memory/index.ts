@@ -21,9 +21,10 @@ import type {
   IpcSendListener,
   LoginItemSettings,
   MenuItem,
+  NavigationHandler,
   PageContents,
   PageEvents,
-  PermissionRequest,
+  PermissionHandler,
   Platform,
   PlatformImage,
   PlatformWindow,
@@ -46,9 +47,11 @@ import type {
 } from '../types';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path, { join } from 'node:path';
+import { cookieSentTo } from '../shared/cookie-match';
 import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
 import { createUpdateStandIn, type UpdateInstall } from '../stand-in/updater';
+import { isAppUrl } from '../../shared/app-scheme';
 
 export interface MemoryPlatformOptions {
   userDataDir: string;
@@ -165,20 +168,11 @@ export class MemoryCookieStore implements CookieStore {
   readonly removed: { url: string; name: string }[] = [];
 
   async get(filter: CookieFilter): Promise<Cookie[]> {
+    const now = Date.now();
     return this.cookies.filter((cookie) => {
       if (filter.name !== undefined && cookie.name !== filter.name) return false;
       if (filter.domain !== undefined && cookie.domain !== filter.domain) return false;
-      if (filter.url !== undefined) {
-        let host: string;
-        try {
-          host = new URL(filter.url).hostname;
-        } catch {
-          return false;
-        }
-        const domain = (cookie.domain ?? '').replace(/^\./, '');
-        if (host !== domain && !host.endsWith(`.${domain}`)) return false;
-      }
-      return true;
+      return filter.url === undefined || cookieSentTo(cookie, filter.url, now);
     });
   }
 
@@ -200,10 +194,14 @@ export class MemoryCookieStore implements CookieStore {
 
 export class MemorySession implements AppSession {
   readonly cookies = new MemoryCookieStore();
-  permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
+  permissionHandler: PermissionHandler | null = null;
+  permissionCheckHandler: PermissionHandler | null = null;
   constructor(readonly partition: string) {}
-  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void {
+  setPermissionRequestHandler(handler: PermissionHandler): void {
     this.permissionHandler = handler;
+  }
+  setPermissionCheckHandler(handler: PermissionHandler): void {
+    this.permissionCheckHandler = handler;
   }
 }
 
@@ -222,6 +220,9 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   readonly scripts: string[] = [];
   readonly sent: { channel: string; args: unknown[] }[] = [];
   windowOpenHandler: WindowOpenHandler | null = null;
+  navigationHandler: NavigationHandler | null = null;
+  /** Navigations that the handler refused, in order. */
+  readonly refusedNavigations: string[] = [];
   /** Subscriptions of the page's bridge, when a test attached one with `rendererIpc`. */
   readonly bridgeListeners = new Map<string, Set<(...args: unknown[]) => void>>();
 
@@ -270,6 +271,33 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.windowOpenHandler = handler;
   }
+  setNavigationHandler(handler: NavigationHandler): void {
+    this.navigationHandler = handler;
+  }
+
+  /**
+   * The page itself goes to `url` (a link, a script, a dropped file) or a load of it is redirected there:
+   * the navigation handler decides, and an allowed one loads like `loadURL`, which `finishLoad` ends.
+   * Answers whether it happened.
+   */
+  navigateFromPage(url: string): boolean {
+    if (this.destroyed) throw new Error('page is destroyed');
+    let allowed = true;
+    if (this.navigationHandler) {
+      try {
+        allowed = this.navigationHandler(url);
+      } catch {
+        allowed = false;
+      }
+    }
+    if (!allowed) {
+      this.refusedNavigations.push(url);
+      return false;
+    }
+    this.url = url;
+    this.loading = true;
+    return true;
+  }
   closeDevTools(): void {
     this.devToolsClosed += 1;
   }
@@ -306,6 +334,21 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   }
 }
 
+export interface LoadedAppPage {
+  /** The page's folder, such as "todos-widget". */
+  page: string;
+  file: string;
+  query: Record<string, string>;
+}
+
+/** The client's own page at `url`, or null for any other address. */
+function appPageOf(url: string): LoadedAppPage | null {
+  if (!isAppUrl(url)) return null;
+  const parsed = new URL(url);
+  const [page = '', file = ''] = parsed.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  return { page, file, query: Object.fromEntries(parsed.searchParams) };
+}
+
 export class MemoryWindow extends TypedEmitter<WindowEvents> implements PlatformWindow {
   readonly id = nextId++;
   readonly webContents: MemoryPage;
@@ -326,7 +369,8 @@ export class MemoryWindow extends TypedEmitter<WindowEvents> implements Platform
   title: string;
   /** Every call made on the window, in order, as "name(args)" texts. */
   readonly calls: string[] = [];
-  loadedFile: { path: string; query: Record<string, string> } | null = null;
+  /** The client's own page the window last loaded (its folder, file and query), or null. */
+  loadedPage: LoadedAppPage | null = null;
 
   constructor(
     readonly options: WindowOptions,
@@ -489,13 +533,8 @@ export class MemoryWindow extends TypedEmitter<WindowEvents> implements Platform
   }
   async loadURL(url: string): Promise<void> {
     this.#record(`loadURL(${url})`);
+    this.loadedPage = appPageOf(url);
     await this.webContents.loadURL(url);
-  }
-  async loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void> {
-    this.#record(`loadFile(${path})`);
-    this.loadedFile = { path, query: { ...(options?.query ?? {}) } };
-    const query = new URLSearchParams(options?.query ?? {}).toString();
-    await this.webContents.loadURL(`file://${path}${query ? `?${query}` : ''}`);
   }
 }
 

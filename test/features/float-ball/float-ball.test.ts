@@ -127,7 +127,7 @@ describe('the float ball window', () => {
       height: 64,
       webPreferences: { bridge: 'float-ball', devTools: false },
     });
-    void other.loadFile('/elsewhere/index.html');
+    void other.loadURL('velmora-app://client/elsewhere/index.html');
     h.send(other.webContents, 'float-ball:move-by', -500, -500);
     h.send(other.webContents, 'float-ball:open-main');
     expect(h.ballWindow()?.getBounds()).toMatchObject({ x: 1568, y: 908 });

@@ -85,9 +85,7 @@ export function timetableHarness(
   tray.createTray();
 
   const windowOf = (bridgeKind: 'timetable' | 'edge-chip', page: string): MemoryWindow | null =>
-    platform
-      .windowsOfBridge(bridgeKind)
-      .find((window) => window.loadedFile?.path.includes(`/${page}/`) === true) ?? null;
+    platform.windowsOfBridge(bridgeKind).find((window) => window.loadedPage?.page === page) ?? null;
 
   return {
     ctx,

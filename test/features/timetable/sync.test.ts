@@ -137,7 +137,7 @@ describe('the banner made ready ahead of the first reminder', () => {
   const reminderWindows = (harness: TimetableHarness): MemoryWindow[] =>
     harness.platform
       .windowsOfBridge('timetable')
-      .filter((window) => window.loadedFile?.path.includes('/class-reminder-overlay/') === true);
+      .filter((window) => window.loadedPage?.page === 'class-reminder-overlay');
 
   it('a minute before the window opens: made and loaded hidden, then shown without a new window or focus', async () => {
     const harness = timetableHarness();

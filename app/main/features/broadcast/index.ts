@@ -189,7 +189,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     const base = broadcastDismissBase({
       isDevelopmentRun: ctx.isDevelopmentRun,
       usesLocalServer: services.usesLocalServer(),
-      pageUrl: main ? main.webContents.getURL() : null,
+      pageOrigin: main ? services.origins.webAppOriginOf(main.webContents.getURL()) : null,
       devServerUrl: services.getDevServerUrl(),
       onlineUrl: services.getOnlineUrl(),
     });
@@ -206,9 +206,10 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     // hidden before the server hears of it, so that a poll during the request cannot bring it back
     hideOverlayWindow();
     const main = liveMainWindow();
-    if (main && text) {
+    // only the web app's page hears which broadcast was dismissed
+    if (main && text && services.origins.isWebAppAddress(main.webContents.getURL())) {
       pushToWindow(main, 'broadcast:dismissed', text);
-      dispatchPageEvent(main.webContents, 'velmora:stop-voice');
+      dispatchPageEvent(services.origins, main.webContents, 'velmora:stop-voice');
     }
     if (text) await endOnServer(text);
     // a broadcast queued behind the dismissed one shows at once instead of a poll later

@@ -165,7 +165,6 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
           {
             logPrefix: '[countdown] renderer script failed: ',
             log: logFailure,
-            webPageCheck: false,
             limitMs: COUNTDOWN_FETCH_TIMEOUT_MS,
           },
         ),

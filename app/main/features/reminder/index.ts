@@ -98,7 +98,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
     }
     // a hidden banner is cleared once: every poll without a reminder hides it again
     pushRecordToWindow(window, 'reminder:data', null);
-    dispatchPageEvent(liveMainPage(), 'velmora:stop-voice');
+    dispatchPageEvent(services.origins, liveMainPage(), 'velmora:stop-voice');
     pushRecordToWindow(window, 'reminder:audio', null);
   };
 
@@ -117,7 +117,12 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       currentKey = key;
       pushClassReminderData(window, payload);
       if (payload.voiceRemindersEnabled !== false) {
-        dispatchPageEvent(liveMainPage(), 'velmora:class-reminder', classReminderEventDetail(payload, key));
+        dispatchPageEvent(
+          services.origins,
+          liveMainPage(),
+          'velmora:class-reminder',
+          classReminderEventDetail(payload, key),
+        );
       }
     } else if (window.isVisible()) {
       // a fresh push restarts the banner's countdown from the fresh remaining time

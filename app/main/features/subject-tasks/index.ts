@@ -254,7 +254,6 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
           {
             logPrefix: '[subject-tasks] renderer script failed: ',
             log: logFailure,
-            webPageCheck: false,
             limitMs: SUBJECT_TASKS_FETCH_TIMEOUT_MS,
           },
         ),

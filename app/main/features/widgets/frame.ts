@@ -46,6 +46,7 @@ export type FrameServices = Pick<
   | 'getMainWindow'
   | 'showMainWindow'
   | 'pageFetch'
+  | 'origins'
 >;
 
 /**
@@ -369,10 +370,11 @@ export function createDataWidgetFrame<C extends DataChannel>(
     } catch {
       return;
     }
-    if (!current.startsWith('http')) return;
+    const origin = services.origins.webAppOriginOf(current);
+    if (origin === null) return;
     let target: string | null = null;
     try {
-      target = new URL(row.openPath, new URL(current).origin).href;
+      target = new URL(row.openPath, origin).href;
     } catch {
       target = null;
     }

@@ -34,6 +34,12 @@ export interface WindowHost {
 }
 
 const noop = (): void => undefined;
+/**
+ * A page opened while the browser is going (killed, crashed) fails with its closed context: it is opened
+ * again, in the browser launched after it, a few times before the failure stands.
+ */
+const OPEN_ATTEMPTS = 3;
+const OPEN_RETRY_MS = 300;
 
 /** Where a window opens: its given position, else centred in the work area. */
 export function initialBounds(options: WindowOptions, workArea: Rectangle): Rectangle {
@@ -102,10 +108,17 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
       },
       // Opens the window's browser page where the window is now (again after its renderer ended).
       async () => {
-        const context = await session.context();
-        const page = await host.windows.open(context, { ...this.#bounds });
-        if (!this.#visible) await host.windows.place(page, { ...this.#bounds }, false).catch(noop);
-        return page;
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            const context = await session.context();
+            const page = await host.windows.open(context, { ...this.#bounds });
+            if (!this.#visible) await host.windows.place(page, { ...this.#bounds }, false).catch(noop);
+            return page;
+          } catch (error) {
+            if (attempt >= OPEN_ATTEMPTS || this.#destroyed) throw error;
+            await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+          }
+        }
       },
     );
   }

@@ -115,6 +115,14 @@ describe('a browser lost under the running shell', () => {
     other.destroy();
   });
 
+  it('opens a window made while the browser is going in the browser that follows', async () => {
+    await bridgedWindow(platform, `${server.url}/before`).then((window) => window.destroy());
+    process.kill(browserPid(platform), 'SIGKILL');
+    const window = await bridgedWindow(platform, `${server.url}/while-lost`);
+    expect(await window.webContents.executeJavaScript('document.title')).toBe('/while-lost');
+    window.destroy();
+  });
+
   it('still ends the window of a browser page that closed alone', async () => {
     const window = await bridgedWindow(platform, `${server.url}/alone`);
     await window.webContents.browserPage?.close();

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 import {
   createPageFetch,
@@ -276,6 +276,48 @@ describe('page-context fetch', () => {
     const reason = 'gave no answer within 1050 ms';
     expect(answers).toEqual([null, { __error: `page script echo-class ${reason}` }, false]);
     expect(logged).toEqual([`[t] page script echo-class ${reason}`, `[s] page script flip-switch ${reason}`]);
+  });
+
+  describe('with the caller’s time-out text, on a page that never answers', () => {
+    beforeEach(() => {
+      remembered = 'c1';
+      platform.setScriptHandler(() => new Promise(() => undefined));
+      vi.useFakeTimers();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [
+        'an overlay fetch',
+        () =>
+          fetcher.overlayFetch(
+            ECHO,
+            { note: '' },
+            { logPrefix: '[t] ', limitMs: 500, timeoutText: '广播同步超时' },
+          ),
+        { __error: '广播同步超时' },
+      ],
+      [
+        'a data-widget fetch',
+        () => fetcher.widgetFetch(ECHO, { note: '' }, { limitMs: 500, timeoutText: '远程显隐同步超时' }),
+        { __error: '远程显隐同步超时' },
+      ],
+    ])(
+      '%s answers that text exactly at the limit, once, and waits on nothing after',
+      async (_case, call, expected) => {
+        let answer: unknown = 'pending';
+        void call().then((value) => {
+          answer = value;
+        });
+        await vi.advanceTimersByTimeAsync(499);
+        expect(answer).toBe('pending');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(answer).toEqual(expected);
+        expect(vi.getTimerCount()).toBe(0);
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(logged).toEqual([]);
+      },
+    );
   });
 
   it('passes the script’s own error record through', async () => {

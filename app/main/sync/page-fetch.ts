@@ -10,11 +10,12 @@
  * | data-widget fetch | error record "主窗口未就绪" | error record "请先登录" | error record of the message |
  * | switch script | false | (not checked) | false, logged when asked |
  *
- * Every kind takes a time limit (`limitMs`, 10000 ms when not given). Callers keep their own wait of that
- * length around the call, with their own time-out text; the script's requests in the page are aborted a
- * little later, so that the caller's wait always ends first, also on a page that runs the script at once;
- * and a run that has not settled a moment after that fails here in any case, so that no caller waits on a
- * page that stopped answering.
+ * Every kind takes a time limit (`limitMs`, 10000 ms when not given), and the fetches the caller's text
+ * for a time-out (`timeoutText`). One deadline per call, counted from the call: with a text, the fetch
+ * answers the error record of that text when the limit runs out; without one, a run that has not settled
+ * a moment after the limit fails as a script that could not run. The script's requests in the page are
+ * aborted a fixed margin after the limit, so that the caller's answer always comes first, also on a page
+ * that runs the script at once. A late value of a run that was answered already is dropped.
  */
 import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
@@ -59,7 +60,13 @@ export interface PageFetchLimit {
   limitMs?: number;
 }
 
-export interface OverlayFetchOptions extends PageFetchLimit {
+/** The limit of a fetch, with the answer of a fetch that has not settled by then. */
+export interface FetchLimit extends PageFetchLimit {
+  /** When given, a fetch that has not settled within the limit answers an error record of this text. */
+  timeoutText?: string;
+}
+
+export interface OverlayFetchOptions extends FetchLimit {
   /** The log line of a script that could not run: this prefix and the failure message ("[timetable] …"). */
   logPrefix: string;
   /** Where that line goes (a polling task's own failure log); the client's log when not given. */
@@ -68,7 +75,7 @@ export interface OverlayFetchOptions extends PageFetchLimit {
   webPageCheck?: boolean;
 }
 
-export type WidgetFetchOptions = PageFetchLimit;
+export type WidgetFetchOptions = FetchLimit;
 
 export interface SwitchScriptOptions extends PageFetchLimit {
   /** When given, a script that could not run is logged as this prefix and the message. */
@@ -89,7 +96,7 @@ export interface PageFetch {
     script: PageScriptRef<F>,
     input: PageScriptInput<F>,
     options: OverlayFetchOptions,
-  ): Promise<PageScriptOutput<F> | null>;
+  ): Promise<PageScriptOutput<F> | ErrorRecord | null>;
   widgetFetch<F extends PageScriptFunction>(
     script: PageScriptRef<F>,
     input: PageScriptInput<F>,
@@ -129,30 +136,42 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     }
   };
 
-  /** Builds the text (reading the bundle on first use) and runs it; fails when anything of that fails. */
+  /**
+   * Builds the text (reading the bundle on first use) and runs it under the call's one deadline: at the
+   * limit the time-out answer when the caller gave a text, else a failure a moment later. Fails when
+   * anything of that fails before the deadline.
+   */
   const run = async (
     window: PlatformWindow,
     name: string,
     input: object,
-    { limitMs = DEFAULT_PAGE_FETCH_LIMIT_MS }: PageFetchLimit,
+    { limitMs = DEFAULT_PAGE_FETCH_LIMIT_MS, timeoutText }: FetchLimit,
   ): Promise<unknown> => {
-    const context: Required<PageScriptContext> = {
-      rememberedClassId: deps.getRememberedClassId(),
-      limitMs: limitMs + PAGE_ABORT_MARGIN_MS,
-      classNames: deps.classNames?.known() ?? {},
-    };
-    const code = pageScriptCall(scriptText(name), { ...input, ...context });
     let timer: NodeJS.Timeout | undefined;
-    const deadline = new Promise<never>((_, reject) => {
+    const deadline = new Promise<ErrorRecord>((resolve, reject) => {
+      if (timeoutText !== undefined) {
+        timer = setTimeout(() => resolve({ __error: timeoutText }), limitMs);
+        return;
+      }
       timer = setTimeout(
         () => reject(new Error(`page script ${name} gave no answer within ${limitMs + RUN_GRACE_MS} ms`)),
         limitMs + RUN_GRACE_MS,
       );
     });
     try {
-      const result = await Promise.race([window.webContents.executeJavaScript(code), deadline]);
-      deps.classNames?.learn(result);
-      return result;
+      const context: Required<PageScriptContext> = {
+        rememberedClassId: deps.getRememberedClassId(),
+        limitMs: limitMs + PAGE_ABORT_MARGIN_MS,
+        classNames: deps.classNames?.known() ?? {},
+      };
+      const code = pageScriptCall(scriptText(name), { ...input, ...context });
+      const ran = window.webContents.executeJavaScript(code).then((result: unknown) => {
+        deps.classNames?.learn(result);
+        return result;
+      });
+      // a run that fails after its time-out answer has nothing left to tell
+      ran.catch(() => undefined);
+      return await Promise.race([ran, deadline]);
     } finally {
       clearTimeout(timer);
     }
@@ -162,7 +181,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     script: PageScriptRef<F>,
     input: PageScriptInput<F>,
     options: OverlayFetchOptions,
-  ): Promise<PageScriptOutput<F> | null> {
+  ): Promise<PageScriptOutput<F> | ErrorRecord | null> {
     const window = liveMainWindow();
     if (!window) return null;
     if (options.webPageCheck !== false && !isWebAddress(pageUrl(window))) return null;

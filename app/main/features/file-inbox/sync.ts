@@ -9,7 +9,6 @@ import { errorText, isErrorRecord } from '../../../shared/results';
 import type { CoreContext } from '../../core/context';
 import type { AppendLog } from '../../core/log';
 import { createPollerLog, pollAttempt } from '../../core/poller-log';
-import { withTimeout } from '../../core/with-timeout';
 import { pageScriptRef, type PageFetch, type PageScriptOutput } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
 import { inboxEntries, type InboxEntry } from './entries';
@@ -55,12 +54,20 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
 
   const pollerLog = createPollerLog(log, '[file-inbox]');
 
-  /** A script that could not run is logged through `logFailure` (the poll's own failure lines). */
-  const listPending = (logFailure: AppendLog): Promise<FileInboxListResult> =>
+  /**
+   * A script that could not run is logged through `logFailure` (the poll's own failure lines); the poll's
+   * own list answers its time-out text at the limit (`timeoutText`).
+   */
+  const listPending = (logFailure: AppendLog, timeoutText?: string): Promise<FileInboxListResult> =>
     deps.pageFetch.overlayFetch(
       FILE_INBOX_PAGE_SCRIPT,
       {},
-      { logPrefix: '[file-inbox] list failed: ', log: logFailure, limitMs: FILE_INBOX_LIST_TIMEOUT_MS },
+      {
+        logPrefix: '[file-inbox] list failed: ',
+        log: logFailure,
+        limitMs: FILE_INBOX_LIST_TIMEOUT_MS,
+        timeoutText,
+      },
     );
 
   const logDelivered = (entry: InboxEntry): void =>
@@ -121,9 +128,7 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
     const attempt = pollAttempt(pollerLog);
     try {
       if (!deps.mainShowsWebApp()) return;
-      const result = await withTimeout(listPending(attempt.failure), FILE_INBOX_LIST_TIMEOUT_MS, () => ({
-        __error: FILE_INBOX_LIST_TIMEOUT_ERROR,
-      }));
+      const result = await listPending(attempt.failure, FILE_INBOX_LIST_TIMEOUT_ERROR);
       if (result === null) return;
       if (isErrorRecord(result)) {
         attempt.failure(`[file-inbox] list error: ${logSafe(String(result.__error))}`);

@@ -18,7 +18,6 @@ import type { Side } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
 import { createPollerLog, pollAttempt } from '../../core/poller-log';
-import { withTimeout } from '../../core/with-timeout';
 import { createEdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
@@ -236,23 +235,18 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   const syncLog = createPollerLog(log, '[subject-tasks]');
   const remoteLog = createPollerLog(log, '[subject-tasks] remote-visibility');
 
-  /** The page fetch within the 10 s limit, as the broadcast's; a script that could not run goes to `logFailure`. */
+  /** The page fetch within the 10 s limit; a script that could not run is logged through `logFailure`. */
   const fetchWithin = (logFailure: AppendLog): Promise<SubjectTasksFetchResult> =>
-    withTimeout(
-      Promise.resolve().then(() =>
-        services.pageFetch.overlayFetch(
-          FETCH_SCRIPT,
-          {},
-          {
-            logPrefix: '[subject-tasks] renderer script failed: ',
-            log: logFailure,
-            webPageCheck: false,
-            limitMs: SUBJECT_TASKS_FETCH_TIMEOUT_MS,
-          },
-        ),
-      ),
-      SUBJECT_TASKS_FETCH_TIMEOUT_MS,
-      (): ErrorRecord => ({ __error: SUBJECT_TASKS_TIMEOUT_ERROR }),
+    services.pageFetch.overlayFetch(
+      FETCH_SCRIPT,
+      {},
+      {
+        logPrefix: '[subject-tasks] renderer script failed: ',
+        log: logFailure,
+        webPageCheck: false,
+        limitMs: SUBJECT_TASKS_FETCH_TIMEOUT_MS,
+        timeoutText: SUBJECT_TASKS_TIMEOUT_ERROR,
+      },
     );
   const fetchSubjectTasksViaRenderer = (): Promise<SubjectTasksFetchResult> => fetchWithin(syncLog.failure);
 

@@ -10,7 +10,6 @@ import type { CoreContext } from '../../core/context';
 import type { AppendLog } from '../../core/log';
 import { createPollerLog } from '../../core/poller-log';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
-import { withTimeout } from '../../core/with-timeout';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
 import type { FeaturePeers } from '../contract';
@@ -54,9 +53,10 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
 
   /**
    * Runs on whatever page the main window shows; only a missing main window gives null at once. A script
-   * that could not run is logged through `logFailure`.
+   * that could not run is logged through `logFailure`; the sync's own fetch answers "课表同步超时" at the
+   * limit (`timeoutText`).
    */
-  const fetchTimetable = (logFailure: AppendLog): Promise<TimetableFetchResult> =>
+  const fetchTimetable = (logFailure: AppendLog, timeoutText?: string): Promise<TimetableFetchResult> =>
     deps.pageFetch.overlayFetch(
       TIMETABLE_PAGE_SCRIPT,
       { kind: ctx.behaviour.timetableKind },
@@ -65,6 +65,7 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
         webPageCheck: false,
         log: logFailure,
         limitMs: TIMETABLE_FETCH_TIMEOUT_MS,
+        timeoutText,
       },
     );
 
@@ -114,12 +115,7 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
         failed = true;
         failures.failure(line);
       };
-      // The wait begins before the fetch does, so that it runs out before the page aborts the request at
-      // the same limit, and the line names the client's timeout.
-      const fetched = Promise.resolve().then(() => fetchTimetable(failure));
-      const result = await withTimeout(fetched, TIMETABLE_FETCH_TIMEOUT_MS, () => ({
-        __error: TIMETABLE_TIMEOUT_ERROR,
-      }));
+      const result = await fetchTimetable(failure, TIMETABLE_TIMEOUT_ERROR);
       if (isErrorRecord(result)) {
         failure(`[timetable] renderer fetch error: ${String(result.__error)}`);
       } else if (!result || typeof result !== 'object') {

@@ -8,18 +8,24 @@ import type fetchDuty from '../../../page-scripts/duty';
 import type fetchDutyRemoteVisibility from '../../../page-scripts/duty-remote';
 import { errorText, isErrorRecord } from '../../../shared/results';
 import { WEB_APP_KINDS } from '../../core/ipc-registry';
-import { pageScriptRef } from '../../sync/page-fetch';
+import { pageScriptRef, type FetchLimit } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord, type PushedRecord } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { createRemoteVisibility } from './remote-visibility';
-import { limitedWidgetFetch } from './widget-fetch';
+import { createRemoteVisibility, REMOTE_READ_LIMIT_MS } from './remote-visibility';
 import { DATA_WIDGET_TABLE } from './widget-table';
 
 export const DUTY_SCRIPT = pageScriptRef<typeof fetchDuty>('duty');
 export const DUTY_REMOTE_SCRIPT = pageScriptRef<typeof fetchDutyRemoteVisibility>('duty-remote');
-export const DUTY_FETCH_LIMIT = { ms: 12000, timeoutText: '值日数据加载超时，请检查网络后重试' };
+export const DUTY_FETCH_LIMIT: FetchLimit = {
+  limitMs: 12000,
+  timeoutText: '值日数据加载超时，请检查网络后重试',
+};
 export const DUTY_REMOTE_TIMEOUT_TEXT = '远程显隐同步超时';
+const DUTY_REMOTE_LIMIT: FetchLimit = {
+  limitMs: REMOTE_READ_LIMIT_MS,
+  timeoutText: DUTY_REMOTE_TIMEOUT_TEXT,
+};
 export const DUTY_SYNC_FAILED = '值日数据加载失败';
 /** After the poll timer starts, two quick syncs catch a page that was still signing in. */
 export const DUTY_QUICK_SYNC_DELAYS_MS = [1500, 4000] as const;
@@ -32,15 +38,10 @@ export function createDutyFeature(services: FeatureServices) {
   let quickSyncs: ReturnType<typeof setTimeout>[] = [];
 
   const fetchDutyViaRenderer = (): Promise<FetchedRecord<'duty-widget:data'>> =>
-    limitedWidgetFetch(services.pageFetch, DUTY_SCRIPT, {}, DUTY_FETCH_LIMIT);
+    services.pageFetch.widgetFetch(DUTY_SCRIPT, {}, DUTY_FETCH_LIMIT);
 
   const fetchDutyRemoteVisibilityViaRenderer = () =>
-    limitedWidgetFetch(
-      services.pageFetch,
-      DUTY_REMOTE_SCRIPT,
-      {},
-      { ms: 10000, timeoutText: DUTY_REMOTE_TIMEOUT_TEXT },
-    );
+    services.pageFetch.widgetFetch(DUTY_REMOTE_SCRIPT, {}, DUTY_REMOTE_LIMIT);
 
   const cancelQuickSyncs = (): void => {
     for (const timer of quickSyncs) clearTimeout(timer);
@@ -104,7 +105,6 @@ export function createDutyFeature(services: FeatureServices) {
     widget: 'duty',
     frame,
     read: fetchDutyRemoteVisibilityViaRenderer,
-    timeoutText: DUTY_REMOTE_TIMEOUT_TEXT,
   });
 
   /** The page asks for data: the cached record at once, and a fresh sync; nothing while switched off. */

@@ -22,12 +22,20 @@ import { createPollerLog, type PollerLog } from '../../core/poller-log';
 import { pushRecordToWindow, pushToWindow, sendToWindowNow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour, desktopWidgetRecipe } from '../../desktop/widget-window';
 import type { TrayRow } from '../../shell/tray';
-import { pageScriptRef } from '../../sync/page-fetch';
+import { pageScriptRef, type FetchLimit } from '../../sync/page-fetch';
 import { isWidgetAuthError } from '../../sync/sign-in';
 import type { FeatureHooks, FeatureServices } from '../contract';
 import { widgetTrayLabel, type DataWidgetRow } from './widget-table';
 
 export const OPEN_PATH_SCRIPT = pageScriptRef<typeof openPath>('open-path');
+
+/** The limit of a widget request that has none of its own: a page that stopped answering frees the poll. */
+export const WIDGET_REQUEST_LIMIT_MS = 15000;
+export const WIDGET_REQUEST_TIMEOUT_ERROR = '请求超时，请稍后重试';
+export const WIDGET_FETCH_LIMIT: FetchLimit = {
+  limitMs: WIDGET_REQUEST_LIMIT_MS,
+  timeoutText: WIDGET_REQUEST_TIMEOUT_ERROR,
+};
 
 export type DataChannel = keyof WidgetsPush;
 export type PushedRecord<C extends DataChannel> = Parameters<WidgetsPush[C]>[0];

@@ -8,7 +8,6 @@ import type writeMediaDisplay from '../../../page-scripts/media-display-write';
 import type { MediaDisplayWidget } from '../../../page-scripts/media-display-write';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { createPollerLog } from '../../core/poller-log';
-import { withTimeout } from '../../core/with-timeout';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { FeatureServices } from '../contract';
 import type { DataChannel, DataWidgetFrame, SwitchCause } from './frame';
@@ -20,10 +19,11 @@ export const REMOTE_WRITE_LIMIT_MS = 10000;
 export interface RemoteVisibilityOptions<C extends DataChannel> {
   widget: MediaDisplayWidget;
   frame: DataWidgetFrame<C>;
-  /** Reads the switch: a record whose `widget_visible` is the web app's wish, or an error record. */
+  /**
+   * Reads the switch within `REMOTE_READ_LIMIT_MS` (its own time-out text at the limit): a record whose
+   * `widget_visible` is the web app's wish, or an error record.
+   */
   read(): Promise<{ widget_visible: boolean } | ErrorRecord | null>;
-  /** The error text of a read that has not answered within the limit. */
-  timeoutText: string;
 }
 
 export interface RemoteVisibility {
@@ -48,14 +48,10 @@ export function createRemoteVisibility<C extends DataChannel>(
 
   const force = (visible: boolean): void => {
     if (!services.getMainWindow()) return;
-    void withTimeout(
-      services.pageFetch.switchScript(
-        MEDIA_DISPLAY_WRITE_SCRIPT,
-        { widget: options.widget, visible },
-        { logPrefix: `${tag} force remote visible: ` },
-      ),
-      REMOTE_WRITE_LIMIT_MS,
-      () => false,
+    void services.pageFetch.switchScript(
+      MEDIA_DISPLAY_WRITE_SCRIPT,
+      { widget: options.widget, visible },
+      { logPrefix: `${tag} force remote visible: `, limitMs: REMOTE_WRITE_LIMIT_MS },
     );
   };
 
@@ -64,9 +60,7 @@ export function createRemoteVisibility<C extends DataChannel>(
     busy = true;
     try {
       const generation = frame.switchGeneration();
-      const result = await withTimeout(options.read(), REMOTE_READ_LIMIT_MS, (): ErrorRecord => ({
-        __error: options.timeoutText,
-      }));
+      const result = await options.read();
       // the teacher switched the widget during the read: that wins over this older answer
       if (frame.switchGeneration() !== generation || ctx.isQuitting()) return;
       if (!result || isErrorRecord(result)) {

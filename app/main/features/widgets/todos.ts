@@ -11,9 +11,8 @@ import { isErrorRecord } from '../../../shared/results';
 import { isRecord } from '../../../shared/widgets/values';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
-import { createDataWidgetFrame, type FetchedRecord } from './frame';
+import { createDataWidgetFrame, type FetchedRecord, WIDGET_FETCH_LIMIT } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { limitedWidgetFetch } from './widget-fetch';
 import { DATA_WIDGET_TABLE } from './widget-table';
 
 export const TODOS_SCRIPT = pageScriptRef<typeof fetchTodos>('todos');
@@ -26,7 +25,7 @@ export function createTodosFeature(services: FeatureServices) {
   const source = ctx.behaviour.memoSource;
 
   const fetchTodosViaRenderer = (): Promise<FetchedRecord<'todos-widget:data'>> =>
-    limitedWidgetFetch(pageFetch, TODOS_SCRIPT, { source });
+    pageFetch.widgetFetch(TODOS_SCRIPT, { source }, WIDGET_FETCH_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
     row: DATA_WIDGET_TABLE.todos,
@@ -36,7 +35,11 @@ export function createTodosFeature(services: FeatureServices) {
 
   /** Runs a write; a success is followed by a sync, awaited, before the answer goes back. */
   const write = async (change: TodosWrite): Promise<WidgetWriteAnswer> => {
-    const result = await limitedWidgetFetch(pageFetch, TODOS_WRITE_SCRIPT, { source, write: change });
+    const result = await pageFetch.widgetFetch(
+      TODOS_WRITE_SCRIPT,
+      { source, write: change },
+      WIDGET_FETCH_LIMIT,
+    );
     if (isRecord(result) && !isErrorRecord(result)) await frame.sync();
     return result;
   };

@@ -13,7 +13,7 @@ import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/resu
 import { isRecord } from '../../../shared/timetable/values';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
-import { createPollerLog, pollAttempt } from '../../core/poller-log';
+import { createPollerLog } from '../../core/poller-log';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
@@ -146,9 +146,8 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     else showOverlayWindow(result);
   };
 
-  const sync = createBusySync(async () => {
-    if (!config.broadcastPoll) return;
-    const attempt = pollAttempt(pollerLog);
+  const sync = createBusySync(async (attempt) => {
+    if (!config.broadcastPoll) return attempt.skip();
     let scriptFailed = false;
     try {
       const result = await fetchWithin((line) => {
@@ -170,8 +169,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     } catch (error) {
       attempt.failure(`[broadcast] sync: ${errorText(error)}`);
     }
-    attempt.finish();
-  });
+  }, pollerLog);
 
   const endOnServer = async (id: string): Promise<void> => {
     const main = liveMainWindow();

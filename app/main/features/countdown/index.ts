@@ -10,7 +10,7 @@ import type { CountdownRecord } from '../../../shared/countdown/view';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
-import { createPollerLog, pollAttempt } from '../../core/poller-log';
+import { createPollerLog } from '../../core/poller-log';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour } from '../../desktop/widget-window';
@@ -162,9 +162,8 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
     );
   const fetchCountdownViaRenderer = (): Promise<CountdownFetchResult> => fetchWithin(pollerLog.failure);
 
-  const sync = createBusySync(async () => {
-    if (!config.countdownOverlay) return;
-    const attempt = pollAttempt(pollerLog);
+  const sync = createBusySync(async (attempt) => {
+    if (!config.countdownOverlay) return attempt.skip();
     try {
       if (!values.countdownVisible) {
         hideCountdownWindow();
@@ -180,8 +179,7 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
     } catch (error) {
       attempt.failure(`[countdown] sync: ${errorText(error)}`);
     }
-    attempt.finish();
-  });
+  }, pollerLog);
 
   const revealCountdownWindow = (): void => {
     if (!config.countdownOverlay) return;

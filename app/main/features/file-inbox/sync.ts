@@ -8,7 +8,8 @@ import type listPendingDesktopFiles from '../../../page-scripts/file-inbox';
 import { errorText, isErrorRecord } from '../../../shared/results';
 import type { CoreContext } from '../../core/context';
 import type { AppendLog } from '../../core/log';
-import { createPollerLog, pollAttempt } from '../../core/poller-log';
+import { createPollerLog } from '../../core/poller-log';
+import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef, type PageFetch, type PageScriptOutput } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
 import { inboxEntries, type InboxEntry } from './entries';
@@ -47,7 +48,6 @@ export interface FileInboxSync {
 export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
   const { ctx, transfer } = deps;
   const { config, log } = ctx;
-  let running = false;
   const inProgress = new Set<string>();
   /** File id → the path it was saved at, while its "delivered" acknowledgement is owed. */
   const awaitingAck = new Map<string, string>();
@@ -122,10 +122,8 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
     }
   };
 
-  const syncFileInbox = async (): Promise<void> => {
-    if (!config.fileInboxPoll || running) return;
-    running = true;
-    const attempt = pollAttempt(pollerLog);
+  const sync = createBusySync(async (attempt) => {
+    if (!config.fileInboxPoll) return attempt.skip();
     try {
       if (!deps.mainShowsWebApp()) return;
       const result = await listPending(attempt.failure, FILE_INBOX_LIST_TIMEOUT_ERROR);
@@ -141,16 +139,13 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
       }
     } catch (error) {
       attempt.failure(`[file-inbox] sync: ${logSafe(errorText(error))}`);
-    } finally {
-      attempt.finish();
-      running = false;
     }
-  };
+  }, pollerLog);
 
   return {
     listPendingDesktopFilesViaRenderer: () => listPending(log),
     downloadAndDeliverDesktopFile,
-    syncFileInbox,
-    isFileInboxSyncRunning: () => running,
+    syncFileInbox: () => sync.run(),
+    isFileInboxSyncRunning: () => sync.isBusy(),
   };
 }

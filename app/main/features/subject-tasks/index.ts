@@ -17,7 +17,7 @@ import {
 import type { Side } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
-import { createPollerLog, pollAttempt } from '../../core/poller-log';
+import { createPollerLog } from '../../core/poller-log';
 import { createEdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
@@ -250,9 +250,8 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     );
   const fetchSubjectTasksViaRenderer = (): Promise<SubjectTasksFetchResult> => fetchWithin(syncLog.failure);
 
-  const sync = createBusySync(async () => {
-    if (!config.subjectTasksOverlay) return;
-    const attempt = pollAttempt(syncLog);
+  const sync = createBusySync(async (attempt) => {
+    if (!config.subjectTasksOverlay) return attempt.skip();
     try {
       if (!values.subjectTasksVisible) {
         current = null;
@@ -272,8 +271,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     } catch (error) {
       attempt.failure(`[subject-tasks] sync: ${errorText(error)}`);
     }
-    attempt.finish();
-  });
+  }, syncLog);
 
   const forceSubjectTasksRemoteVisible = (visible: boolean): Promise<boolean> =>
     services.pageFetch.switchScript(
@@ -309,10 +307,9 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   };
 
   // one check at a time: the poll, the page loads' checks and the data flow each start one
-  const remoteCheck = createBusySync(async () => {
-    if (!config.subjectTasksOverlay) return;
+  const remoteCheck = createBusySync(async (attempt) => {
+    if (!config.subjectTasksOverlay) return attempt.skip();
     const generation = visibilityGeneration;
-    const attempt = pollAttempt(remoteLog);
     try {
       const result = await fetchWithin(attempt.failure);
       if (isErrorRecord(result)) {
@@ -331,8 +328,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     } catch (error) {
       attempt.failure(`[subject-tasks] remote-visibility: ${errorText(error)}`);
     }
-    attempt.finish();
-  });
+  }, remoteLog);
   const syncSubjectTasksRemoteVisibility = (): Promise<void> => remoteCheck.run();
 
   const setSubjectTasksCollapsed = (next: boolean): void => {

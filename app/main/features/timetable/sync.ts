@@ -9,6 +9,7 @@ import type fetchTodayTimetable from '../../../page-scripts/timetable';
 import type { CoreContext } from '../../core/context';
 import type { AppendLog } from '../../core/log';
 import { createPollerLog } from '../../core/poller-log';
+import { createBusySync } from '../../sync/busy-sync';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
@@ -49,7 +50,6 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
   const { ctx, sidebar, reminder, wake } = deps;
   const { config } = ctx;
   const failures = createPollerLog(ctx.log, '[timetable]');
-  let busy = false;
 
   /**
    * Runs on whatever page the main window shows; only a missing main window gives null at once. A script
@@ -102,38 +102,32 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
     }
   };
 
-  const syncTimetableOverlay = async (): Promise<void> => {
-    if (!config.timetableOverlay || busy) return;
-    busy = true;
+  const sync = createBusySync(async (attempt) => {
+    if (!config.timetableOverlay) return attempt.skip();
     try {
       if (!sidebar.isTimetableSidebarWanted()) {
+        attempt.skip();
         dismissAll();
         return;
       }
-      let failed = false;
-      const failure = (line: string): void => {
-        failed = true;
-        failures.failure(line);
-      };
-      const result = await fetchTimetable(failure, TIMETABLE_TIMEOUT_ERROR);
+      const result = await fetchTimetable(attempt.failure, TIMETABLE_TIMEOUT_ERROR);
       if (isErrorRecord(result)) {
-        failure(`[timetable] renderer fetch error: ${String(result.__error)}`);
+        attempt.failure(`[timetable] renderer fetch error: ${String(result.__error)}`);
       } else if (!result || typeof result !== 'object') {
-        if (sidebar.hasTimetableSidebarData()) failure('[timetable] empty result, keep existing sidebar');
+        if (sidebar.hasTimetableSidebarData())
+          attempt.failure('[timetable] empty result, keep existing sidebar');
         else dismissAll();
       } else {
         apply(result);
       }
-      if (!failed) failures.success();
+      attempt.finish();
     } catch (error) {
-      failures.failure(`[timetable] sync: ${errorText(error)}`);
-    } finally {
-      busy = false;
+      attempt.failure(`[timetable] sync: ${errorText(error)}`);
     }
-  };
+  }, failures);
 
   return {
     fetchTodayTimetableViaRenderer: () => fetchTimetable(failures.failure),
-    syncTimetableOverlay,
+    syncTimetableOverlay: () => sync.run(),
   };
 }

@@ -22,6 +22,7 @@ import { createPollerLog, type PollerLog } from '../../core/poller-log';
 import { pushRecordToWindow, pushToWindow, sendToWindowNow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour, desktopWidgetRecipe } from '../../desktop/widget-window';
 import type { TrayRow } from '../../shell/tray';
+import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef, type FetchLimit } from '../../sync/page-fetch';
 import { isWidgetAuthError } from '../../sync/sign-in';
 import type { FeatureHooks, FeatureServices } from '../contract';
@@ -141,8 +142,6 @@ export function createDataWidgetFrame<C extends DataChannel>(
   const enabled = ctx.config[row.flag];
   const values = settings.values;
   let timer: ReturnType<typeof setInterval> | null = null;
-  let running: Promise<void> | null = null;
-  let again = false;
   let dismissed = false;
   let generation = 0;
   // a signed-out classroom computer polls for weeks: each failure text is written once per run of failures
@@ -275,26 +274,12 @@ export function createDataWidgetFrame<C extends DataChannel>(
     }
   };
 
-  const sync = (): Promise<void> => {
-    if (!enabled || !options.fetch || !isOn() || quitting()) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    const run = async (): Promise<void> => {
-      try {
-        do {
-          again = false;
-          await syncOnce();
-        } while (again && isOn() && !quitting());
-      } finally {
-        running = null;
-        again = false;
-      }
-    };
-    running = run();
-    return running;
-  };
+  // a sync asked for while one runs makes it go once more, unless the widget went off or the client quits
+  const syncs = createBusySync(async () => {
+    if (isOn() && !quitting()) await syncOnce();
+  });
+  const sync = (): Promise<void> =>
+    !enabled || !options.fetch || !isOn() || quitting() ? Promise.resolve() : syncs.request();
 
   const startPolling = (): void => {
     if (!enabled || row.pollMs === null || timer !== null || quitting()) return;

@@ -8,6 +8,7 @@ import type writeMediaDisplay from '../../../page-scripts/media-display-write';
 import type { MediaDisplayWidget } from '../../../page-scripts/media-display-write';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { createPollerLog } from '../../core/poller-log';
+import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { FeatureServices } from '../contract';
 import type { DataChannel, DataWidgetFrame, SwitchCause } from './frame';
@@ -44,7 +45,6 @@ export function createRemoteVisibility<C extends DataChannel>(
   const { tag } = frame.row;
   const enabled = ctx.config[frame.row.flag];
   const failures = createPollerLog(ctx.log, `${tag} remote-visibility`);
-  let busy = false;
 
   const force = (visible: boolean): void => {
     if (!services.getMainWindow()) return;
@@ -55,19 +55,17 @@ export function createRemoteVisibility<C extends DataChannel>(
     );
   };
 
-  const check = async (): Promise<void> => {
-    if (!enabled || busy || ctx.isQuitting()) return;
-    busy = true;
+  const reads = createBusySync(async (attempt) => {
     try {
       const generation = frame.switchGeneration();
       const result = await options.read();
       // the teacher switched the widget during the read: that wins over this older answer
-      if (frame.switchGeneration() !== generation || ctx.isQuitting()) return;
+      if (frame.switchGeneration() !== generation || ctx.isQuitting()) return attempt.skip();
       if (!result || isErrorRecord(result)) {
-        failures.failure(`${tag} remote-visibility: ${result ? String(result.__error) : 'empty'}`);
+        attempt.failure(`${tag} remote-visibility: ${result ? String(result.__error) : 'empty'}`);
         return;
       }
-      failures.success();
+      attempt.finish();
       if (result.widget_visible === true) {
         if (frame.isUserDismissed()) return;
         if (frame.isSwitchedOn()) void frame.sync();
@@ -76,11 +74,10 @@ export function createRemoteVisibility<C extends DataChannel>(
         frame.switchOff('remote');
       }
     } catch (error) {
-      failures.failure(`${tag} remote-visibility: ${errorText(error)}`);
-    } finally {
-      busy = false;
+      attempt.failure(`${tag} remote-visibility: ${errorText(error)}`);
     }
-  };
+  }, failures);
+  const check = (): Promise<void> => (!enabled || ctx.isQuitting() ? Promise.resolve() : reads.run());
 
   return {
     force,

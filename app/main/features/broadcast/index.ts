@@ -10,7 +10,7 @@ import type fetchActiveBroadcast from '../../../page-scripts/broadcast';
 import { broadcastIdText, lacksIdOrMessage, type BroadcastPayload } from '../../../shared/broadcast/payload';
 import type { BannerRecord } from '../../../shared/channels/broadcast';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
-import { isRecord } from '../../../shared/timetable/values';
+import { isRecord } from '../../../shared/values';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
 import { createPollerLog } from '../../core/poller-log';

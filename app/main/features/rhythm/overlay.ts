@@ -7,7 +7,7 @@
 import type { PlatformWindow } from '../../../platform/types';
 import { errorText, isErrorRecord } from '../../../shared/results';
 import type { RhythmOverlayRecord } from '../../../shared/rhythm/types';
-import { isRecord } from '../../../shared/timetable/values';
+import { isRecord } from '../../../shared/values';
 import type switchRhythmDisplayOff from '../../../page-scripts/rhythm-display-off';
 import type { CoreContext } from '../../core/context';
 import { withTimeout } from '../../core/with-timeout';

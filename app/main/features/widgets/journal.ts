@@ -9,7 +9,7 @@ import type { JournalRequest } from '../../../page-scripts/journal';
 import type { WidgetWriteAnswer } from '../../../shared/channels/widgets';
 import type { ErrorRecord } from '../../../shared/results';
 import type { JournalDay } from '../../../shared/widgets/records';
-import { isRecord } from '../../../shared/widgets/values';
+import { isRecord } from '../../../shared/values';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, WIDGET_FETCH_LIMIT } from './frame';

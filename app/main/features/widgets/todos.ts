@@ -8,7 +8,7 @@ import type writeTodo from '../../../page-scripts/todos-write';
 import type { TodosWrite } from '../../../page-scripts/todos-write';
 import type { WidgetWriteAnswer } from '../../../shared/channels/widgets';
 import { isErrorRecord } from '../../../shared/results';
-import { isRecord } from '../../../shared/widgets/values';
+import { isRecord } from '../../../shared/values';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord, WIDGET_FETCH_LIMIT } from './frame';

@@ -18,9 +18,11 @@ export function createCalendarFeature(services: FeatureServices) {
 
   const frame = createDataWidgetFrame(services, {
     row: DATA_WIDGET_TABLE.calendar,
-    channel: 'calendar-widget:data',
-    fetch: fetchCalendarViaRenderer,
-    logSyncException: (line) => console.error(line),
+    records: {
+      fetch: fetchCalendarViaRenderer,
+      push: (send, window, record) => send(window, 'calendar-widget:data', record),
+      view: { kind: 'with-record', exceptionsTo: 'console' },
+    },
   });
 
   return {

@@ -29,8 +29,10 @@ export function createClassGoalsFeature(services: FeatureServices) {
 
   const frame = createDataWidgetFrame(services, {
     row: DATA_WIDGET_TABLE.classGoals,
-    channel: 'class-goals-widget:data',
-    fetch: fetchClassGoalsViaRenderer,
+    records: {
+      fetch: fetchClassGoalsViaRenderer,
+      push: (send, window, record) => send(window, 'class-goals-widget:data', record),
+    },
   });
 
   const classGoalsWidgetAddStar = async (amount: unknown): Promise<WidgetWriteAnswer> => {

@@ -24,7 +24,7 @@ const textArg = (value: unknown): string => (value === undefined || value === nu
 const recordArg = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 export function createJournalFeature(services: FeatureServices) {
-  const frame = createDataWidgetFrame(services, { row: DATA_WIDGET_TABLE.journal, showOnSwitchOn: true });
+  const frame = createDataWidgetFrame(services, { row: DATA_WIDGET_TABLE.journal });
 
   const request = (what: JournalRequest): Promise<unknown> =>
     services.pageFetch.widgetFetch(JOURNAL_SCRIPT, { request: what }, WIDGET_FETCH_LIMIT);

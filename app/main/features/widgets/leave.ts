@@ -9,7 +9,7 @@ import { pageScriptRef, type FetchLimit } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { createRemoteVisibility, REMOTE_READ_LIMIT_MS } from './remote-visibility';
+import { REMOTE_READ_LIMIT_MS } from './remote-visibility';
 import { DATA_WIDGET_TABLE } from './widget-table';
 
 export const LEAVE_SCRIPT = pageScriptRef<typeof fetchLeave>('leave');
@@ -29,19 +29,17 @@ export function createLeaveFeature(services: FeatureServices) {
 
   const frame = createDataWidgetFrame(services, {
     row: DATA_WIDGET_TABLE.leave,
-    channel: 'leave-widget:data',
-    fetch: fetchLeaveViaRenderer,
-    pushSignInFailures: true,
-    onSwitched: (on, cause) => {
-      if (remote.writesBack(on, cause)) remote.force(on);
+    records: {
+      fetch: fetchLeaveViaRenderer,
+      push: (send, window, record) => send(window, 'leave-widget:data', record),
+      view: { kind: 'with-record', signInFailuresToPage: true },
+    },
+    remote: {
+      widget: 'leave',
+      read: () => services.pageFetch.widgetFetch(LEAVE_SCRIPT, {}, LEAVE_REMOTE_LIMIT),
     },
   });
-
-  const remote = createRemoteVisibility(services, {
-    widget: 'leave',
-    frame,
-    read: () => services.pageFetch.widgetFetch(LEAVE_SCRIPT, {}, LEAVE_REMOTE_LIMIT),
-  });
+  const { remote } = frame;
 
   const syncLeaveWidgetRemoteVisibility = (): Promise<void> => remote.check();
   const startLeaveRemotePolling = (): void => {

@@ -29,8 +29,10 @@ export function createTodosFeature(services: FeatureServices) {
 
   const frame = createDataWidgetFrame(services, {
     row: DATA_WIDGET_TABLE.todos,
-    channel: 'todos-widget:data',
-    fetch: fetchTodosViaRenderer,
+    records: {
+      fetch: fetchTodosViaRenderer,
+      push: (send, window, record) => send(window, 'todos-widget:data', record),
+    },
   });
 
   /** Runs a write; a success is followed by a sync, awaited, before the answer goes back. */

@@ -11,7 +11,7 @@ import type { AppendLog } from '../../core/log';
 import { createPollerLog } from '../../core/poller-log';
 import { createBusySync } from '../../sync/busy-sync';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
-import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
+import { pageScriptRef, type FetchLimit, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
 import type { FeaturePeers } from '../contract';
 import type { ReminderWake } from './reminder-wake';
@@ -42,7 +42,8 @@ export interface TimetableSyncDeps {
 }
 
 export interface TimetableSync {
-  fetchTodayTimetableViaRenderer(): Promise<TimetableFetchResult>;
+  /** Today's timetable, within the timetable's limit or the caller's (with its time-out text). */
+  fetchTodayTimetableViaRenderer(limit?: FetchLimit): Promise<TimetableFetchResult>;
   syncTimetableOverlay(): Promise<void>;
 }
 
@@ -56,7 +57,7 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
    * that could not run is logged through `logFailure`; the sync's own fetch answers "课表同步超时" at the
    * limit (`timeoutText`).
    */
-  const fetchTimetable = (logFailure: AppendLog, timeoutText?: string): Promise<TimetableFetchResult> =>
+  const fetchTimetable = (logFailure: AppendLog, limit: FetchLimit = {}): Promise<TimetableFetchResult> =>
     deps.pageFetch.overlayFetch(
       TIMETABLE_PAGE_SCRIPT,
       { kind: ctx.behaviour.timetableKind },
@@ -65,7 +66,7 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
         webPageCheck: false,
         log: logFailure,
         limitMs: TIMETABLE_FETCH_TIMEOUT_MS,
-        timeoutText,
+        ...limit,
       },
     );
 
@@ -110,7 +111,7 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
         dismissAll();
         return;
       }
-      const result = await fetchTimetable(attempt.failure, TIMETABLE_TIMEOUT_ERROR);
+      const result = await fetchTimetable(attempt.failure, { timeoutText: TIMETABLE_TIMEOUT_ERROR });
       if (isErrorRecord(result)) {
         attempt.failure(`[timetable] renderer fetch error: ${String(result.__error)}`);
       } else if (!result || typeof result !== 'object') {
@@ -127,7 +128,7 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
   }, failures);
 
   return {
-    fetchTodayTimetableViaRenderer: () => fetchTimetable(failures.failure),
+    fetchTodayTimetableViaRenderer: (limit) => fetchTimetable(failures.failure, limit),
     syncTimetableOverlay: () => sync.run(),
   };
 }

@@ -65,12 +65,19 @@ const LAYERS = [
   { from: 'app/main/core/**', allow: ['app/main/core/**', SHARED, NODE], types: [PORT] },
   // The port: its types stand alone; each shell uses its own folder, the shells' common parts and its engine.
   { from: 'app/platform/types.ts', allow: [] },
-  { from: 'app/platform/shared/**', allow: ['app/platform/shared/**'], types: [PORT] },
+  { from: 'app/platform/shared/**', allow: ['app/platform/shared/**', SHARED, NODE], types: [PORT] },
   // What the shells without an installer do instead of installing (memory, Chromium).
   { from: 'app/platform/stand-in/**', allow: ['app/platform/stand-in/**', NODE, 'js-yaml'], types: [PORT] },
   {
     from: 'app/platform/electron/**',
-    allow: ['app/platform/electron/**', SHARED, NODE, 'electron', 'electron-updater'],
+    allow: [
+      'app/platform/electron/**',
+      'app/platform/shared/**',
+      SHARED,
+      NODE,
+      'electron',
+      'electron-updater',
+    ],
     types: [PORT],
   },
   {

@@ -16,12 +16,14 @@ import {
 import { shouldDisableGpuEarly } from './core/gpu';
 import {
   createLocalServer,
-  offlinePageFileUrl,
+  offlinePageUrl,
   STARTUP_WAIT_MS,
   type LocalServerLimits,
 } from './core/local-server';
 import { createStartupLog } from './core/log';
+import { watchWakeAndClock, type WakeWatch } from './core/wake-watch';
 import { watchChildProcesses } from './core/page-health';
+import { watchPageMemory, type PageMemoryWatch } from './core/page-memory';
 import {
   getProductLine,
   LINE_BEHAVIOUR,
@@ -31,6 +33,9 @@ import {
 } from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
+import { createDesktopPlacement } from './desktop/desktop-placement';
+import { watchDisplayChanges } from './desktop/display-keeper';
+import { isAppUrl } from '../shared/app-scheme';
 import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
@@ -57,6 +62,7 @@ import { registerMainBridgeHandlers } from './shell/main-bridge';
 import { createMainWindowController, hardenPage } from './shell/main-window';
 import { createOpenFunctions } from './shell/open-functions';
 import { createTrayController } from './shell/tray';
+import { restrictPermissions } from './shell/permissions';
 import { createWebAppOrigins } from './shell/web-app-origins';
 import { createGetAppOrigin } from './sync/direct-request';
 import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
@@ -138,6 +144,20 @@ export function startClient(options: ClientOptions): Client | null {
     // the platform keeps its own folder
   }
 
+  // Crash dumps of every process, kept in the user data folder for the school's IT: nothing is uploaded.
+  try {
+    platform.crashReporter.start({ uploadToServer: false, productName: config.appName });
+  } catch {
+    // the client runs on without dumps
+  }
+  const crashDumpsDirectory = (): string => {
+    try {
+      return platform.crashReporter.getCrashDumpsDirectory();
+    } catch {
+      return '';
+    }
+  };
+
   // 2. The web view: a 300 MiB disk cache, and media may play without a user gesture (spoken reminders).
   for (const [name, value] of [
     ['disk-cache-size', String(DISK_CACHE_BYTES)],
@@ -180,7 +200,7 @@ export function startClient(options: ClientOptions): Client | null {
         ? path.join(app.resourcesPath, 'standalone')
         : path.join(path.dirname(paths.projectDir), '.next', 'standalone'),
     scriptRuntime: app.scriptRuntime,
-    offlinePageUrl: (triedUrl) => offlinePageFileUrl(paths.offlinePagePath(), triedUrl),
+    offlinePageUrl,
     getLogPath: startupLog.getLogPath,
     ...(options.limits ? { limits: options.limits } : {}),
   });
@@ -225,10 +245,12 @@ export function startClient(options: ClientOptions): Client | null {
   };
   watchChildProcesses(app, { log, quit: quitApp });
 
-  const origins = createWebAppOrigins(
-    () => [localServer.getDevServerUrl(), localServer.getOnlineUrl(), lastResolvedAppUrl ?? ''],
-    paths.offlinePagePath,
-  );
+  const origins = createWebAppOrigins({
+    getOnlineUrl: () => localServer.getOnlineUrl(),
+    getResolvedAppUrl: () => lastResolvedAppUrl,
+    getDevServerUrl: () => localServer.getDevServerUrl(),
+    isDevelopmentRun: ctx.isDevelopmentRun,
+  });
   const autoLaunch = createAutoLaunch({
     systemName: app.systemName,
     isDevelopmentRun: ctx.isDevelopmentRun,
@@ -271,12 +293,13 @@ export function startClient(options: ClientOptions): Client | null {
     onDestroyed: () => features.mainWindowGone(),
     onHiddenToTray: () => features.hiddenToTray(),
     onInPageNavigation: (url) => features.inPageNavigation(url),
+    origins,
   });
   const getMainWindow = (): ReturnType<typeof mainWindow.getMainWindow> => mainWindow.getMainWindow();
   const getAppOrigin = createGetAppOrigin({
     getMainWindow,
-    shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
-    getDevServerUrl: () => localServer.getDevServerUrl(),
+    webAppOriginOf: origins.webAppOriginOf,
+    getResolvedAppUrl: () => lastResolvedAppUrl,
     getOnlineUrl: () => localServer.getOnlineUrl(),
   });
   const classNames = createKnownClassNames();
@@ -285,16 +308,20 @@ export function startClient(options: ClientOptions): Client | null {
     pageScriptPath: paths.pageScriptPath,
     getRememberedClassId: classId.getRememberedClassId,
     classNames,
+    isWebAppAddress: origins.isWebAppAddress,
     log,
   });
   const peers: FeaturePeers = {};
+  const ownedWindows = createOwnedWindows(ctx, layer);
+  const placement = createDesktopPlacement(platform);
   const features = buildFeatureSet(
     options.features ?? FEATURES,
     {
       ctx,
       layer,
       chrome,
-      windows: createOwnedWindows(ctx, layer),
+      windows: ownedWindows,
+      placement,
       pageFetch,
       classId,
       scheduler: overlayScheduler,
@@ -306,7 +333,7 @@ export function startClient(options: ClientOptions): Client | null {
       getDevServerUrl: () => localServer.getDevServerUrl(),
       getOnlineUrl: () => localServer.getOnlineUrl(),
       usesLocalServer: () => localServer.shouldUseBundledServer(),
-      isWebAppUrl: (url) => origins.isWebAppUrl(url),
+      origins,
       peers,
     },
     log,
@@ -339,18 +366,11 @@ export function startClient(options: ClientOptions): Client | null {
     }
   };
 
-  /** Permission requests in the line's partition are granted to the web app's origins only. */
-  const restrictPermissions = (): void => {
-    try {
-      platform.sessions
-        .fromPartition(config.sessionPartition)
-        .setPermissionRequestHandler(({ origin }) => origins.isWebAppOrigin(origin));
-    } catch {
-      // the platform's own permission rules stay
-    }
-  };
-
-  const registry = createIpcRegistry({ platform, log, isWebAppUrl: origins.isWebAppUrl });
+  const registry = createIpcRegistry({
+    platform,
+    log,
+    isWebAppUrl: origins.isWebAppUrl,
+  });
   const registerIpcHandlers = (): void => {
     features.registerHandlers(registry);
     registerMainBridgeHandlers({
@@ -373,6 +393,7 @@ export function startClient(options: ClientOptions): Client | null {
         updateState: 'idle',
         updateVersion: '',
         updateProgress: 0,
+        crashDumpsDirectory: crashDumpsDirectory(),
         ...features.classroomCheck(),
       }),
     });
@@ -387,6 +408,8 @@ export function startClient(options: ClientOptions): Client | null {
     }
   };
 
+  let wakeWatch: WakeWatch | null = null;
+  let pageMemory: PageMemoryWatch | null = null;
   const startupSequence = async (): Promise<void> => {
     if (ctx.isWindows) {
       try {
@@ -396,21 +419,45 @@ export function startClient(options: ClientOptions): Client | null {
       }
     }
     log(`productLine=${line}`);
+    log(`[app] crash dumps kept in ${crashDumpsDirectory() || '(none)'}`);
     const loaded = settings.loadDesktopSettings();
     await autoLaunch.repairBrokenWindowsAutoLaunch();
     await saveSettingsAtStartup('auto-launch', () => autoLaunch.applyAutoLaunch(loaded.autoLaunch));
     await saveSettingsAtStartup('layout', () => settings.saveDesktopSettings());
     registerIpcHandlers();
-    restrictPermissions();
+    // the line's partition and the default session (the float ball, the AI selection)
+    restrictPermissions({
+      sessions: platform.sessions,
+      partitions: [config.sessionPartition, ''],
+      origins,
+      log,
+    });
     tray.buildMenu();
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
     registerDesktopWidgetChrome(registry, platform, chrome);
+    // a computer back from sleep, or whose clock moved: every poll runs now, timers follow the new time
+    wakeWatch = watchWakeAndClock({
+      power: platform.power,
+      log,
+      onWake: () => {
+        features.woke();
+        overlayScheduler.runAllOverlayTasksNow();
+      },
+    });
+    pageMemory = watchPageMemory({ platform, log, isQuietMoment: () => !features.busyMoment() });
+    watchDisplayChanges({
+      platform,
+      log,
+      beginSettling: placement.beginSettling,
+      relayoutFeatures: () => features.displaysChanged(),
+      redockOverlays: () => ownedWindows.redock(),
+    });
 
     try {
       const url = await localServer.resolveAppUrl();
       lastResolvedAppUrl = url;
-      if ((ctx.isDevelopmentRun || localServer.shouldUseBundledServer()) && !url.startsWith('file:')) {
+      if ((ctx.isDevelopmentRun || localServer.shouldUseBundledServer()) && !isAppUrl(url)) {
         await localServer.waitForServer(url, options.limits?.startupWaitMs ?? STARTUP_WAIT_MS);
       }
       mainWindow.createWindow(url);
@@ -428,6 +475,8 @@ export function startClient(options: ClientOptions): Client | null {
     void mainWindow.flushAppSessionCookies();
     mainWindow.unregisterToggleMainWindowShortcut();
     overlayScheduler.stopOverlaySyncScheduler();
+    wakeWatch?.stop();
+    pageMemory?.stop();
     features.runQuitSteps();
     localServer.stopServer();
     tray.destroyTray();

@@ -69,6 +69,13 @@ export interface ChildProcessGoneDetails {
 
 export type AppPathName = 'appData' | 'userData' | 'downloads' | 'temp' | 'exe';
 
+/** One of the client's processes with its memory, in kilobytes, as the platform measures it. */
+export interface ProcessMetric {
+  pid: number;
+  type: string;
+  memory: { workingSetSize: number; privateBytes?: number };
+}
+
 export interface AppPort extends Emitter<AppEvents> {
   /** An installed client (not a run from the source tree). */
   readonly isPackaged: boolean;
@@ -104,6 +111,8 @@ export interface AppPort extends Emitter<AppEvents> {
   setLoginItemSettings(settings: LoginItemSettings): void;
   /** Asks the platform to quit: `before-quit` runs, then the remaining windows close. */
   quit(): void;
+  /** The client's processes with their memory (empty where the platform cannot tell). */
+  getAppMetrics(): ProcessMetric[];
 }
 
 // ---------------------------------------------------------------- sessions and cookies
@@ -115,6 +124,10 @@ export interface Cookie {
   path?: string;
   secure?: boolean;
   httpOnly?: boolean;
+  /** Sent to its own host only, not to subdomains (it was set without a Domain attribute). */
+  hostOnly?: boolean;
+  /** When it expires, in seconds since the epoch; absent for a cookie of the browsing session. */
+  expirationDate?: number;
 }
 
 export interface CookieFilter {
@@ -124,6 +137,10 @@ export interface CookieFilter {
 }
 
 export interface CookieStore {
+  /**
+   * The cookies that pass the filter; with a `url`, exactly those a request to that address carries
+   * (Secure only over https, host-only only to their host, inside their path, not expired).
+   */
   get(filter: CookieFilter): Promise<Cookie[]>;
   remove(url: string, name: string): Promise<void>;
   flushStore(): Promise<void>;
@@ -133,13 +150,21 @@ export interface PermissionRequest {
   permission: string;
   /** The origin of the page that asks. */
   origin: string;
+  /** For `media`: the kinds of device asked for, when the shell knows them. */
+  mediaTypes?: readonly ('audio' | 'video')[];
 }
+
+/** Answers whether a page may have (a request) or already has (a check) a permission. */
+export type PermissionHandler = (request: PermissionRequest) => boolean;
 
 /** A persistent cookie and page-storage partition. */
 export interface AppSession {
   readonly partition: string;
   readonly cookies: CookieStore;
-  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void;
+  /** Decides the permission requests of the session's pages. */
+  setPermissionRequestHandler(handler: PermissionHandler): void;
+  /** Decides the session's permission checks (a page asking whether it has a permission, without a prompt). */
+  setPermissionCheckHandler(handler: PermissionHandler): void;
 }
 
 export interface SessionPort {
@@ -223,6 +248,9 @@ export interface WindowEvents extends Record<string, unknown[]> {
   focus: [];
   blur: [];
   'ready-to-show': [];
+  /** The page has not answered for a while (its renderer is busy or hung); `responsive` when it does again. */
+  unresponsive: [];
+  responsive: [];
   move: [];
   moved: [];
   resize: [];
@@ -261,8 +289,8 @@ export interface PlatformWindow extends Emitter<WindowEvents> {
   setMaximumSize(width: number, height: number): void;
   setResizable(resizable: boolean): void;
   moveTop(): void;
+  /** Loads a web address or one of the client's own pages (`velmora-app://client/…`, served from its files). */
   loadURL(url: string): Promise<void>;
-  loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void>;
 }
 
 export interface LoadFailure {
@@ -303,6 +331,9 @@ export interface PageEvents extends Record<string, unknown[]> {
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'deny' };
 
+/** Answers whether the top frame may go to `url`. */
+export type NavigationHandler = (url: string) => boolean;
+
 /** The page shown in a window. */
 export interface PageContents extends Emitter<PageEvents> {
   readonly id: number;
@@ -319,7 +350,18 @@ export interface PageContents extends Emitter<PageEvents> {
   /** Pushes a message to the page's bridge. */
   send(channel: string, ...args: unknown[]): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;
+  /**
+   * Decides the top frame's navigations: every one the page starts (a link, a script, a form, a file
+   * dropped on the window) and every redirect of a top-frame load. A refused one does not happen and the
+   * page stays where it is. The shell may ask about the client's own loads too; embedded frames are not
+   * asked about.
+   */
+  setNavigationHandler(handler: NavigationHandler): void;
   closeDevTools(): void;
+  /** Ends the page's renderer at once, even a hung one; the page then reports `render-process-gone`. */
+  forcefullyCrashRenderer(): void;
+  /** The system's id of the page's renderer process (0 when unknown). */
+  getOSProcessId(): number;
 }
 
 export interface WindowPort {
@@ -453,13 +495,46 @@ export interface ScreenCapture {
   image: PlatformImage;
 }
 
-export interface ScreenPort {
+export interface ScreenEvents extends Record<string, unknown[]> {
+  'display-added': [display: Display];
+  'display-removed': [display: Display];
+  /** A display's bounds, work area, scale or rotation changed (the primary one swapped included). */
+  'display-metrics-changed': [display: Display, changedMetrics: string[]];
+}
+
+export interface ScreenPort extends Emitter<ScreenEvents> {
   getPrimaryDisplay(): Display;
   getAllDisplays(): Display[];
   getDisplayNearestPoint(point: Point): Display;
   getCursorScreenPoint(): Point;
   /** Captures every display as a picture of at most `thumbnailSize`. */
   capture(thumbnailSize: Size): Promise<ScreenCapture[]>;
+}
+
+// ---------------------------------------------------------------- power and crash dumps
+
+export interface PowerEvents extends Record<string, unknown[]> {
+  suspend: [];
+  resume: [];
+  'lock-screen': [];
+  'unlock-screen': [];
+}
+
+/** The system's sleep, wake and screen-lock notices. */
+export type PowerPort = Emitter<PowerEvents>;
+
+export interface CrashReporterOptions {
+  /** Always false here: dumps stay in the user data folder for the school's IT. */
+  uploadToServer: false;
+  /** Name of the product in the dumps. */
+  productName: string;
+}
+
+export interface CrashReporterPort {
+  /** Starts writing crash dumps of every process; called before the platform is ready. */
+  start(options: CrashReporterOptions): void;
+  /** The folder where the dumps are written. */
+  getCrashDumpsDirectory(): string;
 }
 
 // ---------------------------------------------------------------- dialogs and openers
@@ -533,6 +608,8 @@ export interface Platform {
   readonly menu: MenuPort;
   readonly shortcuts: ShortcutPort;
   readonly screen: ScreenPort;
+  readonly power: PowerPort;
+  readonly crashReporter: CrashReporterPort;
   readonly dialogs: DialogPort;
   readonly shell: ShellPort;
   readonly updater: UpdaterPort;

@@ -1,11 +1,7 @@
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  createLocalServer,
-  offlinePageFileUrl,
-  type LocalServerLimits,
-} from '../../app/main/core/local-server';
+import { createLocalServer, offlinePageUrl, type LocalServerLimits } from '../../app/main/core/local-server';
 
 function localServer(limits: LocalServerLimits, env: NodeJS.ProcessEnv = {}) {
   return createLocalServer({
@@ -15,7 +11,7 @@ function localServer(limits: LocalServerLimits, env: NodeJS.ProcessEnv = {}) {
     paths: { userDataDir: () => '/nonexistent-user-data' },
     standaloneDir: () => '/nonexistent-standalone',
     scriptRuntime: { command: process.execPath, env: {} },
-    offlinePageUrl: (triedUrl) => offlinePageFileUrl('/offline/index.html', triedUrl),
+    offlinePageUrl,
     getLogPath: () => '/nonexistent-user-data/startup.log',
     limits,
   });
@@ -141,7 +137,9 @@ describe('the offline page', () => {
       { onlineWaitMs: 300, probePauseMs: 30 },
       { DESKTOP_APP_URL: `http://127.0.0.1:${port}/school` },
     );
-    await expect(server.resolveAppUrl()).resolves.toBe(`file:///offline/index.html?host=127.0.0.1%3A${port}`);
+    await expect(server.resolveAppUrl()).resolves.toBe(
+      `velmora-app://client/offline/offline.html?host=127.0.0.1%3A${port}`,
+    );
   });
 
   it.each([
@@ -150,9 +148,7 @@ describe('the offline page', () => {
     ['an address with characters that need escaping', 'https://a&b.example', '?host=a%26b.example'],
     ['an address that does not parse', 'not a url', ''],
     ['no address', undefined, ''],
-  ])('its file URL for %s', (_case, triedUrl, query) => {
-    expect(offlinePageFileUrl('/opt/velmora/pages/offline/offline.html', triedUrl)).toBe(
-      `file:///opt/velmora/pages/offline/offline.html${query}`,
-    );
+  ])('its address for %s', (_case, triedUrl, query) => {
+    expect(offlinePageUrl(triedUrl)).toBe(`velmora-app://client/offline/offline.html${query}`);
   });
 });

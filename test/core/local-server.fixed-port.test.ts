@@ -6,13 +6,12 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   createLocalServer,
-  offlinePageFileUrl,
   ONLINE_SERVICE_URL,
   type LocalServerLimits,
 } from '../../app/main/core/local-server';
 
 const FIXTURES = path.resolve(__dirname, '../fixtures/servers');
-const OFFLINE_URL = 'file:///client/dist/pages/offline/index.html';
+const OFFLINE_URL = 'velmora-app://client/offline/offline.html';
 
 interface Setup {
   fixture?: string;
@@ -317,17 +316,5 @@ describe('the addresses fixed at process start', () => {
     const parsed = new URL(ONLINE_SERVICE_URL);
     expect(parsed.protocol).toBe('https:');
     expect(parsed.origin).toBe(ONLINE_SERVICE_URL);
-  });
-});
-
-describe('offlinePageFileUrl', () => {
-  it.each([
-    [
-      'C:\\Program Files\\Velmora\\resources\\app\\dist\\pages\\offline\\index.html',
-      'file://C:/Program Files/Velmora/resources/app/dist/pages/offline/index.html',
-    ],
-    ['/opt/velmora/dist/pages/offline/index.html', 'file:///opt/velmora/dist/pages/offline/index.html'],
-  ])('%s', (pagePath, expected) => {
-    expect(offlinePageFileUrl(pagePath)).toBe(expected);
   });
 });

@@ -18,7 +18,6 @@ beforeEach(() => {
   ctx = testContext('media', {
     userDataDir: '/nonexistent',
     systemName: 'win32',
-    paths: { pagePath: (page) => `/dist/pages/${page}/index.html` },
   });
   platform = ctx.platform;
 });
@@ -62,9 +61,9 @@ describe('the edge chip window', () => {
     expect(window.calls.slice(0, 3)).toEqual([
       'setSkipTaskbar(true)',
       'setAlwaysOnTop(true,normal)',
-      'loadFile(/dist/pages/desktop-edge-chip/index.html)',
+      `loadURL(velmora-app://client/desktop-edge-chip/index.html?${new URLSearchParams({ kind: 'subject-tasks', label: '任务' }).toString()})`,
     ]);
-    expect(window.loadedFile?.query).toEqual({ kind: 'subject-tasks', label: '任务' });
+    expect(window.loadedPage?.query).toEqual({ kind: 'subject-tasks', label: '任务' });
   });
 
   it('is reused and only moved when asked for again', () => {
@@ -120,7 +119,11 @@ describe('the edge chip window', () => {
 describe('expand requests', () => {
   function setup(config: ProductConfig) {
     const expanded: string[] = [];
-    const registry = createIpcRegistry({ platform, log: () => undefined, isWebAppUrl: () => false });
+    const registry = createIpcRegistry({
+      platform,
+      log: () => undefined,
+      isWebAppUrl: () => false,
+    });
     registerEdgeChipHandler(registry, {
       config,
       expandTimetableSidebar: () => expanded.push('timetable'),

@@ -11,7 +11,7 @@ const AT = { x: 10, y: 20, width: 40, height: 88 };
 let ctx: TestContext;
 
 beforeEach(() => {
-  ctx = testContext('media', { paths: { pagePath: (page) => `/dist/pages/${page}/index.html` } });
+  ctx = testContext('media');
 });
 
 function owned(recipe: Partial<OwnedWindowRecipe> = {}) {
@@ -30,10 +30,14 @@ describe('an owned window', () => {
     expect(chip.get()).toBeNull();
     const window = chip.ensure() as MemoryWindow;
     expect(chip.ensure()).toBe(window);
-    expect(window.loadedFile).toEqual({
-      path: '/dist/pages/desktop-edge-chip/index.html',
+    expect(window.loadedPage).toEqual({
+      page: 'desktop-edge-chip',
+      file: 'index.html',
       query: { kind: 'timetable' },
     });
+    expect(window.webContents.getURL()).toBe(
+      'velmora-app://client/desktop-edge-chip/index.html?kind=timetable',
+    );
     window.close();
     expect(chip.get()).toBeNull();
     expect(closed).toHaveBeenCalledTimes(1);
@@ -84,7 +88,9 @@ describe('an owned window whose page dies', () => {
     const restored = vi.fn();
     const window = owned({ onPageRestored: restored }).ensure() as MemoryWindow;
     for (let i = 0; i <= PAGE_RESTORE_LIMIT; i += 1) kill(window);
-    const loads = window.calls.filter((call) => call.startsWith('loadFile'));
+    const loads = window.calls.filter((call) =>
+      call.startsWith('loadURL(velmora-app://client/desktop-edge-chip/'),
+    );
     expect(loads).toHaveLength(1 + PAGE_RESTORE_LIMIT);
     expect(restored).toHaveBeenCalledTimes(PAGE_RESTORE_LIMIT);
     expect(restored).toHaveBeenCalledWith(window);

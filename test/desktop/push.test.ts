@@ -15,7 +15,7 @@ function loadingWindow(): MemoryWindow {
     height: 1,
     webPreferences: { bridge: 'main', devTools: false },
   }) as MemoryWindow;
-  void window.loadFile('/dist/pages/x/index.html');
+  void window.loadURL('velmora-app://client/x/index.html');
   return window;
 }
 
@@ -43,7 +43,7 @@ describe('pushing to a window', () => {
     const window = loadingWindow();
     pushToWindow(window, 'broadcast:dismissed', 'a');
     window.webContents.finishLoad();
-    void window.loadFile('/dist/pages/x/index.html');
+    void window.loadURL('velmora-app://client/x/index.html');
     pushToWindow(window, 'broadcast:dismissed', 'b');
     expect(sent(window)).toEqual(['a']);
     window.webContents.finishLoad();
@@ -82,7 +82,7 @@ describe('pushes waiting for a load that does not end well', () => {
     window.webContents.emit('did-fail-load', {
       errorCode,
       errorDescription: 'ERR_FILE_NOT_FOUND',
-      validatedURL: 'file:///dist/pages/x/index.html',
+      validatedURL: 'velmora-app://client/x/index.html',
       isMainFrame,
     });
   };

@@ -8,6 +8,8 @@ import {
   type WidgetChrome,
 } from '../../app/main/desktop/widget-chrome';
 import { widgetChromeBridge, type WidgetChromeBridge } from '../../app/preload/lib/widget-bridge';
+import { WINDOW_PAGES, type PageName } from '../../app/shared/window-kinds';
+import { appPageUrl } from '../../app/shared/app-scheme';
 
 const PRIMARY: Display = {
   id: 1,
@@ -44,7 +46,8 @@ function widget(kind: BridgeKind, bounds: Rectangle): { window: MemoryWindow; br
     ...bounds,
     webPreferences: { bridge: kind, devTools: false },
   }) as MemoryWindow;
-  void window.loadFile(`/dist/pages/${kind}/index.html`);
+  const page = (Object.keys(WINDOW_PAGES) as PageName[]).find((name) => WINDOW_PAGES[name] === kind);
+  void window.loadURL(appPageUrl(page ?? 'todos-widget'));
   return { window, bridge: widgetChromeBridge(platform.rendererIpc(window.webContents)) };
 }
 

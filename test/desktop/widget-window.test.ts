@@ -27,13 +27,16 @@ function setup(systemName = 'win32') {
   ctx = testContext('media', {
     userDataDir: '/nonexistent',
     systemName,
-    paths: { pagePath: (page) => `/dist/pages/${page}/index.html` },
   });
   const { platform } = ctx;
   const layer = createDesktopWindowLayer(platform);
   const chrome = createWidgetChrome(platform);
   registerDesktopWidgetChrome(
-    createIpcRegistry({ platform, log: () => undefined, isWebAppUrl: () => false }),
+    createIpcRegistry({
+      platform,
+      log: () => undefined,
+      isWebAppUrl: () => false,
+    }),
     platform,
     chrome,
   );
@@ -99,7 +102,7 @@ describe('an ordinary desktop widget', () => {
     });
     const order = window.calls.filter((call) => !call.startsWith('setSkipTaskbar'));
     expect(order[0]).toBe('setIgnoreMouseEvents(false)');
-    expect(order).toContain('loadFile(/dist/pages/todos-widget/index.html)');
+    expect(order).toContain('loadURL(velmora-app://client/todos-widget/index.html)');
     expect(layer.registeredWindows()).toEqual([window]);
     expect(window.isVisible()).toBe(false);
   });
@@ -142,8 +145,9 @@ describe('an ordinary desktop widget', () => {
     window.emit('moved');
     window.emit('resized');
     expect(calls).toEqual(['persist', 'persist']);
-    expect(window.loadedFile).toEqual({
-      path: '/dist/pages/subject-tasks-sidebar/index.html',
+    expect(window.loadedPage).toEqual({
+      page: 'subject-tasks-sidebar',
+      file: 'index.html',
       query: { v: '2' },
     });
     expect(chrome.isCollapsedSubjectTasks(window)).toBe(false);

@@ -50,12 +50,13 @@ async function colourWindow(): Promise<void> {
 }
 
 describe('the float ball and the AI screen capture', () => {
-  it('the ball stands at its default place and steps aside while the full-screen clock shows', async () => {
+  it('the ball stands clear of the docked sidebar and steps aside while the full-screen clock shows', async () => {
     const ball = await run.until(
       () => (ballWindow()?.isVisible() && ballWindow()?.webContents.browserPage ? ballWindow() : null),
       'the float ball',
     );
-    expect(ball.getBounds()).toEqual({ x: 1836, y: 908, width: 64, height: 64 });
+    // its default place (20 px from the right edge) lies under the sidebar: it keeps its height, left of it
+    expect(ball.getBounds()).toEqual({ x: 1920 - 280 - 8 - 64, y: 908, width: 64, height: 64 });
     const ballPage = pageOf(ball);
     await ballPage.locator('#badge').waitFor();
     expect(await ballPage.locator('#label').textContent()).toBe('班');

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { ChromiumWindow } from '../../app/platform/chromium';
+import { fromBrowserUrl } from '../../app/platform/chromium/app-pages';
 import type { BridgeKind } from '../../app/platform/types';
 import { DIST_DIR, type DemoSchool, type RunningClient } from './support';
 
@@ -156,11 +157,12 @@ export async function recordPageEvents(context: BrowserContext, names: readonly 
   );
 }
 
+/** The page events a window's page saw, each with the page's address as the client knows it. */
 export async function pageEventsSeen(window: ChromiumWindow): Promise<SeenPageEvent[]> {
-  const seen = await window.webContents
+  const seen = (await window.webContents
     .executeJavaScript(`window[${JSON.stringify(PAGE_EVENTS_GLOBAL)}] ?? []`)
-    .catch(() => []);
-  return seen as SeenPageEvent[];
+    .catch(() => [])) as SeenPageEvent[];
+  return seen.map((event) => ({ ...event, url: fromBrowserUrl(event.url) }));
 }
 
 /** A loopback port that was free a moment ago and on which nothing listens now. */

@@ -1,6 +1,6 @@
 /**
- * What the main window keeps from pages and processes that are not the client's own: a page of another
- * site in the main window cannot use `desktopApp`, the developer-tools keys never reach a page, and a
+ * What the main window keeps from pages and processes that are not the client's own: it never goes to a
+ * page of another host on the loopback address (that address opens in the browser), the developer-tools keys never reach a page, and a
  * second start of the client only brings the running instance's main window forward.
  */
 import { readFileSync } from 'node:fs';
@@ -14,9 +14,12 @@ import { runChromiumEntry, runClient, startDemoSchool, type DemoSchool, type Run
 let school: DemoSchool;
 let foreignSite: Server;
 let foreignUrl: string;
+/** What the other host was asked for. */
+const foreignRequests: string[] = [];
 beforeAll(async () => {
   school = await startDemoSchool();
-  foreignSite = createServer((_request, response) => {
+  foreignSite = createServer((request, response) => {
+    foreignRequests.push(request.url ?? '');
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end('<!doctype html><title>elsewhere</title><p>another site</p>');
   });
@@ -35,29 +38,39 @@ async function onLoginPage(run: RunningClient): Promise<void> {
 }
 
 describe('the main window', () => {
-  it('refuses desktopApp to a page of another site and keeps running', async () => {
+  it('stays on the web app: a page of another host it is led to opens in the browser and hears nothing', async () => {
     const run = await runClient({ line: 'media', devServerUrl: school.server.url });
     try {
       await onLoginPage(run);
-      const page = pageOf(run.mainWindow());
-      expect(await page.evaluate('desktopApp.hasBundledServer()')).toBe(false);
+      const main = run.mainWindow();
+      const page = pageOf(main);
+      const webAppUrl = main.webContents.getURL();
+      foreignRequests.length = 0;
 
+      // by a script, and by a link the user clicks
       await page.evaluate((url) => location.assign(url), foreignUrl);
-      await run.until(() => run.mainWindow().webContents.getURL() === foreignUrl, 'the foreign page');
-      await page.waitForLoadState('load');
-      // the page metadata is refused as well: the bridge falls back to its built-in values
-      expect(await page.evaluate('[desktopApp.productLine, desktopApp.appVersion]')).toEqual([
-        'personal',
-        '1.2.9',
-      ]);
-      const quit = await page.evaluate(
-        "desktopApp.quit().then(() => 'quit', (error) => `refused: ${String(error)}`)",
+      await page.evaluate((url) => {
+        const link = document.createElement('a');
+        link.href = `${url}link`;
+        link.id = 'foreign-link';
+        link.textContent = 'elsewhere';
+        document.body.append(link);
+      }, foreignUrl);
+      await page.click('#foreign-link');
+      const opened = (): unknown[] => run.platform.recorder.of('open-external').map((event) => event.url);
+      await run.until(() => opened().length === 2, 'both addresses to go to the browser');
+      expect(opened()).toEqual([foreignUrl, `${foreignUrl}link`]);
+      expect(run.logMessages()).toEqual(
+        expect.arrayContaining([
+          `[main-window] refused navigation to ${foreignUrl}; opened in the system browser`,
+          `[main-window] refused navigation to ${foreignUrl}link; opened in the system browser`,
+        ]),
       );
-      expect(quit).toMatch(/^refused: .*desktop:quit/);
-      expect(run.logMessages()).toContain(`[ipc] refused desktop:quit from main page ${foreignUrl}`);
-      expect(run.platform.recorder.of('quit')).toEqual([]);
-      expect(run.mainWindow().isDestroyed()).toBe(false);
-      expect(run.platform.currentTray()).not.toBeNull();
+      // a few scheduler ticks later the other host has still seen nothing of the client
+      await new Promise((resolve) => setTimeout(resolve, 4500));
+      expect(foreignRequests).toEqual([]);
+      expect(main.webContents.getURL()).toBe(webAppUrl);
+      expect(await page.evaluate('desktopApp.hasBundledServer()')).toBe(false);
     } finally {
       await run.quit();
     }

@@ -36,7 +36,7 @@ it('shows the offline page when the online service does not answer', async () =>
       () => main.webContents.getURL().split('?')[0]?.endsWith('/offline/offline.html'),
       'the offline page',
     );
-    expect(main.webContents.getURL()).toMatch(/^file:\/\//);
+    expect(main.webContents.getURL()).toMatch(/^velmora-app:\/\/client\/offline\/offline\.html\?host=/);
     const page = pageOf(main);
     expect(await page.getByRole('heading').textContent()).toBe('无法连接到Velmora');
     // it names the host the client tried, not the built-in one (its script fills it in after the markup shows)

@@ -48,6 +48,7 @@ describe('start-up and quit', () => {
     for (const text of lines) expect(text).toMatch(LOG_LINE);
     const messages = harness.logMessages();
     expect(messages[0]).toBe(`productLine=${line}`);
+    expect(messages[1]).toBe(`[app] crash dumps kept in ${path.join(harness.userData, 'Crashpad')}`);
     expect(messages).toContain(`loadURL ${loadUrl} (base=${web.url}, product=${line})`);
 
     const settingsFile = path.join(harness.userData, 'desktop-settings.json');
@@ -105,6 +106,31 @@ describe('start-up and quit', () => {
     expect(window.destroyed).toBe(false);
     expect(window.visible).toBe(false);
     expect(harness.platform.app.quitRequests).toBe(0);
+  });
+});
+
+describe('crash dumps and waking up', () => {
+  it('starts the crash reporter before the platform is ready, with uploads off, and reports its folder', async () => {
+    const harness = startHarness({ env: { DESKTOP_PRODUCT: 'media', DESKTOP_DEV_SERVER_URL: web.url } });
+    expect(harness.platform.crashReporter.started).toEqual([
+      { uploadToServer: false, productName: 'Velmora·多媒体' },
+    ]);
+    harness.platform.app.becomeReady();
+    await harness.client?.started;
+    const check = await harness.platform
+      .rendererIpc(mainWindowOf(harness).webContents)
+      .invoke('desktop:get-classroom-check');
+    expect(check).toMatchObject({ crashDumpsDirectory: path.join(harness.userData, 'Crashpad') });
+  });
+
+  it('logs a resume once, however many notices of it come', async () => {
+    const harness = await startedClient('media');
+    harness.platform.power.emit('suspend');
+    harness.platform.power.emit('resume');
+    harness.platform.power.emit('unlock-screen');
+    expect(harness.logMessages().filter((line) => line.startsWith('[app] resumed after'))).toEqual([
+      '[app] resumed after 0 s',
+    ]);
   });
 });
 

@@ -538,7 +538,7 @@ describe.each([
         finishLoads(platform);
         const shown = (shownPerHour[hourOf(at)] ??= new Set());
         for (const window of platform.windows.all()) {
-          const page = window.loadedFile?.path.split(/[\\/]/).at(-2);
+          const page = window.loadedPage?.page;
           if (page && window.visible) shown.add(page);
         }
         if (inHour === SAMPLE_AT) sampleDue = true;

@@ -14,6 +14,7 @@ const electron = await vi.hoisted(async () => {
     isPackaged: false,
     userData: '',
     getPath: () => app.userData,
+    whenReady: () => Promise.resolve(),
     requestSingleInstanceLock: vi.fn(() => true),
     getFileIcon: vi.fn(async () => ({ isEmpty: () => false, getSize: () => ({ width: 32, height: 32 }) })),
   });
@@ -29,8 +30,9 @@ const electron = await vi.hoisted(async () => {
       app.emit('web-contents-created', {}, this.webContents);
     }
   }
-  const session = { defaultSession: {}, fromPartition: vi.fn(() => ({})) };
-  return { app, BrowserWindow, session };
+  const session = { defaultSession: { protocol: { handle: vi.fn() } }, fromPartition: vi.fn(() => ({})) };
+  const protocol = { registerSchemesAsPrivileged: vi.fn() };
+  return { app, BrowserWindow, session, protocol };
 });
 
 // Only what these cases reach; the shell touches the rest of Electron inside its calls only.
@@ -38,6 +40,9 @@ vi.mock('electron', () => ({
   app: electron.app,
   BrowserWindow: electron.BrowserWindow,
   session: electron.session,
+  screen: {},
+  powerMonitor: {},
+  protocol: electron.protocol,
 }));
 
 const { createElectronPlatform } = await import('../../app/platform/electron');

@@ -63,8 +63,8 @@ describe('a page whose renderer ends on the memory shell', () => {
     ['reload()', (window: MemoryWindow) => window.webContents.reload()],
     ['loadURL', (window: MemoryWindow) => void window.loadURL('https://school.example/again')],
     [
-      "the window's loadFile",
-      (window: MemoryWindow) => void window.loadFile('/app/pages/sidebar/index.html'),
+      "a load of the client's own page",
+      (window: MemoryWindow) => void window.loadURL('velmora-app://client/timetable-sidebar/index.html'),
     ],
   ])('is reported, dead until %s brings it back, then loads as a load does', async (_way, bringBack) => {
     const window = crashedWindow();

@@ -1,10 +1,10 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemoryPage } from '../../app/platform/memory';
+import type { PermissionRequest } from '../../app/platform/types';
 import { createDesktopApp, metadataFields, type DesktopApp } from '../../app/preload/main';
-import { DIST_DIR, startHarness, startWebServer, type Harness } from '../support/client-harness';
+import { startHarness, startWebServer, type Harness } from '../support/client-harness';
 
 let web: Awaited<ReturnType<typeof startWebServer>>;
 beforeAll(async () => {
@@ -89,7 +89,8 @@ describe('gated operations', () => {
   });
 
   it('media: the classroom check reports the live state', async () => {
-    const app = desktopAppOn(await started('media'));
+    const harness = await started('media');
+    const app = desktopAppOn(harness);
     await expect(app.getClassroomCheck()).resolves.toEqual({
       floatBallEnabled: true,
       floatBallVisible: true,
@@ -101,6 +102,7 @@ describe('gated operations', () => {
       updateState: 'idle',
       updateVersion: '',
       updateProgress: 0,
+      crashDumpsDirectory: path.join(harness.userData, 'Crashpad'),
     });
   });
 });
@@ -165,6 +167,8 @@ describe('sender checks', () => {
     ['a foreign origin', { url: 'https://evil.example/page' }],
     ['an embedded frame of the web app', { url: `PLACEHOLDER/class-daily`, isMainFrame: false }],
     ['a local file that is not the offline page', { url: 'file:///tmp/other.html' }],
+    ['the offline page by its file address', { url: 'file:///opt/velmora/dist/pages/offline/offline.html' }],
+    ['another page of the client', { url: 'velmora-app://client/todos-widget/index.html' }],
   ])('refuses %s and logs it', async (_name, frame) => {
     const harness = await started('personal');
     const url = frame.url.replace('PLACEHOLDER', web.url);
@@ -176,7 +180,7 @@ describe('sender checks', () => {
 
   it('serves the client’s offline page', async () => {
     const harness = await started('personal');
-    const offline = pathToFileURL(path.join(DIST_DIR, 'pages/offline/offline.html')).href;
+    const offline = 'velmora-app://client/offline/offline.html?host=app.velmora.cn';
     await expect(desktopAppOn(harness, { url: offline }).hasBundledServer()).resolves.toBe(false);
   });
 
@@ -190,20 +194,79 @@ describe('sender checks', () => {
     const page = harness.platform.createdWindows.find((window) => window === widget)?.webContents;
     if (!page) throw new Error('no widget');
     const app = createDesktopApp(
-      harness.platform.rendererIpc(page, { url: 'file:///x/pages/desktop-edge-chip/index.html' }),
+      harness.platform.rendererIpc(page, { url: 'velmora-app://client/desktop-edge-chip/index.html' }),
     );
     await expect(app.reload()).rejects.toThrow(/No handler registered/);
   });
 });
 
 describe('permissions', () => {
-  it.each([
-    ['the web app', () => web.url, true],
-    ['the online service', () => 'https://app.velmora.cn', true],
-    ['another site', () => 'https://ads.example', false],
-  ])('in the partition: %s', async (_name, origin, granted) => {
+  const sessionsOf = (harness: Harness) =>
+    ['persist:velmora-media', ''].map((partition) => {
+      const session = harness.platform.sessionsByPartition.get(partition);
+      if (!session) throw new Error(`no session ${partition}`);
+      return session;
+    });
+
+  // the web app's origin is known once its server runs: `null` stands for it
+  const cases: [string, Omit<PermissionRequest, 'origin'>, string | null, boolean][] = [
+    ['the microphone to the web app', { permission: 'media', mediaTypes: ['audio'] }, null, true],
+    [
+      'the clipboard to the online service',
+      { permission: 'clipboard-sanitized-write' },
+      'https://app.velmora.cn',
+      true,
+    ],
+    ['full screen to the web app', { permission: 'fullscreen' }, null, true],
+    ['the camera to the web app', { permission: 'media', mediaTypes: ['audio', 'video'] }, null, false],
+    ['notifications to the web app', { permission: 'notifications' }, null, false],
+    [
+      'the microphone to another site',
+      { permission: 'media', mediaTypes: ['audio'] },
+      'https://ads.example',
+      false,
+    ],
+    [
+      'the microphone to another port of the web app’s host',
+      { permission: 'media' },
+      'http://127.0.0.1:1',
+      false,
+    ],
+    ['the clipboard to a local file', { permission: 'clipboard-sanitized-write' }, 'file://', false],
+    [
+      'the clipboard to a page of the client',
+      { permission: 'clipboard-sanitized-write' },
+      'velmora-app://client',
+      false,
+    ],
+  ];
+  it.each(cases)(
+    'grants %s: %s, alike for requests and checks in every session',
+    async (_name, asked, origin, granted) => {
+      const harness = await started('media');
+      const request = { ...asked, origin: origin ?? new URL(web.url).origin };
+      for (const session of sessionsOf(harness)) {
+        expect([session.partition, session.permissionHandler?.(request)]).toEqual([
+          session.partition,
+          granted,
+        ]);
+        expect([session.partition, session.permissionCheckHandler?.(request)]).toEqual([
+          session.partition,
+          granted,
+        ]);
+      }
+    },
+  );
+
+  it('logs a refused request once per permission and origin, and no check', async () => {
     const harness = await started('media');
-    const handler = harness.platform.sessionsByPartition.get('persist:velmora-media')?.permissionHandler;
-    expect(handler?.({ permission: 'media', origin: origin() })).toBe(granted);
+    const [line, defaultSession] = sessionsOf(harness);
+    const request = { permission: 'geolocation', origin: 'https://ads.example' };
+    line?.permissionHandler?.(request);
+    defaultSession?.permissionHandler?.(request);
+    line?.permissionCheckHandler?.({ permission: 'midi', origin: 'https://ads.example' });
+    expect(harness.logMessages().filter((message) => message.startsWith('[permissions]'))).toEqual([
+      '[permissions] refused geolocation to https://ads.example',
+    ]);
   });
 });

@@ -1,8 +1,9 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { dispatchPageEvent, productMarkScript } from '../../app/main/shell/page-events';
-import { createMemoryPlatform } from '../../app/platform/memory';
+import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 import type { PageContents } from '../../app/platform/types';
+import type { WebAppOrigins } from '../../app/main/shell/web-app-origins';
 import type { PageEventName, PageEvents } from '../../app/shared/page-events';
 import type { ClassReminderEventDetail } from '../../app/shared/timetable/reminder-banner';
 
@@ -36,14 +37,18 @@ function runInPage(
   return { raised, answer, root };
 }
 
-function mainPage() {
+const WEB_APP = 'https://app.school.example';
+const origins = { isWebAppAddress: (url: string) => url.startsWith(`${WEB_APP}/`) };
+
+function mainPage(url = `${WEB_APP}/class-daily`) {
   const platform = createMemoryPlatform({ userDataDir: '/nonexistent' });
   const window = platform.windows.create({
     width: 800,
     height: 600,
     show: false,
     webPreferences: { bridge: 'main', devTools: false },
-  });
+  }) as MemoryWindow;
+  window.webContents.url = url;
   return { platform, contents: window.webContents };
 }
 
@@ -69,7 +74,7 @@ describe('dispatchPageEvent', () => {
     ['desktop-product-ready', { productLine: 'media', fileInboxEnabled: true }],
   ])('raises %s with its detail in the page', async (name, detail) => {
     const { contents } = mainPage();
-    dispatchPageEvent(contents, name, detail as never);
+    dispatchPageEvent(origins, contents, name, detail as never);
     expect(contents.scripts).toHaveLength(1);
     const { raised, answer } = runInPage(contents.scripts[0] ?? '');
     expect(raised).toEqual([{ name, detail }]);
@@ -78,7 +83,7 @@ describe('dispatchPageEvent', () => {
 
   it('raises an event without a detail as a bare event', () => {
     const { contents } = mainPage();
-    dispatchPageEvent(contents, 'velmora:stop-voice');
+    dispatchPageEvent(origins, contents, 'velmora:stop-voice');
     expect(runInPage(contents.scripts[0] ?? '').raised).toEqual([
       { name: 'velmora:stop-voice', detail: undefined },
     ]);
@@ -86,33 +91,49 @@ describe('dispatchPageEvent', () => {
 
   it('does nothing without a live page, and a failing script is swallowed', async () => {
     const { platform, contents } = mainPage();
-    dispatchPageEvent(null, 'velmora:stop-voice');
+    dispatchPageEvent(origins, null, 'velmora:stop-voice');
     platform.setScriptHandler(() => {
       throw new Error('page gone');
     });
-    dispatchPageEvent(contents, 'velmora:stop-voice');
+    dispatchPageEvent(origins, contents, 'velmora:stop-voice');
     await new Promise((resolve) => setTimeout(resolve, 0));
     contents.destroyed = true;
-    dispatchPageEvent(contents, 'velmora:stop-voice');
+    dispatchPageEvent(origins, contents, 'velmora:stop-voice');
     expect(contents.scripts).toHaveLength(1);
+  });
+
+  it.each([
+    'https://app.school.example.evil.test/class-daily',
+    'http://127.0.0.1:3000/',
+    'file:///tmp/x.html',
+  ])('raises nothing in a page outside the web app (%s)', (url) => {
+    const { contents } = mainPage(url);
+    dispatchPageEvent(origins, contents, 'velmora:stop-voice');
+    dispatchPageEvent(origins, contents, 'velmora:class-reminder', CLASS_REMINDER);
+    expect(contents.scripts).toEqual([]);
   });
 
   it('takes the event name and its detail type from the table (checked when the tests are type-checked)', () => {
     expectTypeOf(dispatchPageEvent<'velmora:class-reminder'>).parameters.toEqualTypeOf<
-      [PageContents | null, 'velmora:class-reminder', ClassReminderEventDetail]
+      [
+        Pick<WebAppOrigins, 'isWebAppAddress'>,
+        PageContents | null,
+        'velmora:class-reminder',
+        ClassReminderEventDetail,
+      ]
     >();
     expectTypeOf(dispatchPageEvent<'velmora:stop-voice'>).parameters.toEqualTypeOf<
-      [PageContents | null, 'velmora:stop-voice']
+      [Pick<WebAppOrigins, 'isWebAppAddress'>, PageContents | null, 'velmora:stop-voice']
     >();
     // Each call below must be refused by the type-checker; without a page they do nothing when run.
     // @ts-expect-error a misspelt event
-    dispatchPageEvent(null, 'velmora:class-remind', CLASS_REMINDER);
+    dispatchPageEvent(origins, null, 'velmora:class-remind', CLASS_REMINDER);
     // @ts-expect-error the detail of another event
-    dispatchPageEvent(null, 'velmora:class-reminder', CAPTURE);
+    dispatchPageEvent(origins, null, 'velmora:class-reminder', CAPTURE);
     // @ts-expect-error an event with a detail given none
-    dispatchPageEvent(null, 'velmora:screen-lab-capture');
+    dispatchPageEvent(origins, null, 'velmora:screen-lab-capture');
     // @ts-expect-error an event without a detail given one
-    dispatchPageEvent(null, 'velmora:stop-voice', {});
+    dispatchPageEvent(origins, null, 'velmora:stop-voice', {});
   });
 });
 

@@ -4,6 +4,7 @@
  */
 import type { PlatformWindow } from '../../app/platform/types';
 import { createIpcRegistry, type IpcRegistry } from '../../app/main/core/ipc-registry';
+import { createDesktopPlacement } from '../../app/main/desktop/desktop-placement';
 import { createOwnedWindows } from '../../app/main/desktop/owned-window';
 import { createWidgetChrome, registerDesktopWidgetChrome } from '../../app/main/desktop/widget-chrome';
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
@@ -14,6 +15,7 @@ import { createOverlayScheduler, type OverlayScheduler } from '../../app/main/sy
 import { createKnownClassNames, type KnownClassNames } from '../../app/main/sync/class-names';
 import { createPageFetch } from '../../app/main/sync/page-fetch';
 import { createRememberedClassId } from '../../app/main/sync/remembered-class-id';
+import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import type { TestContext } from './context';
 
 export interface FeatureRigOptions {
@@ -47,14 +49,26 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   const layer = createDesktopWindowLayer(platform);
   const chrome = createWidgetChrome(platform);
   const tray = createTrayController({ ctx, showMainWindow: noop, hideMainWindowToTray: noop, quitApp: noop });
-  const isWebAppUrl = (url: string): boolean => url.startsWith(appOrigin);
-  const registry = createIpcRegistry({ platform, log: ctx.log, isWebAppUrl });
+  const onlineUrl = options.onlineUrl ?? 'https://velmora.example.com';
+  const devServerUrl = options.devServerUrl ?? appOrigin;
+  const origins = createWebAppOrigins({
+    getOnlineUrl: () => onlineUrl,
+    getResolvedAppUrl: () => appOrigin,
+    getDevServerUrl: () => devServerUrl,
+    isDevelopmentRun: ctx.isDevelopmentRun,
+  });
+  const registry = createIpcRegistry({
+    platform,
+    log: ctx.log,
+    isWebAppUrl: origins.isWebAppUrl,
+  });
   const classNames = createKnownClassNames();
   const pageFetch = createPageFetch({
     getMainWindow: options.getMainWindow,
     pageScriptPath: ctx.paths.pageScriptPath,
     getRememberedClassId: () => ctx.settings.values.broadcastClassId,
     classNames,
+    isWebAppAddress: origins.isWebAppAddress,
     log: ctx.log,
   });
   const scheduler = createOverlayScheduler({
@@ -68,6 +82,7 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     layer,
     chrome,
     windows: createOwnedWindows(ctx, layer),
+    placement: createDesktopPlacement(platform),
     pageFetch,
     classId: createRememberedClassId(ctx.settings),
     scheduler,
@@ -76,10 +91,10 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     showMainWindow: options.showMainWindow ?? noop,
     getAppOrigin: () => appOrigin,
     getLastResolvedAppUrl: () => appOrigin,
-    getDevServerUrl: () => options.devServerUrl ?? appOrigin,
-    getOnlineUrl: () => options.onlineUrl ?? 'https://velmora.example.com',
+    getDevServerUrl: () => devServerUrl,
+    getOnlineUrl: () => onlineUrl,
     usesLocalServer: () => options.usesLocalServer ?? false,
-    isWebAppUrl,
+    origins,
     peers,
   };
   const features = buildFeatureSet(options.entries, services, ctx.log);

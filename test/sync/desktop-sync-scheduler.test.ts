@@ -225,3 +225,28 @@ describe('tick', () => {
     expect(seen).toEqual([700, 1700]);
   });
 });
+
+describe('after a wake or a clock jump', () => {
+  it('runs every task at once in registration order, however recently each ran', async () => {
+    const runs: string[] = [];
+    const scheduler = new DesktopSyncScheduler(100);
+    for (const id of ['broadcast', 'timetable', 'countdown']) {
+      scheduler.register(id, { run: () => runs.push(id), getIntervalMs: () => 15000 });
+    }
+    await scheduler.tick();
+    vi.setSystemTime(10);
+    scheduler.runAllNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs).toEqual(['broadcast', 'timetable', 'countdown', 'broadcast', 'timetable', 'countdown']);
+  });
+
+  it('keeps polling when the clock is set back behind the last runs', async () => {
+    const runs: number[] = [];
+    const scheduler = new DesktopSyncScheduler(100);
+    scheduler.register('t', { run: () => runs.push(Date.now()), getIntervalMs: () => 2000 });
+    await tickAt(scheduler, [3_600_000]);
+    // the network corrects the clock an hour back: the task does not wait an hour for it to catch up
+    await tickAt(scheduler, [100, 2100]);
+    expect(runs).toEqual([3_600_000, 100, 2100]);
+  });
+});

@@ -2,7 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cookie, CookieFilter, CookieStore } from '../../app/platform/types';
-import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import { createMemoryPlatform, MemoryCookieStore, type MemoryWindow } from '../../app/platform/memory';
+import { COOKIE_CASES, JAR } from '../support/cookie-cases';
+import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import {
   buildCookieHeader,
   createDirectAppRequest,
@@ -11,14 +13,14 @@ import {
   sendDirectRequest,
 } from '../../app/main/sync/direct-request';
 
-/** A cookie store whose answers per URL are given by the test; `{}` answers `all`. */
-function fakeStore(byUrl: Record<string, Cookie[]>, all: Cookie[] = [], failing = false) {
+/** A cookie store whose answers per URL are given by the test. */
+function fakeStore(byUrl: Record<string, Cookie[]>, failing = false) {
   const asked: CookieFilter[] = [];
   const store: CookieStore = {
     async get(filter) {
       asked.push(filter);
       if (failing) throw new Error('store closed');
-      return filter.url === undefined ? all : (byUrl[filter.url] ?? []);
+      return filter.url === undefined ? [] : (byUrl[filter.url] ?? []);
     },
     async remove() {},
     async flushStore() {},
@@ -26,56 +28,39 @@ function fakeStore(byUrl: Record<string, Cookie[]>, all: Cookie[] = [], failing 
   return { store, asked };
 }
 
-const cookie = (name: string, value: string, domain?: string): Cookie => ({
-  name,
-  value,
-  ...(domain ? { domain } : {}),
-});
+const cookie = (name: string, value: string): Cookie => ({ name, value });
 
 describe('buildCookieHeader', () => {
-  it.each([
-    [
-      'the cookies of the base without its trailing slash',
-      'http://school.example:3000/',
-      { 'http://school.example:3000': [cookie('velmora_session', 's1'), cookie('theme', 'dark')] },
-      [],
-      'velmora_session=s1; theme=dark',
-    ],
-    [
-      'the base with "/" when the bare base has none',
-      'http://school.example',
-      { 'http://school.example/': [cookie('velmora_guest_id', 'g')] },
-      [],
-      'velmora_guest_id=g',
-    ],
-    [
-      'every cookie of the host or a parent domain when both look-ups find none',
-      'https://app.school.example',
-      {},
-      [
-        cookie('a', '1', 'app.school.example'),
-        cookie('b', '2', '.school.example'),
-        cookie('c', '3', 'other.example'),
-        cookie('d', '4', 'pp.school.example'),
-        cookie('e', '5', 'example'),
-        cookie('f', '6'),
-      ],
-      'a=1; b=2; e=5',
-    ],
-    ['the empty text for an empty store', 'http://school.example', {}, [], ''],
-    ['the empty text for a base that is no URL', 'not a url', {}, [cookie('a', '1', 'not a url')], ''],
-  ])('uses %s', async (_label, base, byUrl, all, expected) => {
-    expect(await buildCookieHeader(fakeStore(byUrl, all).store, base)).toBe(expected);
+  // the memory shell's store, as each shell's, answers by the browser's rules for the address
+  const store = new MemoryCookieStore();
+  const nowS = Math.floor(Date.now() / 1000);
+  store.cookies.push(
+    ...JAR.map(({ name, domain, path, secure, expired, lasting }) => ({
+      name,
+      value: name.length.toString(),
+      domain,
+      path,
+      secure,
+      hostOnly: !domain.startsWith('.'),
+      ...(expired ? { expirationDate: nowS - 1 } : lasting ? { expirationDate: nowS + 3600 } : {}),
+    })),
+  );
+
+  it.each(COOKIE_CASES)('for %s carries %j', async (url, names) => {
+    const header = await buildCookieHeader(store, url);
+    expect(header).toBe(names.map((name) => `${name}=${name.length}`).join('; '));
   });
 
-  it('stops at the first look-up that answers', async () => {
-    const { store, asked } = fakeStore({ 'http://h': [cookie('a', '1')], 'http://h/': [cookie('b', '2')] });
-    expect(await buildCookieHeader(store, 'http://h/')).toBe('a=1');
-    expect(asked).toEqual([{ url: 'http://h' }]);
+  it('asks the store once, for the request’s own address', async () => {
+    const { store: asking, asked } = fakeStore({
+      'http://h/api/x?y=1': [cookie('a', '1'), cookie('b', '2')],
+    });
+    expect(await buildCookieHeader(asking, 'http://h/api/x?y=1')).toBe('a=1; b=2');
+    expect(asked).toEqual([{ url: 'http://h/api/x?y=1' }]);
   });
 
   it('gives the empty text when the store fails', async () => {
-    expect(await buildCookieHeader(fakeStore({}, [], true).store, 'http://h')).toBe('');
+    expect(await buildCookieHeader(fakeStore({}, true).store, 'http://h/')).toBe('');
   });
 });
 
@@ -87,27 +72,48 @@ describe('getAppOrigin', () => {
     webPreferences: { bridge: 'main', devTools: false },
   }) as MemoryWindow;
 
+  const LOCAL_SERVER = 'http://127.0.0.1:3847';
+  // this run's web app: the online service and the local server it resolved; the development server
+  // (127.0.0.1:3000) is not one of them in an installed client
+  const origins = createWebAppOrigins({
+    getOnlineUrl: () => 'https://app.velmora.cn/',
+    getResolvedAppUrl: () => LOCAL_SERVER,
+    getDevServerUrl: () => 'http://127.0.0.1:3000/',
+    isDevelopmentRun: false,
+  });
   it.each([
     [
-      'the origin of the main window’s web page',
-      'https://app.school.example:8443/class-daily?x=1',
-      false,
-      'https://app.school.example:8443',
+      'the origin of the main window’s web app page',
+      'http://127.0.0.1:3847/class-daily?x=1',
+      LOCAL_SERVER,
+      LOCAL_SERVER,
+    ],
+    ['the resolved entry when the page is local', 'file:///offline.html', LOCAL_SERVER, LOCAL_SERVER],
+    [
+      'the resolved entry when the page is another site',
+      'http://127.0.0.1:9999/evil',
+      LOCAL_SERVER,
+      LOCAL_SERVER,
     ],
     [
-      'the development server when the page is local and the local server is in use',
-      'file:///offline.html',
-      true,
-      'http://127.0.0.1:3000',
+      'never the development server of an installed client',
+      'http://127.0.0.1:3000/',
+      LOCAL_SERVER,
+      LOCAL_SERVER,
     ],
-    ['the online service otherwise', 'file:///offline.html', false, 'https://app.velmora.cn'],
-    ['the online service when the page URL does not parse', 'http//broken', false, 'https://app.velmora.cn'],
-  ])('is %s', (_label, url, bundled, expected) => {
+    [
+      'the online service when the entry is the offline page',
+      'https://evil.example/',
+      'file:///offline.html',
+      'https://app.velmora.cn',
+    ],
+    ['the online service when the page URL does not parse', 'http//broken', null, 'https://app.velmora.cn'],
+  ])('is %s', (_label, url, resolved, expected) => {
     window.webContents.url = url;
     const getAppOrigin = createGetAppOrigin({
       getMainWindow: () => window,
-      shouldUseBundledServer: () => bundled,
-      getDevServerUrl: () => 'http://127.0.0.1:3000/',
+      webAppOriginOf: origins.webAppOriginOf,
+      getResolvedAppUrl: () => resolved,
       getOnlineUrl: () => 'https://app.velmora.cn/',
     });
     expect(getAppOrigin()).toBe(expected);
@@ -158,9 +164,11 @@ describe('direct requests', () => {
     expect(received[0]?.headers['content-type']).toBeUndefined();
   });
 
-  it('sends the cookie header of the base and a JSON body with its content type', async () => {
+  it('sends the cookie header of the request’s address and a JSON body with its content type', async () => {
     received.length = 0;
-    const { store } = fakeStore({ [base]: [cookie('velmora_session', 'abc'), cookie('k', 'v')] });
+    const { store } = fakeStore({
+      [`${base}/api/class-daily/files/f1/ack`]: [cookie('velmora_session', 'abc'), cookie('k', 'v')],
+    });
     const request = createDirectAppRequest({
       getAppOrigin: () => 'http://unused.example',
       cookies: () => store,

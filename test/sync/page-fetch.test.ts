@@ -3,6 +3,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import {
   createPageFetch,
   PAGE_ABORT_MARGIN_MS,
@@ -57,6 +58,14 @@ function runInPage(code: string, page: PageStub): unknown {
   return vm.runInNewContext(code, context);
 }
 
+/** The web app of these tests is the local server at 127.0.0.1:3000. */
+const { isWebAppAddress } = createWebAppOrigins({
+  getOnlineUrl: () => 'https://app.velmora.cn',
+  getResolvedAppUrl: () => 'http://127.0.0.1:3000',
+  getDevServerUrl: () => 'http://127.0.0.1:3000',
+  isDevelopmentRun: false,
+});
+
 let scriptsDir = '';
 beforeAll(async () => {
   scriptsDir = await bundlePageScripts(['echo-class', 'flip-switch']);
@@ -95,6 +104,7 @@ describe('page-context fetch', () => {
       getMainWindow: () => mainWindow,
       pageScriptPath: (name) => path.join(scriptsDir, `${name}.js`),
       getRememberedClassId: () => remembered,
+      isWebAppAddress,
       log: (message) => logged.push(message),
     });
   });
@@ -144,25 +154,19 @@ describe('page-context fetch', () => {
       expect(logged).toEqual([]);
     });
 
-    it('with a page on a file address: overlay null and widget "请先登录" without running; a switch still runs', async () => {
+    it.each([
+      ['the offline page', 'file:///app/offline.html'],
+      ['another host on the loopback address', 'http://127.0.0.1:4000/class-daily'],
+      ['a look-alike host', 'http://127.0.0.1.evil.test:3000/class-daily'],
+      ['another scheme on the same host and port', 'https://127.0.0.1:3000/class-daily'],
+    ])('on %s: overlay null, widget "请先登录", switch false, and no script runs', async (_label, url) => {
       remembered = 'c1';
-      if (mainWindow) mainWindow.webContents.url = 'file:///app/offline.html';
+      if (mainWindow) mainWindow.webContents.url = url;
       expect(await fetcher.overlayFetch(ECHO, { note: '' }, { logPrefix: '[test] ' })).toBeNull();
       expect(await fetcher.widgetFetch(ECHO, { note: '' })).toEqual({ __error: '请先登录' });
+      expect(await fetcher.switchScript(SWITCH, { visible: true })).toBe(false);
       expect(page.requests).toEqual([]);
-      expect(await fetcher.switchScript(SWITCH, { visible: true })).toBe(true);
-      expect(page.requests).toEqual(['/api/switch']);
-    });
-
-    it('runs a fetch that skips the web page check on whatever page is loaded', async () => {
-      remembered = 'c1';
-      if (mainWindow) mainWindow.webContents.url = 'file:///app/offline.html';
-      const result = await fetcher.overlayFetch(
-        ECHO,
-        { note: 'n' },
-        { logPrefix: '[t] ', webPageCheck: false },
-      );
-      expect(result).toMatchObject({ classId: 'c1' });
+      expect(mainWindow?.webContents.scripts).toEqual([]);
     });
   });
 
@@ -209,6 +213,7 @@ describe('page-context fetch', () => {
         getMainWindow: () => mainWindow,
         pageScriptPath: () => path.join(scriptsDir, 'missing.js'),
         getRememberedClassId: () => 'c1',
+        isWebAppAddress,
         log: (message) => logged.push(message),
       });
       expect(await broken.overlayFetch(ECHO, { note: '' }, { logPrefix: '[broadcast] ' })).toBeNull();
@@ -275,7 +280,64 @@ describe('page-context fetch', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
     const reason = 'gave no answer within 1050 ms';
     expect(answers).toEqual([null, { __error: `page script echo-class ${reason}` }, false]);
-    expect(logged).toEqual([`[t] page script echo-class ${reason}`, `[s] page script flip-switch ${reason}`]);
+    expect(logged).toEqual([
+      `[t] page script echo-class ${reason}`,
+      '[main-window] page of main gave no answer to 3 page fetches in a row: ending its renderer to reload it',
+      `[s] page script flip-switch ${reason}`,
+    ]);
+  });
+
+  describe('a main page that leaves page fetches unanswered', () => {
+    const unanswered = async (count: number): Promise<void> => {
+      for (let i = 0; i < count; i += 1) await fetcher.widgetFetch(ECHO, { note: '' }, { limitMs: 0 });
+    };
+    const hang = (): void => platform.setScriptHandler(() => new Promise(() => undefined));
+
+    beforeEach(() => {
+      remembered = 'c1';
+      vi.useFakeTimers();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const run = async (steps: () => Promise<void>): Promise<void> => {
+      const done = steps();
+      await vi.runAllTimersAsync();
+      await done;
+    };
+
+    it.each([
+      { name: 'three in a row on a loaded page end its renderer', loading: false, crashes: 1 },
+      { name: 'a page still loading is left alone', loading: true, crashes: 0 },
+    ])('$name', async ({ loading, crashes }) => {
+      hang();
+      if (mainWindow) mainWindow.webContents.loading = loading;
+      await run(() => unanswered(3));
+      expect(mainWindow?.webContents.forcedCrashes).toBe(crashes);
+    });
+
+    it('counts fetches answered with their time-out text too', async () => {
+      hang();
+      await run(async () => {
+        for (let i = 0; i < 3; i += 1) {
+          expect(await fetcher.widgetFetch(ECHO, { note: '' }, { limitMs: 0, timeoutText: '超时' })).toEqual({
+            __error: '超时',
+          });
+        }
+      });
+      expect(mainWindow?.webContents.forcedCrashes).toBe(1);
+    });
+
+    it('an answer between starts the count again', async () => {
+      hang();
+      await run(async () => {
+        await unanswered(2);
+        platform.setScriptHandler((_contents, code) => runInPage(code, page));
+        await fetcher.widgetFetch(ECHO, { note: '' });
+        hang();
+        await unanswered(2);
+      });
+      expect(mainWindow?.webContents.forcedCrashes).toBe(0);
+    });
   });
 
   describe('with the caller’s time-out text, on a page that never answers', () => {
@@ -303,7 +365,7 @@ describe('page-context fetch', () => {
         { __error: '远程显隐同步超时' },
       ],
     ])(
-      '%s answers that text exactly at the limit, once, and waits on nothing after',
+      '%s answers that text exactly at the limit, once; one timer at a time, none after the watch',
       async (_case, call, expected) => {
         let answer: unknown = 'pending';
         void call().then((value) => {
@@ -311,8 +373,12 @@ describe('page-context fetch', () => {
         });
         await vi.advanceTimersByTimeAsync(499);
         expect(answer).toBe('pending');
+        expect(vi.getTimerCount()).toBe(1);
         await vi.advanceTimersByTimeAsync(1);
         expect(answer).toEqual(expected);
+        // the page is watched a moment longer for a hung renderer; nobody waits on that
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(1000);
         expect(vi.getTimerCount()).toBe(0);
         await vi.advanceTimersByTimeAsync(5000);
         expect(logged).toEqual([]);
@@ -333,6 +399,7 @@ describe('page-context fetch', () => {
       getMainWindow: () => mainWindow,
       pageScriptPath: (name) => path.join(isolated, `${name}.js`),
       getRememberedClassId: () => remembered,
+      isWebAppAddress,
       log: (message) => logged.push(message),
     });
     await cached.overlayFetch(ECHO, { note: '1' }, { logPrefix: '[t] ' });

@@ -4,12 +4,16 @@
  */
 import path from 'node:path';
 import type { Platform } from '../../platform/types';
+import { appPageUrl } from '../../shared/app-scheme';
+import { OFFLINE_PAGE } from '../../shared/window-kinds';
 import type { AppendLog } from './log';
 import type { LineBehaviour, ProductConfig, ProductLine } from './product-line';
 import type { SettingsStore } from './settings';
 
 /** The file of the client's local offline page; a main-window URL containing it is never signed in. */
 export const OFFLINE_PAGE_FILE = 'offline.html';
+/** The offline page's address on the client's own scheme (without the query naming the host tried). */
+export const OFFLINE_PAGE_URL = appPageUrl(OFFLINE_PAGE, {}, OFFLINE_PAGE_FILE);
 
 export interface ClientPaths {
   /** The built client: pages, preloads, page scripts and assets. */
@@ -20,10 +24,6 @@ export interface ClientPaths {
   /** `assets` in the installed package's resources folder, or beside the client's code in a development run. */
   assetsDir(): string;
   getAssetPath(name: string): string;
-  /** The index.html of a window page. */
-  pagePath(page: string): string;
-  /** The local offline page shown when the online service cannot be reached. */
-  offlinePagePath(): string;
   /** The bundled text of a page script. */
   pageScriptPath(name: string): string;
 }
@@ -52,8 +52,6 @@ export function createClientPaths(platform: Platform, distDir: string): ClientPa
     userDataDir: () => platform.app.getPath('userData'),
     assetsDir,
     getAssetPath: (name) => path.join(assetsDir(), name),
-    pagePath: (page) => path.join(distDir, 'pages', page, 'index.html'),
-    offlinePagePath: () => path.join(distDir, 'pages', 'offline', OFFLINE_PAGE_FILE),
     pageScriptPath: (name) => path.join(distDir, 'page-scripts', `${name}.js`),
   };
 }

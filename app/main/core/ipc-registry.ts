@@ -1,8 +1,8 @@
 /**
  * Registration of the operations that pages may call, typed by the channel table, with a sender check on
  * every message: each operation names the window kinds that may call it. A web-app page (the main window
- * and the AI panel) must call from its top frame on one of the web app's origins; a local page must be a
- * client page (a file URL) in a window of an allowed kind. Anything else is dropped and logged, and an
+ * and the AI panel) must call from its top frame on one of the web app's origins; a local page must be
+ * exactly one of the client's pages of its window kind, in a window of an allowed kind. Anything else is dropped and logged, and an
  * answering call fails as if the operation were not registered.
  */
 import type { BridgeKind, IpcEvent, Platform } from '../../platform/types';
@@ -14,6 +14,8 @@ import type {
   SyncChannel,
   SyncChannels,
 } from '../../shared/channels';
+import { appPageUrl, isAppPage } from '../../shared/app-scheme';
+import { WINDOW_PAGES, type PageName } from '../../shared/window-kinds';
 import type { AppendLog } from './log';
 
 type Answer<T> = T | Promise<T>;
@@ -45,6 +47,13 @@ export interface IpcRegistryDeps {
   isWebAppUrl(url: string): boolean;
 }
 
+/** Whether `url` is one of the local pages that carry the bridge `kind`. */
+function isOwnPageOf(kind: BridgeKind, url: string): boolean {
+  return (Object.entries(WINDOW_PAGES) as [PageName, BridgeKind][]).some(
+    ([page, bridge]) => bridge === kind && isAppPage(url, appPageUrl(page)),
+  );
+}
+
 /**
  * Bridges whose pages are the web app's own (the main window, and the AI screen panel when it comes): their
  * senders are checked by origin, and they are the pages allowed on the main-window bridge.
@@ -62,7 +71,7 @@ export function createIpcRegistry(deps: IpcRegistryDeps): IpcRegistry {
     const kind = event.sender.bridge;
     if (!kinds.includes(kind) || !event.senderFrame.isMainFrame) return false;
     if (WEB_APP_KINDS.includes(kind)) return deps.isWebAppUrl(event.senderFrame.url);
-    return event.senderFrame.url.startsWith('file:') && platform.windows.fromContents(event.sender) !== null;
+    return isOwnPageOf(kind, event.senderFrame.url) && platform.windows.fromContents(event.sender) !== null;
   };
 
   const refuse = (channel: string, event: IpcEvent): void => {

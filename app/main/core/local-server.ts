@@ -8,7 +8,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { ClientPaths } from './context';
+import { OFFLINE_PAGE_URL, type ClientPaths } from './context';
 import { loadEnvFile, type EnvVars } from './env-file';
 import { DEFAULT_START_PORT, findAvailablePort } from './local-server/find-port';
 import { composeServerEnv, serverBaseUrl } from './local-server/server-env';
@@ -56,7 +56,7 @@ export interface LocalServerDeps {
   standaloneDir(): string;
   /** How the client's own executable runs a plain script. */
   scriptRuntime: ScriptRuntime;
-  /** The file URL of the client's offline page, naming the host of the address that was tried. */
+  /** The address of the client's offline page, naming the host of the address that was tried. */
   offlinePageUrl(triedUrl: string): string;
   getLogPath(): string;
   limits?: LocalServerLimits;
@@ -82,13 +82,14 @@ export interface LocalServer {
 }
 
 /**
- * "file://" and the page's absolute path with every backslash turned into a forward slash; given the
- * address that could not be reached, its host follows as the `host` query value, for the page to name.
+ * The offline page's address on the client's own scheme; given the address that could not be reached,
+ * its host follows as the `host` query value, for the page to name.
  */
-export function offlinePageFileUrl(pagePath: string, triedUrl?: string): string {
-  const pageUrl = `file://${pagePath.replace(/\\/g, '/')}`;
+export function offlinePageUrl(triedUrl?: string): string {
   const host = triedUrl === undefined ? '' : hostOf(triedUrl);
-  return host ? `${pageUrl}?${new URLSearchParams({ [OFFLINE_HOST_PARAM]: host }).toString()}` : pageUrl;
+  return host
+    ? `${OFFLINE_PAGE_URL}?${new URLSearchParams({ [OFFLINE_HOST_PARAM]: host }).toString()}`
+    : OFFLINE_PAGE_URL;
 }
 
 function hostOf(url: string): string {

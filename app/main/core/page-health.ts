@@ -63,6 +63,68 @@ export function watchPageGone(window: PlatformWindow, watch: PageGoneWatch): voi
   });
 }
 
+/** A page that has not answered for this long is crashed on purpose, so that its recovery reloads it. */
+export const UNRESPONSIVE_CRASH_MS = 10000;
+
+/** The recoveries the client makes on purpose, per window: three a minute, as the reloads. */
+const purposeful = new WeakMap<PlatformWindow, ReturnType<typeof recentTimes>>();
+
+/**
+ * Ends a hung or bloated page's renderer on purpose (the page-gone recovery then reloads it and hands it
+ * its data again) and logs why; a window already treated so `PAGE_RESTORE_LIMIT` times within the last
+ * minute is left alone, and that is logged instead. Answers whether the renderer was ended.
+ */
+export function crashPageOnPurpose(
+  window: PlatformWindow,
+  what: { tag: string; kind: string; why: string },
+  log: AppendLog,
+): boolean {
+  if (window.isDestroyed()) return false;
+  let recent = purposeful.get(window);
+  if (!recent) {
+    recent = recentTimes();
+    purposeful.set(window, recent);
+  }
+  const now = Date.now();
+  const page = `${what.tag} page of ${what.kind} ${what.why}`;
+  if (recent.count(now) >= PAGE_RESTORE_LIMIT) {
+    log(`${page}; left as it is after ${PAGE_RESTORE_LIMIT} recoveries within a minute`);
+    return false;
+  }
+  recent.add(now);
+  log(`${page}: ending its renderer to reload it`);
+  try {
+    window.webContents.forcefullyCrashRenderer();
+  } catch (error) {
+    log(
+      `${what.tag} renderer of ${what.kind} not ended: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return false;
+  }
+  return true;
+}
+
+/** Crashes the window's page on purpose once it has not answered for `UNRESPONSIVE_CRASH_MS`. */
+export function watchUnresponsive(
+  window: PlatformWindow,
+  watch: Pick<PageGoneWatch, 'tag' | 'kind' | 'log'>,
+): void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const clear = (): void => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  window.on('unresponsive', () => {
+    if (timer !== null) return;
+    timer = setTimeout(() => {
+      timer = null;
+      crashPageOnPurpose(window, { ...watch, why: 'unresponsive for 10 s' }, watch.log);
+    }, UNRESPONSIVE_CRASH_MS);
+  });
+  window.on('responsive', clear);
+  window.once('closed', clear);
+}
+
 /**
  * Logs the page's failed main-frame loads (naming the page) and its bridge-script failures (naming the
  * bridge kind) under `tag`.

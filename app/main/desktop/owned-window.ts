@@ -4,10 +4,12 @@
  * (killed, out of memory, crashed) is reloaded and handed its data again, a few times a minute at most, so
  * that a page that dies at once every time does not spin.
  */
-import type { PlatformWindow, WindowOptions } from '../../platform/types';
+import type { PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
+import { appPageUrl } from '../../shared/app-scheme';
 import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { CoreContext } from '../core/context';
-import { logPageFailures, watchPageGone } from '../core/page-health';
+import { keepOnOwnPage } from '../core/navigation-limits';
+import { logPageFailures, watchPageGone, watchUnresponsive } from '../core/page-health';
 import type { DesktopWindowLayer } from './win32-zorder';
 
 export interface OwnedWindowRecipe {
@@ -26,6 +28,11 @@ export interface OwnedWindowRecipe {
   onClosed?(): void;
   /** The page was reloaded after its renderer died: hand it its data again. */
   onPageRestored?(window: PlatformWindow): void;
+  /**
+   * A window docked to the primary work area (a banner, a full-screen overlay): its bounds there, set
+   * again whenever the displays change.
+   */
+  dockedBounds?(): Rectangle;
 }
 
 export interface OwnedWindow {
@@ -40,10 +47,30 @@ export interface OwnedWindow {
 
 export interface OwnedWindows {
   create(recipe: OwnedWindowRecipe): OwnedWindow;
+  /** Sets every existing docked window to its bounds in the primary work area as it is now. */
+  redock(): void;
 }
 
 export function createOwnedWindows(ctx: CoreContext, layer: DesktopWindowLayer): OwnedWindows {
-  return { create: (recipe) => createOwnedWindow(ctx, layer, recipe) };
+  const docked: { owned: OwnedWindow; bounds: () => Rectangle }[] = [];
+  return {
+    create(recipe) {
+      const owned = createOwnedWindow(ctx, layer, recipe);
+      if (recipe.dockedBounds) docked.push({ owned, bounds: recipe.dockedBounds });
+      return owned;
+    },
+    redock() {
+      for (const { owned, bounds } of docked) {
+        const window = owned.get();
+        if (!window) continue;
+        try {
+          window.setBounds(bounds());
+        } catch {
+          // a window that cannot be moved now is brought on screen by the display keeper
+        }
+      }
+    },
+  };
 }
 
 export function createOwnedWindow(
@@ -55,9 +82,8 @@ export function createOwnedWindow(
   const get = (): PlatformWindow | null => (current && !current.isDestroyed() ? current : null);
 
   const loadPage = (window: PlatformWindow): void => {
-    const query = recipe.query?.();
     // a failed load is logged by its did-fail-load event
-    window.loadFile(ctx.paths.pagePath(recipe.page), query ? { query } : undefined).catch(() => undefined);
+    window.loadURL(appPageUrl(recipe.page, recipe.query?.())).catch(() => undefined);
   };
 
   const ensure = (): PlatformWindow => {
@@ -77,6 +103,7 @@ export function createOwnedWindow(
       current = null;
       recipe.onClosed?.();
     });
+    keepOnOwnPage(window.webContents, appPageUrl(recipe.page), ctx.log, recipe.tag);
     logPageFailures(window, recipe.tag, recipe.page, ctx.log);
     watchPageGone(window, {
       tag: recipe.tag,
@@ -87,6 +114,7 @@ export function createOwnedWindow(
         recipe.onPageRestored?.(window);
       },
     });
+    watchUnresponsive(window, { tag: recipe.tag, kind: recipe.page, log: ctx.log });
     recipe.setup?.(window);
     loadPage(window);
     return window;

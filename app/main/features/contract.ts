@@ -13,11 +13,13 @@ import type { PlatformWindow } from '../../platform/types';
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
 import type { FeatureId, OwnedRow } from '../core/feature-ids';
+import type { DesktopPlacement } from '../desktop/desktop-placement';
 import type { OwnedWindows } from '../desktop/owned-window';
 import type { WidgetChrome } from '../desktop/widget-chrome';
 import type { DesktopWindowLayer } from '../desktop/win32-zorder';
 import type { IpcRegistry } from '../core/ipc-registry';
 import { TRAY_SLOT_TABLE, type TrayController, type TrayRow, type TraySlot } from '../shell/tray';
+import type { WebAppOrigins } from '../shell/web-app-origins';
 import {
   OVERLAY_TASK_TABLE,
   type OverlayScheduler,
@@ -67,6 +69,18 @@ export interface FeatureHooks {
   onHiddenToTray?(): void;
   /** The main window's page moved within its document (fragment or history change) to `url`. */
   onInPageNavigation?(url: string): void;
+  /** The displays changed: lay the feature's docked windows out again for the primary work area. */
+  onDisplaysChanged?(): void;
+  /**
+   * The computer woke from sleep, or its clock jumped: the feature's own polls run at once and its
+   * timers are computed again from the new time (the scheduler's tasks run at once anyway).
+   */
+  onWake?(): void;
+  /**
+   * Something of the feature is on screen or about to come (a banner, a lesson starting within 3
+   * minutes) that a page reload must not disturb now.
+   */
+  busyMoment?(): boolean;
   /** Its fields of the page's classroom check (the composition root fills the rest from the settings). */
   classroomCheck?(): Partial<ClassroomCheck>;
 }
@@ -88,6 +102,8 @@ export interface FeatureServices {
   readonly layer: DesktopWindowLayer;
   readonly chrome: WidgetChrome;
   readonly windows: OwnedWindows;
+  /** Who stands where on the desktop: claims, and the first place of a window without stored bounds. */
+  readonly placement: DesktopPlacement;
   readonly pageFetch: PageFetch;
   readonly classId: RememberedClassId;
   readonly scheduler: Pick<OverlayScheduler, 'ensureOverlaySyncScheduler'>;
@@ -102,8 +118,8 @@ export interface FeatureServices {
   getOnlineUrl(): string;
   /** The client runs the web app as its local server. */
   usesLocalServer(): boolean;
-  /** A URL on one of the web app's origins. */
-  isWebAppUrl(url: string): boolean;
+  /** The web app's origins: the one check of which pages are the web app's. */
+  readonly origins: WebAppOrigins;
   readonly peers: FeaturePeers;
 }
 
@@ -139,7 +155,13 @@ export function defineFeature<K extends PeerId>(
 
 type KeyedHook = Exclude<
   keyof FeatureHooks,
-  'enabled' | 'registerHandlers' | 'onHiddenToTray' | 'onInPageNavigation'
+  | 'enabled'
+  | 'registerHandlers'
+  | 'onHiddenToTray'
+  | 'onInPageNavigation'
+  | 'onDisplaysChanged'
+  | 'onWake'
+  | 'busyMoment'
 >;
 
 /** Each fixed table with the hook that fills it. */

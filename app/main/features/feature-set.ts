@@ -39,6 +39,10 @@ export interface FeatureSet {
   runQuitSteps(): void;
   hiddenToTray(): void;
   inPageNavigation(url: string): void;
+  displaysChanged(): void;
+  woke(): void;
+  /** Some feature has something on screen or about to come that a page reload must not disturb. */
+  busyMoment(): boolean;
   /** The features' fields of the page's classroom check. */
   classroomCheck(): Partial<ClassroomCheck>;
 }
@@ -86,6 +90,17 @@ export function buildFeatureSet(
     runQuitSteps: () => runInOrder(QUIT_STEP_TABLE, hooksById(hooks, 'quitSteps'), failed('quit step')),
     hiddenToTray: () => eachOn('hidden to tray', (feature) => feature.onHiddenToTray?.()),
     inPageNavigation: (url) => eachOn('in-page navigation', (feature) => feature.onInPageNavigation?.(url)),
+    displaysChanged: () => eachOn('displays changed', (feature) => feature.onDisplaysChanged?.()),
+    woke: () => eachOn('wake', (feature) => feature.onWake?.()),
+    // a feature that cannot tell counts as busy: the reload waits for a moment that is surely quiet
+    busyMoment: () =>
+      on.some((feature) => {
+        try {
+          return feature.busyMoment?.() ?? false;
+        } catch {
+          return true;
+        }
+      }),
     classroomCheck() {
       const fields: Partial<ClassroomCheck> = {};
       eachOn('classroom check', (feature) => Object.assign(fields, feature.classroomCheck?.()));

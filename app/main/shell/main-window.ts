@@ -7,10 +7,10 @@ import type { PageContents, PlatformWindow, WindowOptions } from '../../platform
 import type { CoreContext } from '../core/context';
 import { appendStartupPath } from '../core/product-line';
 import { errorText } from '../../shared/results';
-import { watchPageGone } from '../core/page-health';
+import { watchPageGone, watchUnresponsive } from '../core/page-health';
 import { markProductPage, showsNotFoundPage } from './page-events';
 import type { TrayController } from './tray';
-import { sendNewWindowsToBrowser } from './web-app-origins';
+import { keepOnWebApp, sendNewWindowsToBrowser, type WebAppOrigins } from './web-app-origins';
 
 export const SIGN_IN_COOKIES = ['velmora_session', 'velmora_guest_id'];
 export const FALLBACK_SHOW_MS = 10000;
@@ -80,6 +80,8 @@ export interface MainWindowDeps {
   onDestroyed(): void;
   /** The main window went to the tray (the broadcast overlay syncs at once). */
   onHiddenToTray?(): void;
+  /** Which pages are the web app's: the window stays on them, and only they are marked. */
+  origins: WebAppOrigins;
 }
 
 export interface MainWindowController {
@@ -142,6 +144,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
   };
 
   const markPage = (contents: PageContents): void => {
+    if (!deps.origins.isWebAppUrl(contents.getURL())) return;
     markProductPage(contents, {
       productLine: ctx.line,
       fileInboxEnabled: config.fileInboxPoll,
@@ -233,6 +236,8 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
       },
     });
 
+    watchUnresponsive(window, { tag: '[main-window]', kind: 'main', log });
+
     contents.on('did-fail-load', (failure) => {
       log(
         `did-fail-load code=${failure.errorCode} desc=${failure.errorDescription} url=${failure.validatedURL} main=${failure.isMainFrame}`,
@@ -247,8 +252,9 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     contents.on('did-navigate', () => deps.tryRestoreWidgets());
     contents.on('did-navigate-in-page', (navigatedUrl, isMainFrame) => {
       deps.tryRestoreWidgets();
-      if (isMainFrame) deps.onInPageNavigation?.(navigatedUrl);
+      if (isMainFrame && deps.origins.isWebAppAddress(navigatedUrl)) deps.onInPageNavigation?.(navigatedUrl);
     });
+    keepOnWebApp(contents, { origins: deps.origins, shell: platform.shell, log, tag: '[main-window]' });
     sendNewWindowsToBrowser(contents, platform.shell, (target) => log(`refused to open window: ${target}`));
     window.on('close', (event) => {
       if (ctx.isQuitting()) return;

@@ -5,6 +5,7 @@
 import type { PageContents } from '../../platform/types';
 import type { PageEventDetailArgs, PageEventName } from '../../shared/page-events';
 import { scriptLiteral } from '../../shared/script-literal';
+import type { WebAppOrigins } from './web-app-origins';
 
 /** The expression that dispatches an event of the page-event table, with its detail, in the page. */
 function dispatchExpression<E extends PageEventName>(name: E, ...[detail]: PageEventDetailArgs<E>): string {
@@ -12,13 +13,22 @@ function dispatchExpression<E extends PageEventName>(name: E, ...[detail]: PageE
   return `window.dispatchEvent(new CustomEvent(${scriptLiteral(name)}${init}))`;
 }
 
-/** Dispatches an event of the page-event table, with its detail, on the page's global object; failures are ignored. */
+/**
+ * Dispatches an event of the page-event table, with its detail, on the page's global object, when the page
+ * is the web app's (no other site hears of the client); failures are ignored.
+ */
 export function dispatchPageEvent<E extends PageEventName>(
+  origins: Pick<WebAppOrigins, 'isWebAppAddress'>,
   contents: PageContents | null,
   name: E,
   ...detail: PageEventDetailArgs<E>
 ): void {
   if (!contents || contents.isDestroyed()) return;
+  try {
+    if (!origins.isWebAppAddress(contents.getURL())) return;
+  } catch {
+    return;
+  }
   contents.executeJavaScript(`${dispatchExpression(name, ...detail)}; true;`).catch(() => undefined);
 }
 

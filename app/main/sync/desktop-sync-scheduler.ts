@@ -83,6 +83,15 @@ export class DesktopSyncScheduler {
     this.#timer = null;
   }
 
+  /**
+   * Makes every task due and ticks at once: each runs now, in registration order (a task that a running
+   * tick has already passed runs at the next tick). After a wake or a clock jump.
+   */
+  runAllNow(): void {
+    for (const task of this.#tasks) task.lastRun = Number.NEGATIVE_INFINITY;
+    void this.tick();
+  }
+
   async tick(): Promise<void> {
     if (this.#tickRunning) return;
     this.#tickRunning = true;
@@ -112,13 +121,16 @@ function readInterval(options: SyncTaskOptions): number | null {
   return Number.isFinite(interval) ? interval : null;
 }
 
-/** Enabled, not busy, and its interval (at least 200 ms) has passed since its last run. */
+/**
+ * Enabled, not busy, and its interval (at least 200 ms) has passed since its last run, or the clock was
+ * set back behind its last run (a task would otherwise wait until the clock caught up again).
+ */
 function isDue(task: SyncTask, now: number): boolean {
   try {
     if (task.options.enabled && !task.options.enabled()) return false;
     if (task.busy) return false;
     const interval = Math.max(MIN_TASK_INTERVAL_MS, readInterval(task.options) ?? DEFAULT_TASK_INTERVAL_MS);
-    return now - task.lastRun >= interval;
+    return now - task.lastRun >= interval || now < task.lastRun;
   } catch {
     // a task whose switches cannot be read is skipped this tick
     return false;

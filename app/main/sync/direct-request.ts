@@ -5,7 +5,7 @@
  */
 import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
-import type { CookieFilter, CookieStore, PlatformWindow } from '../../platform/types';
+import type { CookieStore, PlatformWindow } from '../../platform/types';
 
 /** A request that has not answered within this time fails, so that its caller's busy flag clears. */
 export const DIRECT_REQUEST_TIMEOUT_MS = 30000;
@@ -14,66 +14,45 @@ const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.s
 
 export interface AppOriginDeps {
   getMainWindow(): PlatformWindow | null;
-  /** The local server is in use. */
-  shouldUseBundledServer(): boolean;
-  getDevServerUrl(): string;
+  /** The origin of a URL on one of the web app's origins, else null. */
+  webAppOriginOf(url: string): string | null;
+  /** The entry address this run resolved (the local server's, the development server's, …). */
+  getResolvedAppUrl(): string | null;
   getOnlineUrl(): string;
 }
 
 /**
- * The base of direct requests: the origin of the main window's web page; else, with the local server in
- * use, the development server address; else the online service's address (both without one trailing "/").
+ * The base of direct requests, always one of the web app's origins: that of the main window's page when
+ * it shows the web app; else that of the entry address this run resolved; else the online service's
+ * address without one trailing "/". A page of any other site never becomes the base.
  */
 export function createGetAppOrigin(deps: AppOriginDeps): () => string {
   return () => {
     try {
       const window = deps.getMainWindow();
       if (window && !window.isDestroyed()) {
-        const url = window.webContents.getURL();
-        if (url.startsWith('http')) return new URL(url).origin;
+        const origin = deps.webAppOriginOf(window.webContents.getURL());
+        if (origin !== null) return origin;
       }
     } catch {
       // the page's address cannot be read: fall through
     }
-    return withoutTrailingSlash(deps.shouldUseBundledServer() ? deps.getDevServerUrl() : deps.getOnlineUrl());
+    return deps.webAppOriginOf(deps.getResolvedAppUrl() ?? '') ?? withoutTrailingSlash(deps.getOnlineUrl());
   };
 }
 
-async function cookiesOrNone(store: CookieStore, filter: CookieFilter) {
-  try {
-    return await store.get(filter);
-  } catch {
-    return [];
-  }
-}
-
-function hostNameOf(base: string): string | null {
-  try {
-    return new URL(base).hostname;
-  } catch {
-    return null;
-  }
-}
-
 /**
- * The `Cookie` header text for a base address: the store's cookies for the base, else for the base with
- * "/", else every cookie whose domain (one leading "." removed) is the base's host or a parent domain of
- * it; "" when there is none. Pairs keep the store's order.
+ * The `Cookie` header text for a request to `url`: the pairs of the cookies the store answers for that
+ * address (it honours Secure, host-only, path and expiry as the web app's own pages would), in the
+ * store's order; "" when there is none or the store fails.
  */
-export async function buildCookieHeader(store: CookieStore, base: string): Promise<string> {
-  const url = withoutTrailingSlash(base);
-  let cookies = await cookiesOrNone(store, { url });
-  if (cookies.length === 0) cookies = await cookiesOrNone(store, { url: `${url}/` });
-  if (cookies.length === 0) {
-    const host = hostNameOf(url);
-    if (host) {
-      cookies = (await cookiesOrNone(store, {})).filter((cookie) => {
-        const domain = (cookie.domain ?? '').replace(/^\./, '');
-        return domain !== '' && (host === domain || host.endsWith(`.${domain}`));
-      });
-    }
+export async function buildCookieHeader(store: CookieStore, url: string): Promise<string> {
+  try {
+    const cookies = await store.get({ url });
+    return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+  } catch {
+    return '';
   }
-  return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
 }
 
 export interface DirectRequestOptions {
@@ -85,7 +64,15 @@ export interface DirectRequestOptions {
   timeoutMs?: number;
   /** A body larger than this (by its Content-Length, else as it arrives) fails with `ResponseTooLargeError`. */
   maxBodyBytes?: number;
+  /**
+   * The longest the whole request may take from its start, however steadily bytes trickle in: asked with
+   * null at the start and again with the answer's Content-Length (null without one) when it arrives.
+   */
+  deadlineMs?(contentLength: number | null): number;
 }
+
+/** The request as a whole ran past its `deadlineMs`. */
+export const DEADLINE_ERROR = '请求超时 (总时长超限)';
 
 export interface DirectResponse {
   status: number;
@@ -124,9 +111,29 @@ export function sendDirectRequest(url: string, options: DirectRequestOptions): P
       headers['Content-Length'] = body.length;
     }
     const limit = options.maxBodyBytes ?? Number.POSITIVE_INFINITY;
+    const startedAt = Date.now();
+    let deadline: NodeJS.Timeout | undefined;
+    const armDeadline = (contentLength: number | null): void => {
+      if (!options.deadlineMs) return;
+      clearTimeout(deadline);
+      const left = options.deadlineMs(contentLength) - (Date.now() - startedAt);
+      deadline = setTimeout(() => request.destroy(new Error(DEADLINE_ERROR)), Math.max(0, left));
+    };
+    const settle = {
+      resolve: (value: DirectResponse) => {
+        clearTimeout(deadline);
+        resolve(value);
+      },
+      reject: (error: unknown) => {
+        clearTimeout(deadline);
+        reject(error);
+      },
+    };
     const request = client.request(target, { method: options.method ?? 'GET', headers }, (response) => {
+      const length = Number(response.headers['content-length']);
+      armDeadline(Number.isFinite(length) && length >= 0 ? length : null);
       const tooLarge = (): void => {
-        reject(new ResponseTooLargeError(limit));
+        settle.reject(new ResponseTooLargeError(limit));
         request.destroy();
       };
       if (Number(response.headers['content-length'] ?? 0) > limit) {
@@ -140,10 +147,10 @@ export function sendDirectRequest(url: string, options: DirectRequestOptions): P
         if (received > limit) tooLarge();
         else chunks.push(chunk);
       });
-      response.on('error', reject);
+      response.on('error', settle.reject);
       response.on('end', () => {
         const status = response.statusCode ?? 0;
-        resolve({
+        settle.resolve({
           status,
           ok: status >= 200 && status < 300,
           body: Buffer.concat(chunks),
@@ -154,7 +161,8 @@ export function sendDirectRequest(url: string, options: DirectRequestOptions): P
     request.setTimeout(options.timeoutMs ?? DIRECT_REQUEST_TIMEOUT_MS, () => {
       request.destroy(new Error('request timed out'));
     });
-    request.on('error', reject);
+    request.on('error', settle.reject);
+    armDeadline(null);
     request.end(body ?? undefined);
   });
 }
@@ -174,14 +182,15 @@ export interface AppRequestOptions {
   timeoutMs?: number;
 }
 
-/** A request to `base + path` (path beginning with /api/) with the cookie header built for that base. */
+/** A request to `base + path` (path beginning with /api/) with the cookie header built for that address. */
 export type DirectAppRequest = (path: string, options?: AppRequestOptions) => Promise<DirectResponse>;
 
 export function createDirectAppRequest(deps: DirectRequestDeps): DirectAppRequest {
   return async (path, options = {}) => {
     const base = withoutTrailingSlash(options.base ?? deps.getAppOrigin());
-    const cookieHeader = await buildCookieHeader(deps.cookies(), base);
-    return sendDirectRequest(`${base}${path}`, {
+    const url = `${base}${path}`;
+    const cookieHeader = await buildCookieHeader(deps.cookies(), url);
+    return sendDirectRequest(url, {
       cookieHeader,
       ...(options.method ? { method: options.method } : {}),
       ...(options.json !== undefined ? { json: options.json } : {}),

@@ -70,6 +70,8 @@ export interface OverlayScheduler {
   ensureOverlaySyncScheduler(): DesktopSyncScheduler;
   /** Stops the scheduler when it exists (quit). */
   stopOverlaySyncScheduler(): void;
+  /** Runs every task at once in table order, when the scheduler exists (after a wake or a clock jump). */
+  runAllOverlayTasksNow(): void;
 }
 
 export function createOverlayScheduler(deps: OverlaySchedulerDeps): OverlayScheduler {
@@ -97,5 +99,6 @@ export function createOverlayScheduler(deps: OverlaySchedulerDeps): OverlaySched
   return {
     ensureOverlaySyncScheduler,
     stopOverlaySyncScheduler: () => scheduler?.stop(),
+    runAllOverlayTasksNow: () => scheduler?.runAllNow(),
   };
 }

@@ -15,13 +15,15 @@
  * answers the error record of that text when the limit runs out; without one, a run that has not settled
  * a moment after the limit fails as a script that could not run. The script's requests in the page are
  * aborted a fixed margin after the limit, so that the caller's answer always comes first, also on a page
- * that runs the script at once. A late value of a run that was answered already is dropped.
+ * that runs the script at once. A late value of a run that was answered already is dropped; a run still
+ * unsettled a moment after its limit counts as unanswered either way (a hung page, see below).
  */
 import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
 import type { PageScriptContext } from '../../page-scripts/lib/context';
 import { DEFAULT_PAGE_FETCH_LIMIT_MS } from '../../shared/page-fetch-limit';
 import type { AppendLog } from '../core/log';
+import { crashPageOnPurpose } from '../core/page-health';
 import { errorText, type ErrorRecord } from '../../shared/results';
 import type { KnownClassNames } from './class-names';
 import { pageScriptCall } from './page-script-call';
@@ -40,6 +42,9 @@ export type PageScriptFunction = (input: never) => Promise<unknown>;
  * A page script by its bundle name, typed by its module's default export
  * (`pageScriptRef<typeof fetchTodayTimetable>('timetable')`).
  */
+/** Page fetches in a row that get no answer from a loaded page before its renderer is ended. */
+export const UNANSWERED_FETCHES_TO_CRASH = 3;
+
 export interface PageScriptRef<F extends PageScriptFunction> {
   readonly name: string;
   /** Never set: carries the script's signature for the type checker only. */
@@ -71,8 +76,6 @@ export interface OverlayFetchOptions extends FetchLimit {
   logPrefix: string;
   /** Where that line goes (a polling task's own failure log); the client's log when not given. */
   log?: AppendLog;
-  /** Whether the page must be on a web address (default true); the timetable, subject tasks and countdown run on any page. */
-  webPageCheck?: boolean;
 }
 
 export type WidgetFetchOptions = FetchLimit;
@@ -88,6 +91,8 @@ export interface PageFetchDeps {
   getRememberedClassId(): string;
   /** The class names read during this sign-in: handed into every script, learnt from every result. */
   classNames?: KnownClassNames;
+  /** Whether the main window's page is the web app's: scripts run on no other page. */
+  isWebAppAddress(url: string): boolean;
   log: AppendLog;
 }
 
@@ -108,8 +113,6 @@ export interface PageFetch {
     options?: SwitchScriptOptions,
   ): Promise<boolean>;
 }
-
-const isWebAddress = (url: string): boolean => url.startsWith('http');
 
 export function createPageFetch(deps: PageFetchDeps): PageFetch {
   const scriptTexts = new Map<string, string>();
@@ -136,46 +139,79 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     }
   };
 
+  // Page scripts that gave no answer at all in a row, while the page's own load had finished: its
+  // renderer is hung, and the third one in a row ends it so that the page's recovery reloads it.
+  let unanswered = 0;
+  const noteUnanswered = (window: PlatformWindow): void => {
+    if (window.isDestroyed() || window.webContents.isLoading()) return;
+    unanswered += 1;
+    if (unanswered < UNANSWERED_FETCHES_TO_CRASH) return;
+    unanswered = 0;
+    const why = `gave no answer to ${UNANSWERED_FETCHES_TO_CRASH} page fetches in a row`;
+    crashPageOnPurpose(window, { tag: '[main-window]', kind: 'main', why }, deps.log);
+  };
+
   /**
    * Builds the text (reading the bundle on first use) and runs it under the call's one deadline: at the
-   * limit the time-out answer when the caller gave a text, else a failure a moment later. Fails when
-   * anything of that fails before the deadline.
+   * limit the caller's time-out answer when it gave a text, and a moment later (the run grace) the end of
+   * the watch: a run still unsettled then counts as unanswered, and fails when nothing was answered yet.
+   * One timer at a time. Fails when anything of that fails before the deadline.
    */
-  const run = async (
+  const run = (
     window: PlatformWindow,
     name: string,
     input: object,
     { limitMs = DEFAULT_PAGE_FETCH_LIMIT_MS, timeoutText }: FetchLimit,
-  ): Promise<unknown> => {
-    let timer: NodeJS.Timeout | undefined;
-    const deadline = new Promise<ErrorRecord>((resolve, reject) => {
-      if (timeoutText !== undefined) {
-        timer = setTimeout(() => resolve({ __error: timeoutText }), limitMs);
-        return;
-      }
-      timer = setTimeout(
-        () => reject(new Error(`page script ${name} gave no answer within ${limitMs + RUN_GRACE_MS} ms`)),
-        limitMs + RUN_GRACE_MS,
-      );
-    });
-    try {
+  ): Promise<unknown> =>
+    new Promise((resolve, reject) => {
       const context: Required<PageScriptContext> = {
         rememberedClassId: deps.getRememberedClassId(),
         limitMs: limitMs + PAGE_ABORT_MARGIN_MS,
         classNames: deps.classNames?.known() ?? {},
       };
       const code = pageScriptCall(scriptText(name), { ...input, ...context });
-      const ran = window.webContents.executeJavaScript(code).then((result: unknown) => {
-        deps.classNames?.learn(result);
-        return result;
-      });
-      // a run that fails after its time-out answer has nothing left to tell
-      ran.catch(() => undefined);
-      return await Promise.race([ran, deadline]);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
+      let ran: Promise<unknown>;
+      try {
+        ran = window.webContents.executeJavaScript(code);
+      } catch (error) {
+        ran = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      /** `running` until the run settles or the grace ends; `answered` once the caller got its time-out answer. */
+      let state: 'running' | 'answered' | 'over' = 'running';
+      const graceOver = (): void => {
+        const answered = state === 'answered';
+        state = 'over';
+        noteUnanswered(window);
+        if (!answered)
+          reject(new Error(`page script ${name} gave no answer within ${limitMs + RUN_GRACE_MS} ms`));
+      };
+      let timer =
+        timeoutText === undefined
+          ? setTimeout(graceOver, limitMs + RUN_GRACE_MS)
+          : setTimeout(() => {
+              state = 'answered';
+              resolve({ __error: timeoutText });
+              timer = setTimeout(graceOver, RUN_GRACE_MS);
+            }, limitMs);
+      const settled = (): boolean => {
+        if (state === 'over') return false;
+        const answered = state === 'answered';
+        state = 'over';
+        clearTimeout(timer);
+        unanswered = 0;
+        return !answered;
+      };
+      ran.then(
+        (answer: unknown) => {
+          if (state === 'over') return;
+          deps.classNames?.learn(answer);
+          if (settled()) resolve(answer);
+        },
+        (error: unknown) => {
+          if (settled()) reject(error);
+        },
+      );
+    });
 
   async function overlayFetch<F extends PageScriptFunction>(
     script: PageScriptRef<F>,
@@ -184,7 +220,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
   ): Promise<PageScriptOutput<F> | ErrorRecord | null> {
     const window = liveMainWindow();
     if (!window) return null;
-    if (options.webPageCheck !== false && !isWebAddress(pageUrl(window))) return null;
+    if (!deps.isWebAppAddress(pageUrl(window))) return null;
     try {
       return (await run(window, script.name, input, options)) as PageScriptOutput<F>;
     } catch (error) {
@@ -200,7 +236,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
   ): Promise<PageScriptOutput<F> | ErrorRecord> {
     const window = liveMainWindow();
     if (!window) return { __error: MAIN_WINDOW_NOT_READY };
-    if (!isWebAddress(pageUrl(window))) return { __error: SIGN_IN_FIRST };
+    if (!deps.isWebAppAddress(pageUrl(window))) return { __error: SIGN_IN_FIRST };
     try {
       return (await run(window, script.name, input, options)) as PageScriptOutput<F>;
     } catch (error) {
@@ -214,7 +250,7 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     options: SwitchScriptOptions = {},
   ): Promise<boolean> {
     const window = liveMainWindow();
-    if (!window) return false;
+    if (!window || !deps.isWebAppAddress(pageUrl(window))) return false;
     try {
       return (await run(window, script.name, input, options)) === true;
     } catch (error) {

@@ -6,7 +6,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { TypedEmitter } from '../shared/emitter';
-import type { AppEvents, AppPathName, AppPort, LoginItemSettings, SystemName } from '../types';
+import type { AppEvents, AppPathName, AppPort, LoginItemSettings, ProcessMetric, SystemName } from '../types';
 import type { Switch } from './launch';
 import type { ShellRecorder } from './recorder';
 import { requestInstanceLock } from './single-instance';
@@ -145,6 +145,11 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements AppPort {
   setLoginItemSettings(settings: LoginItemSettings): void {
     this.loginItemSettings = { ...settings };
     this.recorder.record('login-item-settings', { ...settings });
+  }
+
+  /** The browser's processes are not measured on this shell. */
+  getAppMetrics(): ProcessMetric[] {
+    return [];
   }
 
   quit(): void {

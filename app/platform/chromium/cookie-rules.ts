@@ -1,5 +1,5 @@
 /** Pure rules of the cookie and permission mapping between the port (Electron-shaped) and Chromium. */
-import type { Cookie, CookieFilter, PermissionRequest } from '../types';
+import type { Cookie, CookieFilter, PermissionHandler, PermissionRequest } from '../types';
 
 const bare = (domain: string): string => domain.replace(/^\./, '').toLowerCase();
 
@@ -25,25 +25,38 @@ export function partitionFileName(partition: string): string {
   return `${safe || '%'}.json`;
 }
 
-/** What the browser grants for each permission name the port's handler is asked about. */
-export const PERMISSION_GRANTS: Readonly<Record<string, readonly string[]>> = {
-  media: ['camera', 'microphone'],
-  notifications: ['notifications'],
-  geolocation: ['geolocation'],
-  'clipboard-read': ['clipboard-read'],
-  'clipboard-sanitized-write': ['clipboard-write'],
-  midi: ['midi'],
-  midiSysex: ['midi-sysex'],
-};
+/** What the browser grants for each request the port's handlers are asked about. */
+export const PERMISSION_GRANTS: readonly {
+  request: Omit<PermissionRequest, 'origin'>;
+  grants: readonly string[];
+}[] = [
+  { request: { permission: 'media', mediaTypes: ['audio'] }, grants: ['microphone'] },
+  { request: { permission: 'media', mediaTypes: ['video'] }, grants: ['camera'] },
+  { request: { permission: 'notifications' }, grants: ['notifications'] },
+  { request: { permission: 'geolocation' }, grants: ['geolocation'] },
+  { request: { permission: 'clipboard-read' }, grants: ['clipboard-read'] },
+  { request: { permission: 'clipboard-sanitized-write' }, grants: ['clipboard-write'] },
+  { request: { permission: 'midi' }, grants: ['midi'] },
+  { request: { permission: 'midiSysex' }, grants: ['midi-sysex'] },
+];
 
-/** The browser permissions to grant `origin`: those whose port permission the handler accepts. */
+/**
+ * The browser permissions to grant `origin`: those both the request handler and the check handler (when
+ * there is one) accept, since the browser then grants the request and answers the check alike; none
+ * without a request handler, none when a handler throws.
+ */
 export function permissionsToGrant(
-  handler: (request: PermissionRequest) => boolean,
+  requestHandler: PermissionHandler | null,
+  checkHandler: PermissionHandler | null,
   origin: string,
 ): string[] {
-  return Object.entries(PERMISSION_GRANTS).flatMap(([permission, grants]) => {
+  if (!requestHandler) return [];
+  return PERMISSION_GRANTS.flatMap(({ request, grants }) => {
+    const asked = { ...request, origin };
     try {
-      return handler({ permission, origin }) ? [...grants] : [];
+      return requestHandler(asked) === true && (checkHandler === null || checkHandler(asked) === true)
+        ? [...grants]
+        : [];
     } catch {
       return [];
     }

@@ -20,8 +20,11 @@ import type {
   Platform,
   PlatformImage,
   Point,
+  PowerEvents,
   RenderProcessGoneDetails,
   ScreenCapture,
+  ScreenEvents,
+  Size,
   SystemName,
   WindowOptions,
   WindowPort,
@@ -43,6 +46,7 @@ import { ChromiumTray } from './tray';
 import { ChromiumWindow, type WindowHost } from './window';
 import { createUpdateStandIn } from '../stand-in/updater';
 import { errorText } from '../../shared/results';
+import { TypedEmitter } from '../shared/emitter';
 
 export { ChromiumWindow } from './window';
 export { ChromiumTray } from './tray';
@@ -94,6 +98,11 @@ export interface ChromiumPlatform extends Platform {
   /** Presses a registered global shortcut; false when none is registered for it. */
   pressShortcut(accelerator: string): boolean;
   setCursorScreenPoint(point: Point): void;
+  readonly screen: Platform['screen'] & TypedEmitter<ScreenEvents>;
+  /** Sleep and wake notices, raised by a test or a run that simulates them. */
+  readonly power: TypedEmitter<PowerEvents>;
+  /** The virtual display takes another size or taskbar, as a projector plugged in does. */
+  changeVirtualDisplay(next: VirtualDisplayOptions): void;
   /** The whole virtual desktop at its full size. */
   captureDesktop(): Promise<RasterImage>;
   /** Runs `hook` at the start of every quit, before `before-quit` (the last screenshot is taken there). */
@@ -147,6 +156,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     get systemName() {
       return app.systemName;
     },
+    pagesDir: path.join(options.distDir, 'pages'),
     bridgeScript(kind) {
       const file = path.join(options.distDir, 'bridges', `${kind}.js`);
       if (!bridgeScripts.has(kind))
@@ -287,7 +297,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     fromContents: (contents) => windows.find((window) => window.webContents === contents) ?? null,
   };
 
-  return {
+  const platform: ChromiumPlatform = {
     app,
     windows: windowPort,
     recorder,
@@ -336,16 +346,28 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       callback();
       return true;
     },
-    screen: {
+    screen: Object.assign(new TypedEmitter<ScreenEvents>(), {
       getPrimaryDisplay: () => structuredClone(display),
       getAllDisplays: () => [structuredClone(display)],
       getDisplayNearestPoint: () => structuredClone(display),
       getCursorScreenPoint: () => ({ ...cursor }),
-      async capture(thumbnailSize): Promise<ScreenCapture[]> {
+      async capture(thumbnailSize: Size): Promise<ScreenCapture[]> {
         const picture = await captureDesktop();
         const size = fitWithin(picture.getSize(), thumbnailSize);
         return [{ displayId: display.id, image: picture.resize(size) }];
       },
+    }),
+    power: new TypedEmitter<PowerEvents>(),
+    crashReporter: {
+      start(crashOptions) {
+        recorder.record('crash-reporter-started', { ...crashOptions });
+      },
+      getCrashDumpsDirectory: () => path.join(app.getPath('userData'), 'Crashpad'),
+    },
+    changeVirtualDisplay(next) {
+      // the display record is shared with the windows and the desktop picture: it changes in place
+      Object.assign(display, virtualDisplay(next));
+      platform.screen.emit('display-metrics-changed', structuredClone(display), ['bounds', 'workArea']);
     },
     setCursorScreenPoint(point) {
       cursor = { x: Math.round(point.x), y: Math.round(point.y) };
@@ -378,4 +400,5 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
       await shutDown(false);
     },
   };
+  return platform;
 }

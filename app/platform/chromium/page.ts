@@ -12,11 +12,14 @@ import { TypedEmitter } from '../shared/emitter';
 import type {
   BridgeKind,
   KeyInput,
+  NavigationHandler,
   PageContents,
   PageEvents,
   RenderProcessGoneDetails,
   WindowOpenHandler,
 } from '../types';
+import { isAppUrl } from '../../shared/app-scheme';
+import { APP_REQUEST_PATTERN, fromBrowserUrl, fulfillAppRequest, toBrowserUrl } from './app-pages';
 import { closedWithBrowser } from './browser-process';
 import { evaluationErrorMessage, pushExpression } from './evaluation';
 import { readBridgeCall, type IpcHost } from './ipc-host';
@@ -36,6 +39,8 @@ export interface PageServices {
   systemName: string;
   /** The injected script of a window kind's bridge: its file, and its text or null when it is not built. */
   bridgeScript(kind: BridgeKind): { file: string; source: string | null };
+  /** The built pages folder: all that the client's own scheme serves. */
+  pagesDir: string;
 }
 
 export interface PageHooks {
@@ -103,6 +108,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   #replacing: Promise<void> | null = null;
   #stopExitWatch: () => void = noop;
   #openHandler: WindowOpenHandler | null = null;
+  #navigationHandler: NavigationHandler | null = null;
   /** Loads waiting for the next document to finish loading. */
   readonly #loadWaiters = new Set<(error?: Error) => void>();
 
@@ -140,9 +146,13 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     await this.#watchRenderer(page, cdp);
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId === undefined)
-        this.#onNavigated(frame.url + (frame.urlFragment ?? ''), frame.unreachableUrl);
+        this.#onNavigated(
+          fromBrowserUrl(frame.url + (frame.urlFragment ?? '')),
+          frame.unreachableUrl === undefined ? undefined : fromBrowserUrl(frame.unreachableUrl),
+        );
     });
-    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url: browserUrl }) => {
+      const url = fromBrowserUrl(browserUrl);
       const isMainFrame = frameId === this.#mainFrameId;
       if (isMainFrame) this.#url = url;
       this.emit('did-navigate-in-page', url, isMainFrame);
@@ -154,9 +164,15 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     cdp.on('Page.frameStoppedLoading', ({ frameId }) => {
       if (frameId === this.#mainFrameId) this.#loading = false;
     });
-    cdp.on('Page.windowOpen', ({ url }) => this.#onWindowOpen(url));
+    cdp.on('Page.windowOpen', ({ url }) => this.#onWindowOpen(fromBrowserUrl(url)));
     await cdp.send('Page.enable');
     this.#mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    // Every document request of the top frame (its loads, each of their redirects, links, dropped files)
+    // waits for the navigation handler; every request for the client's own pages is answered here.
+    cdp.on('Fetch.requestPaused', (paused) => this.#onPausedRequest(cdp, paused));
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, APP_REQUEST_PATTERN],
+    });
 
     page.on('requestfailed', (request) => this.#onRequestFailed(page, request));
     page.on('popup', (popup) => void popup.close().catch(noop));
@@ -289,9 +305,36 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     this.emit('did-fail-load', {
       errorCode: failure.code,
       errorDescription: failure.name,
-      validatedURL: request.url(),
+      validatedURL: fromBrowserUrl(request.url()),
       isMainFrame,
     });
+  }
+
+  #onPausedRequest(
+    cdp: CDPSession,
+    paused: { requestId: string; frameId: string; resourceType: string; request: { url: string } },
+  ): void {
+    const url = fromBrowserUrl(paused.request.url);
+    let allowed = true;
+    if (
+      paused.resourceType === 'Document' &&
+      paused.frameId === this.#mainFrameId &&
+      this.#navigationHandler
+    ) {
+      try {
+        allowed = this.#navigationHandler(url);
+      } catch {
+        allowed = false;
+      }
+    }
+    if (!allowed) this.services.recorder.record('navigation-refused', { page: this.id, url });
+    const decision = !allowed
+      ? // an aborted navigation leaves the page as it is, without an error page
+        cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' })
+      : isAppUrl(url)
+        ? fulfillAppRequest(cdp, paused.requestId, url, this.services.pagesDir)
+        : cdp.send('Fetch.continueRequest', { requestId: paused.requestId });
+    decision.catch(noop);
   }
 
   #onWindowOpen(url: string): void {
@@ -329,7 +372,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     if (!call) throw new Error('not a bridge message');
     // Only a top frame carries a bridge; an embedded frame has no channel to the main process.
     if (this.bridge === 'none' || frame !== page.mainFrame()) throw new Error('this frame has no bridge');
-    return this.services.ipc.dispatch(this, { url: frame.url(), isMainFrame: true }, call);
+    return this.services.ipc.dispatch(this, { url: fromBrowserUrl(frame.url()), isMainFrame: true }, call);
   }
 
   /** Settles when the browser page is in place (the first one, or one put in place after a renderer ended). */
@@ -394,7 +437,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     const loaded = this.#nextLoad();
     let navigation: { loaderId?: string; errorText?: string };
     try {
-      navigation = await cdp.send('Page.navigate', { url });
+      navigation = await cdp.send('Page.navigate', { url: toBrowserUrl(url) });
     } catch (error) {
       navigation = { errorText: errorText(error) };
     }
@@ -456,8 +499,21 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     this.#openHandler = handler;
   }
 
+  setNavigationHandler(handler: NavigationHandler): void {
+    this.#navigationHandler = handler;
+  }
+
   /** Developer tools never open on this shell, so there is nothing to close. */
   closeDevTools(): void {}
+
+  forcefullyCrashRenderer(): void {
+    this.crashPage().catch(noop);
+  }
+
+  /** The browser does not tell its renderers' process ids to this shell. */
+  getOSProcessId(): number {
+    return 0;
+  }
 
   /** Makes the page's renderer crash for real (for tests); settles once its end has been reported. */
   async crashPage(): Promise<void> {

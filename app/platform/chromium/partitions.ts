@@ -9,8 +9,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-core';
-import type { AppSession, Cookie, CookieFilter, CookieStore, PermissionRequest } from '../types';
+import type { AppSession, Cookie, CookieFilter, CookieStore, PermissionHandler } from '../types';
 import { matchesCookieFilter, partitionFileName, permissionsToGrant } from './cookie-rules';
+import { cookieSentTo } from '../shared/cookie-match';
 import type { ShellRecorder } from './recorder';
 import { errorText } from '../../shared/results';
 
@@ -42,7 +43,8 @@ function readStorageState(file: string): StorageState | undefined {
 export class ChromiumSession implements AppSession {
   readonly cookies: CookieStore;
   #context: Promise<BrowserContext> | null = null;
-  #permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
+  #permissionHandler: PermissionHandler | null = null;
+  #permissionCheckHandler: PermissionHandler | null = null;
   readonly #origins = new Set<string>();
   #saving: Promise<void> = Promise.resolve();
 
@@ -99,8 +101,17 @@ export class ChromiumSession implements AppSession {
     return this.#context !== null;
   }
 
-  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void {
+  /**
+   * The browser grants a permission to an origin ahead of time, for its requests and checks alike: an
+   * origin gets what both handlers accept, and nothing while there is no request handler.
+   */
+  setPermissionRequestHandler(handler: PermissionHandler): void {
     this.#permissionHandler = handler;
+    void this.#regrantAll();
+  }
+
+  setPermissionCheckHandler(handler: PermissionHandler): void {
+    this.#permissionCheckHandler = handler;
     void this.#regrantAll();
   }
 
@@ -136,7 +147,9 @@ export class ChromiumSession implements AppSession {
 
   async #getCookies(filter: CookieFilter): Promise<Cookie[]> {
     const context = await this.context();
-    const found = await context.cookies(filter.url === undefined ? undefined : [filter.url]);
+    const url = filter.url;
+    const found = await context.cookies(url === undefined ? undefined : [url]);
+    const now = Date.now();
     return found
       .map((cookie): Cookie => ({
         name: cookie.name,
@@ -145,8 +158,14 @@ export class ChromiumSession implements AppSession {
         path: cookie.path,
         secure: cookie.secure,
         httpOnly: cookie.httpOnly,
+        // the browser keeps a Domain attribute's cookie under ".domain", a host-only one under the host
+        hostOnly: !cookie.domain.startsWith('.'),
+        ...(cookie.expires > 0 ? { expirationDate: cookie.expires } : {}),
       }))
-      .filter((cookie) => matchesCookieFilter(cookie, filter));
+      .filter(
+        (cookie) =>
+          matchesCookieFilter(cookie, filter) && (url === undefined || cookieSentTo(cookie, url, now)),
+      );
   }
 
   async #removeCookie(url: string, name: string): Promise<void> {
@@ -158,9 +177,7 @@ export class ChromiumSession implements AppSession {
   }
 
   async #grant(origin: string): Promise<void> {
-    const handler = this.#permissionHandler;
-    if (!handler) return;
-    const permissions = permissionsToGrant(handler, origin);
+    const permissions = permissionsToGrant(this.#permissionHandler, this.#permissionCheckHandler, origin);
     if (permissions.length === 0) return;
     try {
       await (await this.context()).grantPermissions(permissions, { origin });

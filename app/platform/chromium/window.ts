@@ -3,8 +3,6 @@
  * state are kept here, as a desktop would keep them, and applied to the browser where it can (the
  * viewport headless, the browser window under a display); its page is a `ChromiumPage`.
  */
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
 import type {
@@ -49,12 +47,6 @@ export function initialBounds(options: WindowOptions, workArea: Rectangle): Rect
     y: options.y ?? workArea.y + Math.round((workArea.height - size.height) / 2),
     ...size,
   };
-}
-
-/** The file URL that `loadFile` loads: the file's absolute path, with the query if any. */
-export function fileUrl(file: string, query: Record<string, string> = {}): string {
-  const search = new URLSearchParams(query).toString();
-  return `${pathToFileURL(path.resolve(file)).href}${search ? `?${search}` : ''}`;
 }
 
 export class ChromiumWindow extends TypedEmitter<WindowEvents> implements PlatformWindow, Stackable {
@@ -330,10 +322,5 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
   loadURL(url: string): Promise<void> {
     this.#alive('loadURL');
     return this.webContents.loadURL(url);
-  }
-
-  loadFile(file: string, options?: { query?: Record<string, string> }): Promise<void> {
-    this.#alive('loadFile');
-    return this.webContents.loadURL(fileUrl(file, options?.query));
   }
 }

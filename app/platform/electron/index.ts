@@ -7,12 +7,15 @@ import path from 'node:path';
 import {
   app,
   BrowserWindow,
+  crashReporter,
   desktopCapturer,
   dialog,
   globalShortcut,
   ipcMain,
   Menu,
   nativeImage,
+  powerMonitor,
+  protocol,
   screen,
   session,
   shell,
@@ -26,15 +29,23 @@ import type {
   ChildProcessGoneDetails,
   Emitter,
   IpcEvent,
+  NavigationHandler,
   PageContents,
+  PermissionHandler,
+  PermissionRequest,
   Platform,
   PlatformImage,
   PlatformWindow,
+  Point,
   ResizeOptions,
+  Size,
   TrayIcon,
   WindowOptions,
 } from '../types';
 import { createElectronUpdater } from './updater';
+import { APP_SCHEME } from '../../shared/app-scheme';
+import { answerAppRequest } from '../shared/app-files';
+import { cookieSentTo } from '../shared/cookie-match';
 
 type AnyListener = (...args: never[]) => void;
 
@@ -86,6 +97,23 @@ class ElectronImage implements PlatformImage {
 const nativeOf = (image: PlatformImage): NativeImage =>
   image instanceof ElectronImage ? image.native : nativeImage.createFromBuffer(image.toPNG());
 
+function originOrEmpty(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+/** A handler that fails refuses. */
+function askSafely(handler: PermissionHandler, request: PermissionRequest): boolean {
+  try {
+    return handler(request) === true;
+  } catch {
+    return false;
+  }
+}
+
 const sessions = new Map<string, AppSession>();
 function appSession(partition: string): AppSession {
   const found = sessions.get(partition);
@@ -94,25 +122,67 @@ function appSession(partition: string): AppSession {
   const wrapped: AppSession = {
     partition,
     cookies: {
-      get: (filter) => native.cookies.get(filter),
+      // the store's own answer by address, held to the shells' common rule
+      get: async (filter) => {
+        const found = await native.cookies.get(filter);
+        const url = filter.url;
+        return url === undefined ? found : found.filter((cookie) => cookieSentTo(cookie, url, Date.now()));
+      },
       remove: (url, name) => native.cookies.remove(url, name),
       flushStore: () => native.cookies.flushStore(),
     },
     setPermissionRequestHandler(handler) {
       native.setPermissionRequestHandler((contents, permission, callback, details) => {
-        const origin = (() => {
-          try {
-            return new URL(details.requestingUrl || contents.getURL()).origin;
-          } catch {
-            return '';
-          }
-        })();
-        callback(handler({ permission, origin }));
+        const mediaTypes = 'mediaTypes' in details ? details.mediaTypes : undefined;
+        callback(
+          askSafely(handler, {
+            permission,
+            origin: originOrEmpty(details.requestingUrl || contents.getURL()),
+            ...(mediaTypes ? { mediaTypes } : {}),
+          }),
+        );
+      });
+    },
+    setPermissionCheckHandler(handler) {
+      native.setPermissionCheckHandler((_contents, permission, requestingOrigin, details) => {
+        const mediaType = details.mediaType;
+        return askSafely(handler, {
+          permission,
+          origin: originOrEmpty(requestingOrigin),
+          ...(mediaType === 'audio' || mediaType === 'video' ? { mediaTypes: [mediaType] } : {}),
+        });
       });
     },
   };
   sessions.set(partition, wrapped);
   return wrapped;
+}
+
+/**
+ * The page's own navigations (`will-navigate`, which a file dropped on the window raises too) and the
+ * redirects of its top-frame loads go to the handler; a refused one is prevented. One handler per page.
+ */
+const navigationHandlers = new WeakMap<WebContents, NavigationHandler>();
+function limitNavigation(contents: WebContents, handler: NavigationHandler): void {
+  const first = !navigationHandlers.has(contents);
+  navigationHandlers.set(contents, handler);
+  if (!first) return;
+  const decide = (event: Electron.Event, url: string): void => {
+    const current = navigationHandlers.get(contents);
+    let allowed = false;
+    try {
+      allowed = current !== undefined && current(url);
+    } catch {
+      allowed = false;
+    }
+    if (!allowed) event.preventDefault();
+  };
+  contents.on('will-navigate', (event) => {
+    if (event.isMainFrame) decide(event, event.url);
+  });
+  contents.on('will-redirect', (event) => {
+    if (event.isMainFrame) decide(event, event.url);
+  });
 }
 
 const bridgeOfContents = new WeakMap<WebContents, BridgeKind>();
@@ -168,7 +238,10 @@ function pageOf(contents: WebContents): PageContents {
       send: (channel: string, ...args: unknown[]) => contents.send(channel, ...args),
       setWindowOpenHandler: (handler: (details: { url: string }) => { action: 'deny' }) =>
         contents.setWindowOpenHandler((details) => handler({ url: details.url })),
+      setNavigationHandler: (handler: NavigationHandler) => limitNavigation(contents, handler),
       closeDevTools: () => contents.closeDevTools(),
+      forcefullyCrashRenderer: () => contents.forcefullyCrashRenderer(),
+      getOSProcessId: () => contents.getOSProcessId(),
     },
   ) as unknown as PageContents;
   // Read when asked, not now: Electron announces a window's page while the window is still being made,
@@ -219,7 +292,6 @@ function windowOf(native: BrowserWindow, partition: string): PlatformWindow {
     setResizable: (resizable: boolean) => native.setResizable(resizable),
     moveTop: () => native.moveTop(),
     loadURL: (url: string) => native.loadURL(url),
-    loadFile: (file: string, options?: { query?: Record<string, string> }) => native.loadFile(file, options),
   }) as unknown as PlatformWindow;
   windows.set(native, window);
   return window;
@@ -233,8 +305,37 @@ function ipcEvent(event: Electron.IpcMainEvent | Electron.IpcMainInvokeEvent): I
   };
 }
 
+/**
+ * The client's own pages are served on a privileged scheme (standard and secure, so a page has an
+ * origin of its own and `'self'` is the client's files), registered before the app is ready. Every
+ * session, the default one and each partition as it is made, answers it from the built pages folder only.
+ */
+function serveAppScheme(pagesDir: string): void {
+  protocol.registerSchemesAsPrivileged([
+    { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
+  ]);
+  const served = new WeakSet<Electron.Session>();
+  const serve = (native: Electron.Session): void => {
+    if (served.has(native)) return;
+    served.add(native);
+    native.protocol.handle(APP_SCHEME, async (request) => {
+      const answer = await answerAppRequest(request.url, pagesDir);
+      return new Response(new Uint8Array(answer.body), {
+        status: answer.status,
+        headers: { 'Content-Type': answer.contentType, 'X-Content-Type-Options': 'nosniff' },
+      });
+    });
+  };
+  app.on('session-created', serve);
+  app
+    .whenReady()
+    .then(() => serve(session.defaultSession))
+    .catch(() => undefined);
+}
+
 export function createElectronPlatform(distDir: string): Platform {
   const partitions = new WeakMap<BrowserWindow, string>();
+  serveAppScheme(path.join(distDir, 'pages'));
   return {
     app: Object.assign(
       forward({}, app, (event, listener) => {
@@ -275,6 +376,15 @@ export function createElectronPlatform(distDir: string): Platform {
           app.getLoginItemSettings(options),
         setLoginItemSettings: (settings: Electron.Settings) => app.setLoginItemSettings(settings),
         quit: () => app.quit(),
+        getAppMetrics: () =>
+          app.getAppMetrics().map(({ pid, type, memory }) => ({
+            pid,
+            type,
+            memory: {
+              workingSetSize: memory.workingSetSize,
+              ...(memory.privateBytes !== undefined ? { privateBytes: memory.privateBytes } : {}),
+            },
+          })),
       },
     ) as unknown as Platform['app'],
     sessions: { fromPartition: appSession },
@@ -348,18 +458,35 @@ export function createElectronPlatform(distDir: string): Platform {
       unregister: (accelerator) => globalShortcut.unregister(accelerator),
       isRegistered: (accelerator) => globalShortcut.isRegistered(accelerator),
     },
-    screen: {
-      getPrimaryDisplay: () => screen.getPrimaryDisplay(),
-      getAllDisplays: () => screen.getAllDisplays(),
-      getDisplayNearestPoint: (point) => screen.getDisplayNearestPoint(point),
-      getCursorScreenPoint: () => screen.getCursorScreenPoint(),
-      async capture(thumbnailSize) {
-        const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize });
-        return sources.map((source) => ({
-          displayId: Number(source.display_id),
-          image: new ElectronImage(source.thumbnail),
-        }));
+    screen: Object.assign(
+      // Electron hands every screen event its event object first; the port's listeners get the rest
+      forward(
+        {},
+        screen,
+        (_event, listener) => ((_e: unknown, ...rest: never[]) => listener(...rest)) as AnyListener,
+      ),
+      {
+        getPrimaryDisplay: () => screen.getPrimaryDisplay(),
+        getAllDisplays: () => screen.getAllDisplays(),
+        getDisplayNearestPoint: (point: Point) => screen.getDisplayNearestPoint(point),
+        getCursorScreenPoint: () => screen.getCursorScreenPoint(),
+        async capture(thumbnailSize: Size) {
+          const sources = await desktopCapturer.getSources({ types: ['screen'], thumbnailSize });
+          return sources.map((source) => ({
+            displayId: Number(source.display_id),
+            image: new ElectronImage(source.thumbnail),
+          }));
+        },
       },
+    ) as unknown as Platform['screen'],
+    power: forward({}, powerMonitor) as unknown as Platform['power'],
+    crashReporter: {
+      start(options) {
+        // the dumps stay beside the client's other files, in the user data folder the client chose
+        app.setPath('crashDumps', path.join(app.getPath('userData'), 'Crashpad'));
+        crashReporter.start({ ...options, compress: true });
+      },
+      getCrashDumpsDirectory: () => app.getPath('crashDumps'),
     },
     dialogs: { showErrorBox: (title, content) => dialog.showErrorBox(title, content) },
     shell: {

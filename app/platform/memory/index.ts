@@ -21,18 +21,22 @@ import type {
   IpcSendListener,
   LoginItemSettings,
   MenuItem,
+  NavigationHandler,
   PageContents,
   PageEvents,
-  PermissionRequest,
+  PermissionHandler,
   Platform,
   PlatformImage,
   PlatformWindow,
   Point,
+  PowerEvents,
+  ProcessMetric,
   Rectangle,
   RendererIpc,
   ResizeOptions,
   ResizeQuality,
   ScreenCapture,
+  ScreenEvents,
   Size,
   SystemName,
   TrayEvents,
@@ -42,10 +46,12 @@ import type {
   WindowOptions,
 } from '../types';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import path, { join } from 'node:path';
+import { cookieSentTo } from '../shared/cookie-match';
 import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
 import { createUpdateStandIn, type UpdateInstall } from '../stand-in/updater';
+import { isAppUrl } from '../../shared/app-scheme';
 
 export interface MemoryPlatformOptions {
   userDataDir: string;
@@ -162,20 +168,11 @@ export class MemoryCookieStore implements CookieStore {
   readonly removed: { url: string; name: string }[] = [];
 
   async get(filter: CookieFilter): Promise<Cookie[]> {
+    const now = Date.now();
     return this.cookies.filter((cookie) => {
       if (filter.name !== undefined && cookie.name !== filter.name) return false;
       if (filter.domain !== undefined && cookie.domain !== filter.domain) return false;
-      if (filter.url !== undefined) {
-        let host: string;
-        try {
-          host = new URL(filter.url).hostname;
-        } catch {
-          return false;
-        }
-        const domain = (cookie.domain ?? '').replace(/^\./, '');
-        if (host !== domain && !host.endsWith(`.${domain}`)) return false;
-      }
-      return true;
+      return filter.url === undefined || cookieSentTo(cookie, filter.url, now);
     });
   }
 
@@ -197,10 +194,14 @@ export class MemoryCookieStore implements CookieStore {
 
 export class MemorySession implements AppSession {
   readonly cookies = new MemoryCookieStore();
-  permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
+  permissionHandler: PermissionHandler | null = null;
+  permissionCheckHandler: PermissionHandler | null = null;
   constructor(readonly partition: string) {}
-  setPermissionRequestHandler(handler: (request: PermissionRequest) => boolean): void {
+  setPermissionRequestHandler(handler: PermissionHandler): void {
     this.permissionHandler = handler;
+  }
+  setPermissionCheckHandler(handler: PermissionHandler): void {
+    this.permissionCheckHandler = handler;
   }
 }
 
@@ -219,6 +220,9 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   readonly scripts: string[] = [];
   readonly sent: { channel: string; args: unknown[] }[] = [];
   windowOpenHandler: WindowOpenHandler | null = null;
+  navigationHandler: NavigationHandler | null = null;
+  /** Navigations that the handler refused, in order. */
+  readonly refusedNavigations: string[] = [];
   /** Subscriptions of the page's bridge, when a test attached one with `rendererIpc`. */
   readonly bridgeListeners = new Map<string, Set<(...args: unknown[]) => void>>();
 
@@ -267,8 +271,47 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   setWindowOpenHandler(handler: WindowOpenHandler): void {
     this.windowOpenHandler = handler;
   }
+  setNavigationHandler(handler: NavigationHandler): void {
+    this.navigationHandler = handler;
+  }
+
+  /**
+   * The page itself goes to `url` (a link, a script, a dropped file) or a load of it is redirected there:
+   * the navigation handler decides, and an allowed one loads like `loadURL`, which `finishLoad` ends.
+   * Answers whether it happened.
+   */
+  navigateFromPage(url: string): boolean {
+    if (this.destroyed) throw new Error('page is destroyed');
+    let allowed = true;
+    if (this.navigationHandler) {
+      try {
+        allowed = this.navigationHandler(url);
+      } catch {
+        allowed = false;
+      }
+    }
+    if (!allowed) {
+      this.refusedNavigations.push(url);
+      return false;
+    }
+    this.url = url;
+    this.loading = true;
+    return true;
+  }
   closeDevTools(): void {
     this.devToolsClosed += 1;
+  }
+
+  /** Counts the client's crashes on purpose; the renderer ends as `crashPage` makes it end. */
+  forcedCrashes = 0;
+  forcefullyCrashRenderer(): void {
+    this.forcedCrashes += 1;
+    if (!this.gone) this.crashPage('killed', 0);
+  }
+
+  /** A stand-in process id of its own for every page. */
+  getOSProcessId(): number {
+    return 10000 + this.id;
   }
 
   /**
@@ -291,6 +334,21 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   }
 }
 
+export interface LoadedAppPage {
+  /** The page's folder, such as "todos-widget". */
+  page: string;
+  file: string;
+  query: Record<string, string>;
+}
+
+/** The client's own page at `url`, or null for any other address. */
+function appPageOf(url: string): LoadedAppPage | null {
+  if (!isAppUrl(url)) return null;
+  const parsed = new URL(url);
+  const [page = '', file = ''] = parsed.pathname.split('/').filter(Boolean).map(decodeURIComponent);
+  return { page, file, query: Object.fromEntries(parsed.searchParams) };
+}
+
 export class MemoryWindow extends TypedEmitter<WindowEvents> implements PlatformWindow {
   readonly id = nextId++;
   readonly webContents: MemoryPage;
@@ -311,7 +369,8 @@ export class MemoryWindow extends TypedEmitter<WindowEvents> implements Platform
   title: string;
   /** Every call made on the window, in order, as "name(args)" texts. */
   readonly calls: string[] = [];
-  loadedFile: { path: string; query: Record<string, string> } | null = null;
+  /** The client's own page the window last loaded (its folder, file and query), or null. */
+  loadedPage: LoadedAppPage | null = null;
 
   constructor(
     readonly options: WindowOptions,
@@ -474,13 +533,8 @@ export class MemoryWindow extends TypedEmitter<WindowEvents> implements Platform
   }
   async loadURL(url: string): Promise<void> {
     this.#record(`loadURL(${url})`);
+    this.loadedPage = appPageOf(url);
     await this.webContents.loadURL(url);
-  }
-  async loadFile(path: string, options?: { query?: Record<string, string> }): Promise<void> {
-    this.#record(`loadFile(${path})`);
-    this.loadedFile = { path, query: { ...(options?.query ?? {}) } };
-    const query = new URLSearchParams(options?.query ?? {}).toString();
-    await this.webContents.loadURL(`file://${path}${query ? `?${query}` : ''}`);
   }
 }
 
@@ -600,6 +654,12 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
   setLoginItemSettings(settings: LoginItemSettings): void {
     this.loginItemCalls.push(settings);
   }
+  /** The process metrics `getAppMetrics` answers; a test sets them. */
+  metrics: ProcessMetric[] = [];
+  getAppMetrics(): ProcessMetric[] {
+    return this.metrics.map((metric) => ({ ...metric, memory: { ...metric.memory } }));
+  }
+
   quit(): void {
     this.quitRequests += 1;
     this.emit('before-quit');
@@ -640,6 +700,16 @@ export interface MemoryPlatform extends Platform {
   readonly applicationMenuRemoved: boolean;
   displays: Display[];
   cursor: Point;
+  readonly screen: Platform['screen'] & TypedEmitter<ScreenEvents>;
+  readonly power: TypedEmitter<PowerEvents>;
+  readonly crashReporter: Platform['crashReporter'] & { started: unknown[] };
+  /**
+   * Replaces the displays (the first is the primary) and raises what the system raises for the change:
+   * `display-removed` for each display gone, `display-added` for each new one, and
+   * `display-metrics-changed` for each kept display whose bounds, work area or scale changed, or which
+   * became or stopped being the primary.
+   */
+  changeDisplays(next: Display[]): void;
   /** Answers the page scripts run with `executeJavaScript`. */
   setScriptHandler(handler: ScriptHandler): void;
   /** The tray icon that exists now, if any. */
@@ -765,10 +835,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
       },
       isRegistered: (accelerator) => shortcutsRegistered.has(accelerator),
     },
-    screen: {
+    screen: Object.assign(new TypedEmitter<ScreenEvents>(), {
       getPrimaryDisplay: () => platform.displays[0] ?? DEFAULT_DISPLAY,
       getAllDisplays: () => [...platform.displays],
-      getDisplayNearestPoint(point) {
+      getDisplayNearestPoint(point: Point) {
         const inside = platform.displays.find(
           (display) =>
             point.x >= display.bounds.x &&
@@ -779,12 +849,42 @@ export function createMemoryPlatform(options: MemoryPlatformOptions): MemoryPlat
         return inside ?? platform.displays[0] ?? DEFAULT_DISPLAY;
       },
       getCursorScreenPoint: () => ({ ...platform.cursor }),
-      async capture(size): Promise<ScreenCapture[]> {
+      async capture(size: Size): Promise<ScreenCapture[]> {
         return platform.displays.map((display) => ({
           displayId: display.id,
           image: new MemoryImage({ ...size }, `display:${display.id}`),
         }));
       },
+    }),
+    power: new TypedEmitter<PowerEvents>(),
+    crashReporter: {
+      started: [],
+      start(options) {
+        platform.crashReporter.started.push(options);
+      },
+      getCrashDumpsDirectory: () => join(app.getPath('userData'), 'Crashpad'),
+    },
+    changeDisplays(next) {
+      const before = platform.displays;
+      platform.displays = next;
+      const primaryBefore = before[0]?.id;
+      const primaryNow = next[0]?.id;
+      for (const gone of before.filter((display) => !next.some((kept) => kept.id === display.id))) {
+        platform.screen.emit('display-removed', gone);
+      }
+      for (const display of next) {
+        const old = before.find((earlier) => earlier.id === display.id);
+        if (!old) {
+          platform.screen.emit('display-added', display);
+          continue;
+        }
+        const changed: string[] = [];
+        if (JSON.stringify(old.bounds) !== JSON.stringify(display.bounds)) changed.push('bounds');
+        if (JSON.stringify(old.workArea) !== JSON.stringify(display.workArea)) changed.push('workArea');
+        if (old.scaleFactor !== display.scaleFactor) changed.push('scaleFactor');
+        if ((old.id === primaryBefore) !== (display.id === primaryNow)) changed.push('primary');
+        if (changed.length > 0) platform.screen.emit('display-metrics-changed', display, changed);
+      }
     },
     dialogs: {
       shown,

@@ -20,6 +20,8 @@ export interface ClassroomCheck {
   updateVersion: string;
   /** The download's progress, 0 to 100. */
   updateProgress: number;
+  /** Where the crash dumps are kept for the school's IT ("" when the platform keeps none). */
+  crashDumpsDirectory: string;
 }
 
 export type UpdateState = 'idle' | 'checking' | 'downloading' | 'ready' | 'installing';

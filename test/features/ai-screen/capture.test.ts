@@ -96,7 +96,7 @@ describe('the selection overlay', () => {
       height: 10,
       webPreferences: { bridge: 'ai-select', devTools: false },
     });
-    void stale.loadFile('/x/ai-screen-overlay/index.html');
+    void stale.loadURL('file:///x/ai-screen-overlay/index.html');
     for (const page of [stale.webContents, firstPage]) {
       h.send(page, 'ai-screen:confirm', { x: 0, y: 0, width: 100, height: 100 });
       h.send(page, 'ai-screen:cancel');

@@ -288,7 +288,7 @@ describe('ending a dismissed broadcast on the server', () => {
   it.each([
     [
       'a development run',
-      (url: string) => ({ pageUrl: `${url}/class-daily`, onlineUrl: 'http://127.0.0.1:9/' }),
+      (url: string) => ({ pageUrl: `${url}/class-daily`, appOrigin: url, onlineUrl: 'http://127.0.0.1:9/' }),
     ],
     [
       'a development run on a local page',
@@ -297,7 +297,12 @@ describe('ending a dismissed broadcast on the server', () => {
     ['an installed client', (url: string) => ({ isPackaged: true, onlineUrl: `${url}/` })],
     [
       'an installed client with the local server',
-      (url: string) => ({ isPackaged: true, usesLocalServer: true, pageUrl: `${url}/class-daily` }),
+      (url: string) => ({
+        isPackaged: true,
+        usesLocalServer: true,
+        pageUrl: `${url}/class-daily`,
+        appOrigin: url,
+      }),
     ],
   ])('%s posts to the server the page came from, with its cookies', async (_case, options) => {
     const server = await loopbackServer();
@@ -318,6 +323,25 @@ describe('ending a dismissed broadcast on the server', () => {
           cookie: 'velmora_session=s1; velmora_guest_id=g1',
         },
       ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('with the main window led to another site, that site hears nothing and the web app ends it', async () => {
+    const server = await loopbackServer();
+    try {
+      const harness = classroomHarness({
+        isPackaged: true,
+        usesLocalServer: true,
+        pageUrl: 'http://127.0.0.1:9/class-daily',
+        onlineUrl: `${server.url}/`,
+      });
+      harness.broadcast.showOverlayWindow(row('bc 1'));
+      await harness.broadcast.dismissBroadcast('bc 1');
+      expect(harness.sentOn(harness.main, 'broadcast:dismissed')).toEqual([]);
+      expect(harness.pageEventNames()).toEqual([]);
+      expect(server.received.map((request) => request.url)).toEqual(['/api/class-daily/broadcast/bc%201']);
     } finally {
       await server.close();
     }

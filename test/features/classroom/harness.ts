@@ -47,6 +47,8 @@ export interface ClassroomOptions {
   userDataDir?: string;
   /** The main window's page (default the web app's /class-daily). */
   pageUrl?: string;
+  /** The web app's origin in this run (default the stand-in's). */
+  appOrigin?: string;
   devServerUrl?: string;
   onlineUrl?: string;
   usesLocalServer?: boolean;
@@ -103,7 +105,7 @@ export function classroomHarness(options: ClassroomOptions = {}) {
   platform.setScriptHandler(scriptHandler);
 
   const rig = featureRig(ctx, {
-    appOrigin: WEB_APP,
+    appOrigin: options.appOrigin ?? WEB_APP,
     getMainWindow: () => (main.destroyed ? null : main),
     entries: FEATURES,
     ...(options.devServerUrl ? { devServerUrl: options.devServerUrl } : {}),
@@ -113,9 +115,7 @@ export function classroomHarness(options: ClassroomOptions = {}) {
   rig.tray.createTray();
 
   const windowOf = (bridge: BridgeKind, page: PageName): MemoryWindow | null =>
-    platform
-      .windowsOfBridge(bridge)
-      .find((window) => window.loadedFile?.path.includes(`/${page}/`) === true) ?? null;
+    platform.windowsOfBridge(bridge).find((window) => window.loadedPage?.page === page) ?? null;
 
   return {
     ctx,

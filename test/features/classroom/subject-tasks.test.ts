@@ -37,7 +37,7 @@ function panelOf(harness: ClassroomHarness): MemoryWindow {
 
 const panelShown = (harness: ClassroomHarness): boolean => harness.panelWindow()?.visible === true;
 const chip = (harness: ClassroomHarness) =>
-  harness.chipWindows().find((window) => window.loadedFile?.query.kind === 'subject-tasks') ?? null;
+  harness.chipWindows().find((window) => window.loadedPage?.query.kind === 'subject-tasks') ?? null;
 const switchWrites = (harness: ClassroomHarness): unknown[] =>
   harness.requests.filter((request) => request.method === 'PUT').map((request) => request.body);
 const savedSettings = (harness: ClassroomHarness): Record<string, unknown> =>
@@ -155,7 +155,7 @@ describe('subject tasks panel', () => {
     expect(panel.ignoreMouse.ignore).toBe(true);
     expect(chip(harness)?.visible).toBe(true);
     expect(chip(harness)?.bounds).toEqual({ x: 1830, y: 576, width: 40, height: 88 });
-    expect(chip(harness)?.loadedFile?.query).toEqual({ kind: 'subject-tasks', label: '任务' });
+    expect(chip(harness)?.loadedPage?.query).toEqual({ kind: 'subject-tasks', label: '任务' });
     expect(harness.ctx.logged).toContain('[subject-tasks] collapse self-check: true ok');
     expect(harness.subjectTasks.assertSubjectTasksCollapsedClean()).toEqual({ ok: true, detail: 'ok' });
 

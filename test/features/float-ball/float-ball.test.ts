@@ -21,8 +21,16 @@ const savedBall = (h: BallHarness) => {
 };
 
 describe('the float ball window', () => {
+  it('stands beside the docked timetable sidebar when its default place lies under it', () => {
+    const h = ballHarness();
+    h.pageLoaded();
+    // the sidebar takes the work area's right 280 px; the ball keeps its height, 8 px inside of it
+    expect(h.ballWindow()?.getBounds()).toEqual({ x: 1920 - 280 - 8 - 64, y: 908, width: 64, height: 64 });
+  });
+
   it('appears at the first page load at its default place, above everything and never focused', () => {
     const h = ballHarness();
+    h.ctx.settings.values.timetableSidebarVisible = false;
     expect(h.ballWindow()).toBeNull();
     h.pageLoaded();
     const ball = h.ballWindow();
@@ -91,11 +99,11 @@ describe('the float ball window', () => {
     if (!ball) throw new Error('no ball');
     first.send(ball.webContents, 'float-ball:move-by', 600, -300);
     first.send(ball.webContents, 'float-ball:save-position');
-    expect(savedBall(first).pos).toEqual({ x: 2436, y: 608 });
+    expect(savedBall(first).pos).toEqual({ x: 2168, y: 608 });
 
     const again = ballHarness({ displays: [PRIMARY, SECOND], userDataDir: first.ctx.paths.userDataDir() });
     again.pageLoaded();
-    expect(again.ballWindow()?.getBounds()).toMatchObject({ x: 2436, y: 608 });
+    expect(again.ballWindow()?.getBounds()).toMatchObject({ x: 2168, y: 608 });
 
     const oneDisplay = ballHarness({ displays: [PRIMARY], userDataDir: first.ctx.paths.userDataDir() });
     oneDisplay.pageLoaded();
@@ -119,10 +127,10 @@ describe('the float ball window', () => {
       height: 64,
       webPreferences: { bridge: 'float-ball', devTools: false },
     });
-    void other.loadFile('/elsewhere/index.html');
+    void other.loadURL('velmora-app://client/elsewhere/index.html');
     h.send(other.webContents, 'float-ball:move-by', -500, -500);
     h.send(other.webContents, 'float-ball:open-main');
-    expect(h.ballWindow()?.getBounds()).toMatchObject({ x: 1836, y: 908 });
+    expect(h.ballWindow()?.getBounds()).toMatchObject({ x: 1568, y: 908 });
     expect(h.mainShown()).toBe(0);
   });
 

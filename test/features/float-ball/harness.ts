@@ -52,9 +52,7 @@ export function ballHarness(options: BallHarnessOptions = {}) {
   rig.tray.createTray();
 
   const pageWindow = (page: string): MemoryWindow | null =>
-    platform.createdWindows.find(
-      (window) => !window.destroyed && window.loadedFile?.path.includes(`/${page}/`) === true,
-    ) ?? null;
+    platform.createdWindows.find((window) => !window.destroyed && window.loadedPage?.page === page) ?? null;
 
   return {
     ctx,

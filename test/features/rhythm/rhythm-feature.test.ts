@@ -1,5 +1,4 @@
 import { readFileSync, existsSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MemoryCookieStore } from '../../../app/platform/memory';
 import { rhythmRig, runningSession, startRhythmServer, type RhythmServer } from './harness';
@@ -160,10 +159,13 @@ describe('the overlay', () => {
     });
     expect(window).toMatchObject({ visible: true, focused: true, alwaysOnTopLevel: 'screen-saver' });
     expect(window.visibleOnFullScreen).toBe(true);
-    expect(window.loadedFile?.path).toContain(`${path.sep}class-rhythm-overlay${path.sep}index.html`);
+    expect(window.loadedPage?.page).toBe('class-rhythm-overlay');
     for (const name of ['orb', 'group', 'burst']) {
-      const picture = new URL(window.loadedFile?.query[name] ?? '');
-      expect(readFileSync(picture, 'utf8')).toContain('<svg');
+      const [head, data] = (window.loadedPage?.query[name] ?? '').split(',');
+      expect(head).toBe('data:image/svg+xml;base64');
+      expect(Buffer.from(data ?? '', 'base64').toString('utf8')).toBe(
+        readFileSync(rig.ctx.paths.getAssetPath(`rhythm/${name}.svg`), 'utf8'),
+      );
     }
     expect(rig.sent('rhythm:data')).toMatchObject([{ active: true, classId: 'c-101', segmentName: '导入' }]);
     expect(rig.feature.isClassRhythmVisible()).toBe(true);

@@ -79,15 +79,13 @@ export function timetableHarness(
       ),
     ],
   });
-  const { tray, registry, scheduler } = rig;
+  const { tray, registry, scheduler, features } = rig;
   const feature = rig.peers.timetable as TimetableFeature;
   const reminder = rig.peers.reminder as ClassReminderFeature;
   tray.createTray();
 
   const windowOf = (bridgeKind: 'timetable' | 'edge-chip', page: string): MemoryWindow | null =>
-    platform
-      .windowsOfBridge(bridgeKind)
-      .find((window) => window.loadedFile?.path.includes(`/${page}/`) === true) ?? null;
+    platform.windowsOfBridge(bridgeKind).find((window) => window.loadedPage?.page === page) ?? null;
 
   return {
     ctx,
@@ -102,6 +100,7 @@ export function timetableHarness(
     feature,
     reminder,
     scheduler,
+    features,
     layoutSubjectTasksWindow,
     onFullscreenClockVisibilityChanged,
     finishLoads: () => finishLoads(platform),

@@ -173,7 +173,7 @@ describe('collapse and expand', () => {
     const chip = harness.chipWindow();
     expect(chip?.bounds).toEqual({ x: 1876, y: 476, width: 40, height: 88 });
     expect(chip?.visible).toBe(true);
-    expect(chip?.loadedFile?.query).toEqual({ kind: 'timetable', label: '课表' });
+    expect(chip?.loadedPage?.query).toEqual({ kind: 'timetable', label: '课表' });
     expect(harness.ctx.logged).toContain('[timetable] collapse self-check: true chip-h=88');
     expect(harness.feature.getTimetableSidebarWidth()).toBe(48);
   });

@@ -137,7 +137,7 @@ describe('the banner made ready ahead of the first reminder', () => {
   const reminderWindows = (harness: TimetableHarness): MemoryWindow[] =>
     harness.platform
       .windowsOfBridge('timetable')
-      .filter((window) => window.loadedFile?.path.includes('/class-reminder-overlay/') === true);
+      .filter((window) => window.loadedPage?.page === 'class-reminder-overlay');
 
   it('a minute before the window opens: made and loaded hidden, then shown without a new window or focus', async () => {
     const harness = timetableHarness();
@@ -247,6 +247,51 @@ describe('the class reminder from the sync', () => {
     expect(harness.reminderWindow()?.visible).toBe(false);
     expect(reminderPushes(harness).at(-1)).toBeNull();
     expect(harness.pageEvents().at(-1)).toEqual({ name: 'velmora:stop-voice' });
+  });
+});
+
+describe('after a sleep or a clock jump', () => {
+  /** What the client does when the computer is back: the features' wake steps, then every poll at once. */
+  async function wakeAt(harness: TimetableHarness, at: Date): Promise<void> {
+    vi.setSystemTime(at);
+    harness.features.woke();
+    harness.scheduler.ensureOverlaySyncScheduler().runAllNow();
+    await vi.advanceTimersByTimeAsync(0);
+    harness.finishLoads();
+  }
+
+  it('a banner from before the sleep is gone at once, also when the first poll after it fails', async () => {
+    const harness = timetableHarness();
+    schoolDay(harness);
+    await syncAt(harness, monday(7, 59, 0));
+    expect(harness.reminderWindow()?.visible).toBe(true);
+    harness.bootstrap.status = 500;
+    await wakeAt(harness, monday(9, 30));
+    expect(harness.requests).toHaveLength(2);
+    expect(harness.reminderWindow()?.visible).toBe(false);
+    harness.bootstrap.status = 200;
+    await syncAt(harness, monday(9, 30, 15));
+    expect(harness.reminderWindow()?.visible).toBe(false);
+  });
+
+  it('polls at once and drops the wake timer set before the sleep; the next good poll sets it anew', async () => {
+    const harness = timetableHarness();
+    schoolDay(harness);
+    await syncAt(harness, monday(7, 0));
+    // asleep from 07:00 to 08:30: the wake timer set for 07:59 has not run any of its time
+    harness.bootstrap.status = 500;
+    await wakeAt(harness, monday(8, 30));
+    expect(harness.requests).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(59 * 60 * 1000);
+    expect(harness.requests).toHaveLength(2);
+
+    harness.bootstrap.status = 200;
+    await syncAt(harness, monday(8, 50));
+    await vi.advanceTimersByTimeAsync(4 * 60 * 1000 + 50);
+    harness.finishLoads();
+    expect(reminderPushes(harness)).toEqual([
+      expect.objectContaining({ type: 'start', subject: '语文', remainingSec: 60 }),
+    ]);
   });
 });
 

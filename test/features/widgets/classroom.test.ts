@@ -289,7 +289,7 @@ describe('a remote read on a main page that never answers', () => {
     ['duty', DUTY_SWITCH, '[duty-widget] remote-visibility: 远程显隐同步超时'],
     ['leave', LEAVE_BOARD, '[leave-widget] remote-visibility: 请假显隐同步超时'],
   ] as const)(
-    'the %s check has one deadline: one timer, one time-out line at 10000 ms, nothing after',
+    'the %s check has one deadline: one timer at a time, one time-out line at 10000 ms, nothing after',
     async (name, _route, line) => {
       const { h } = classroom();
       h.platform.setScriptHandler(() => new Promise(() => undefined));
@@ -304,6 +304,9 @@ describe('a remote read on a main page that never answers', () => {
       expect(h.ctx.logged.filter((logged) => logged.includes('remote-visibility'))).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(ended).toBe(true);
+      // the page is watched a moment longer for a hung renderer; nobody waits on that
+      expect(vi.getTimerCount()).toBe(idle + 1);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(vi.getTimerCount()).toBe(idle);
       await vi.advanceTimersByTimeAsync(60000);
       expect(h.ctx.logged.filter((logged) => logged.includes('remote'))).toEqual([line]);

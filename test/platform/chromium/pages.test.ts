@@ -1,7 +1,9 @@
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pathToFileURL } from 'node:url';
 import type { ChromiumPlatform, ChromiumWindow } from '../../../app/platform/chromium';
+import { appPageUrl } from '../../../app/shared/app-scheme';
 import {
   closedPort,
   html,
@@ -17,10 +19,30 @@ import {
 
 let platform: ChromiumPlatform;
 let server: TestServer;
-const pagesDir = tempDir('velmora-pages-');
+/** A script in a folder of its own on the disk, which no page of the client may run. */
+const foreignScript = localPage(tempDir('velmora-foreign-'), 'foreign.js', 'window.foreignRan = true;');
+
+/** The client's pages folder: two pages, a stylesheet they share; a file beside the folder. */
+function clientDist(): string {
+  const distDir = tempDir('velmora-dist-');
+  const policy = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; object-src 'none'; base-uri 'none'" />`;
+  localPage(path.join(distDir, 'pages', 'shared'), 'look.css', 'p { color: rgb(1, 2, 3); }');
+  for (const page of ['local', 'probe']) {
+    const foreign = page === 'probe' ? `<script src="${pathToFileURL(foreignScript).href}"></script>` : '';
+    localPage(
+      path.join(distDir, 'pages', page),
+      'index.html',
+      `<!doctype html><head>${policy}<title>${page}</title><link rel="stylesheet" href="../shared/look.css" /></head>
+      <body><p>local page</p>${foreign}<script src="page.js"></script></body>`,
+    );
+    writeFileSync(path.join(distDir, 'pages', page, 'page.js'), 'window.pageRan = true;');
+  }
+  localPage(path.join(distDir, 'main'), 'secret.js', 'the main process');
+  return distDir;
+}
 
 beforeAll(async () => {
-  platform = await startTestPlatform();
+  platform = await startTestPlatform({ distDir: clientDist() });
   server = await serve((request, response) => {
     if (request.url === '/loop') {
       response.writeHead(302, { location: '/loop' });
@@ -50,16 +72,6 @@ function track(window: ChromiumWindow): string[] {
 }
 
 describe('loading', () => {
-  it('loads a local page from its file URL with its query', async () => {
-    const file = localPage(pagesDir, 'local.html', '<!doctype html><title>local</title><p>local page</p>');
-    const window = platform.windows.create(windowOptions());
-    await window.loadFile(file, { query: { side: 'left', n: '2' } });
-    const expected = `${pathToFileURL(path.resolve(file)).href}?side=left&n=2`;
-    expect(window.webContents.getURL()).toBe(expected);
-    expect(await window.webContents.executeJavaScript('document.body.innerText')).toBe('local page');
-    window.destroy();
-  });
-
   it('raises a first load as navigate, ready-to-show, finish; a later load without ready-to-show', async () => {
     const window = platform.windows.create(windowOptions());
     const seen = track(window);
@@ -110,6 +122,53 @@ describe('loading', () => {
       window.destroy();
     },
   );
+});
+
+describe("the client's own pages", () => {
+  it('load on the app scheme with their query, their script and the stylesheet they share', async () => {
+    const window = platform.windows.create(windowOptions());
+    const navigated = nextEvent(window.webContents, 'did-navigate');
+    const url = appPageUrl('local', { side: 'left', n: '2' });
+    await window.loadURL(url);
+    expect(url).toBe('velmora-app://client/local/index.html?side=left&n=2');
+    expect(await navigated).toEqual([url]);
+    expect(window.webContents.getURL()).toBe(url);
+    expect(
+      await window.webContents.executeJavaScript(
+        '[window.pageRan, document.body.innerText.trim(), getComputedStyle(document.querySelector("p")).color]',
+      ),
+    ).toEqual([true, 'local page', 'rgb(1, 2, 3)']);
+    window.destroy();
+  });
+
+  it('do not run a script that their markup loads from elsewhere on the disk', async () => {
+    const window = platform.windows.create(windowOptions());
+    await window.loadURL(appPageUrl('probe'));
+    expect(await window.webContents.executeJavaScript('[window.pageRan, typeof window.foreignRan]')).toEqual([
+      true,
+      'undefined',
+    ]);
+    window.destroy();
+  });
+
+  it.each([
+    ['a file of the page', '/local/page.js', 200],
+    ['a missing file of the folder', '/local/missing.js', 404],
+    ['a climb written with escaped dots, which stays inside the folder', '/%2e%2e/main/secret.js', 404],
+    [
+      'a file beside the pages folder, written with an escaped slash',
+      '/local/..%2f..%2fmain%2fsecret.js',
+      403,
+    ],
+    ['a file beside the pages folder, written with a backslash', '/local/..%5c..%5cmain%5csecret.js', 403],
+  ])('answer a request for %s with %s', async (_case, path, status) => {
+    const window = platform.windows.create(windowOptions());
+    await window.loadURL(appPageUrl('local'));
+    expect(
+      await window.webContents.executeJavaScript(`fetch(${JSON.stringify(path)}).then((r) => r.status)`),
+    ).toBe(status);
+    window.destroy();
+  });
 });
 
 describe('executeJavaScript', () => {

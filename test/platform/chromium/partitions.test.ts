@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumPlatform } from '../../../app/platform/chromium';
+import { COOKIE_CASES, inJarOrder, JAR } from '../../support/cookie-cases';
 import { html, serve, startTestPlatform, tempDir, windowOptions, type TestServer } from './support';
 
 const PARTITION = 'persist:velmora-test';
@@ -57,8 +58,60 @@ describe('partitions', () => {
     expect(await names({ domain: '127.0.0.1' })).toHaveLength(3);
     expect(await names({ domain: 'example.com' })).toEqual([]);
     expect(await cookies.get({ name: 'velmora_session' })).toEqual([
-      { name: 'velmora_session', value: 's1', domain: '127.0.0.1', path: '/', secure: false, httpOnly: true },
+      {
+        name: 'velmora_session',
+        value: 's1',
+        domain: '127.0.0.1',
+        path: '/',
+        secure: false,
+        httpOnly: true,
+        hostOnly: true,
+        expirationDate: expect.any(Number),
+      },
     ]);
+  });
+
+  it('answers by address exactly the cookies a request there carries', async () => {
+    const session = first.session('cookie-rules');
+    const nowS = Date.now() / 1000;
+    await (
+      await session.context()
+    ).addCookies(
+      JAR.map(({ name, domain, path, secure, expired, lasting }) => ({
+        name,
+        value: 'v',
+        domain,
+        path,
+        secure,
+        // the browser refuses a cookie set already expired: this one expires while the test waits
+        ...(expired ? { expires: nowS + 1 } : lasting ? { expires: nowS + 3600 } : {}),
+      })),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    for (const [url, names] of COOKIE_CASES) {
+      const found = await session.cookies.get({ url });
+      expect([url, inJarOrder(found.map((cookie) => cookie.name))]).toEqual([url, names]);
+    }
+  });
+
+  it('grants a page only what both permission handlers accept for its origin', async () => {
+    const session = first.session('permission-rules');
+    const trusted = new URL(server.url).origin;
+    session.setPermissionRequestHandler(({ origin }) => origin === trusted);
+    session.setPermissionCheckHandler(({ mediaTypes }) => !(mediaTypes ?? []).includes('video'));
+    const window = partitionWindow(first, 'permission-rules');
+    const granted = () =>
+      window.webContents.executeJavaScript(
+        `Promise.all(['microphone', 'camera', 'notifications'].map((name) =>
+          navigator.permissions.query({ name }).then((status) => status.state === 'granted')))`,
+      );
+    // the grant follows the page's origin and lands shortly after the page arrives there
+    await window.loadURL(`${server.url}/granted`);
+    await vi.waitFor(async () => expect(await granted()).toEqual([true, false, true]), { timeout: 3000 });
+    await window.loadURL(server.url.replace('127.0.0.1', 'localhost'));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await granted()).toEqual([false, false, false]);
+    window.destroy();
   });
 
   it('is not shared with windows of another partition or without one', async () => {

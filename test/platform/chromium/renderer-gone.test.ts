@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform, ChromiumWindow } from '../../../app/platform/chromium';
 import type { IpcEvent } from '../../../app/platform/types';
@@ -8,7 +9,6 @@ import {
   nextEvent,
   serve,
   startTestPlatform,
-  tempDir,
   until,
   windowOptions,
   type TestServer,
@@ -17,10 +17,11 @@ import {
 let platform: ChromiumPlatform;
 let server: TestServer;
 const echoed: IpcEvent[] = [];
-const localFile = localPage(tempDir('velmora-gone-'), 'local.html', '<!doctype html><title>local</title>');
 
 beforeAll(async () => {
-  platform = await startTestPlatform({ distDir: await buildTestDist() });
+  const distDir = await buildTestDist();
+  localPage(path.join(distDir, 'pages', 'local'), 'index.html', '<!doctype html><title>local</title>');
+  platform = await startTestPlatform({ distDir });
   server = await serve((request, response) => html(response, `<!doctype html><title>${request.url}</title>`));
   platform.ipc.onSync('test:metadata', () => 'meta');
   platform.ipc.handle('test:echo', (event, value) => {
@@ -74,7 +75,11 @@ describe('a page whose renderer ends', () => {
   it.each([
     ['reload()', (window: ChromiumWindow) => window.webContents.reload(), '/first'],
     ['loadURL', (window: ChromiumWindow) => void window.loadURL(`${server.url}/second`), '/second'],
-    ["the window's loadFile", (window: ChromiumWindow) => void window.loadFile(localFile), 'local'],
+    [
+      "a load of the client's own page",
+      (window: ChromiumWindow) => void window.loadURL('velmora-app://client/local/index.html'),
+      'local',
+    ],
   ])('is reported, stays dead, and comes back with its bridge through %s', async (_way, bringBack, title) => {
     const window = await bridgedWindow();
     const page = window.webContents;

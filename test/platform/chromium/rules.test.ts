@@ -7,6 +7,7 @@ import {
   partitionFileName,
   permissionsToGrant,
 } from '../../../app/platform/chromium/cookie-rules';
+import type { PermissionHandler } from '../../../app/platform/types';
 import { evaluationErrorMessage, pushExpression } from '../../../app/platform/chromium/evaluation';
 import {
   constrainSize,
@@ -234,18 +235,30 @@ describe('cookies and permissions', () => {
     expect(partitionFileName(partition)).toBe(file);
   });
 
-  it('grants what the handler accepts for the origin, and nothing when it throws', () => {
-    const granted = permissionsToGrant(
-      ({ permission, origin }) =>
-        origin === 'http://127.0.0.1:3000' && ['media', 'notifications'].includes(permission),
-      'http://127.0.0.1:3000',
-    );
-    expect(granted).toEqual(['camera', 'microphone', 'notifications']);
-    expect(
-      permissionsToGrant(() => {
-        throw new Error('no');
-      }, 'http://x'),
-    ).toEqual([]);
+  it('grants what both handlers accept for the origin, and nothing when one throws', () => {
+    const school = 'http://127.0.0.1:3000';
+    const request: PermissionHandler = ({ permission, origin }) =>
+      origin === school && ['media', 'notifications', 'clipboard-sanitized-write'].includes(permission);
+    const audioOnly: PermissionHandler = ({ permission, mediaTypes }) =>
+      permission !== 'media' || (mediaTypes ?? []).every((type) => type === 'audio');
+    const failing: PermissionHandler = () => {
+      throw new Error('no');
+    };
+    expect(permissionsToGrant(request, null, school)).toEqual([
+      'microphone',
+      'camera',
+      'notifications',
+      'clipboard-write',
+    ]);
+    expect(permissionsToGrant(request, audioOnly, school)).toEqual([
+      'microphone',
+      'notifications',
+      'clipboard-write',
+    ]);
+    expect(permissionsToGrant(request, null, 'http://127.0.0.1:3001')).toEqual([]);
+    expect(permissionsToGrant(null, audioOnly, school)).toEqual([]);
+    expect(permissionsToGrant(failing, null, school)).toEqual([]);
+    expect(permissionsToGrant(request, failing, school)).toEqual([]);
   });
 });
 

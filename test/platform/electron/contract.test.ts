@@ -42,9 +42,13 @@ const BOUNDS = { x: 10, y: 20, width: 300, height: 400 };
 const PARTITION = 'persist:velmora-media';
 
 let platform: Platform;
+/** The Electron calls the shell made while it was built and once the app was ready. */
+let startCalls: recording.RecordedCall[] = [];
 beforeAll(async () => {
   const { createElectronPlatform } = await import('../../../app/platform/electron');
   platform = createElectronPlatform(DIST_DIR);
+  await new Promise((resolve) => setImmediate(resolve));
+  startCalls = takeCalls();
 });
 
 let tray: TrayIcon | null = null;
@@ -157,6 +161,14 @@ const CALLS: Row[] = [
     ],
   },
   { port: 'app.quit', run: () => platform.app.quit(), electron: [{ target: 'app.quit', args: [] }] },
+  {
+    port: 'app.getAppMetrics',
+    run: () =>
+      expect(platform.app.getAppMetrics()).toEqual([
+        { pid: 7, type: 'Tab', memory: { workingSetSize: 100, privateBytes: 80 } },
+      ]),
+    electron: [{ target: 'app.getAppMetrics', args: [] }],
+  },
   // sessions and cookies
   {
     port: 'session.cookies.get',
@@ -189,6 +201,11 @@ const CALLS: Row[] = [
     port: 'session.setPermissionRequestHandler',
     run: () => platform.sessions.fromPartition('').setPermissionRequestHandler(() => false),
     electron: [{ target: 'session(default).setPermissionRequestHandler', args: [fn] }],
+  },
+  {
+    port: 'session.setPermissionCheckHandler',
+    run: () => platform.sessions.fromPartition('').setPermissionCheckHandler(() => false),
+    electron: [{ target: 'session(default).setPermissionCheckHandler', args: [fn] }],
   },
   // windows
   { port: 'window.show', run: (w) => w.show(), electron: [{ target: 'window.show', args: [] }] },
@@ -290,16 +307,6 @@ const CALLS: Row[] = [
     electron: [{ target: 'window.loadURL', args: ['https://velmora.example/'] }],
   },
   {
-    port: 'window.loadFile',
-    run: (w) => w.loadFile('/dist/pages/desktop-edge-chip/index.html', { query: { kind: 'timetable' } }),
-    electron: [
-      {
-        target: 'window.loadFile',
-        args: ['/dist/pages/desktop-edge-chip/index.html', { query: { kind: 'timetable' } }],
-      },
-    ],
-  },
-  {
     port: 'windows.create',
     run: () =>
       platform.windows.create({ width: 2, height: 3, webPreferences: { bridge: 'none', devTools: false } }),
@@ -368,9 +375,27 @@ const CALLS: Row[] = [
     electron: [{ target: 'webContents.setWindowOpenHandler', args: [fn] }],
   },
   {
+    port: 'page.setNavigationHandler',
+    run: (w) => w.webContents.setNavigationHandler(() => true),
+    electron: [
+      { target: 'webContents.on', args: ['will-navigate', fn] },
+      { target: 'webContents.on', args: ['will-redirect', fn] },
+    ],
+  },
+  {
     port: 'page.closeDevTools',
     run: (w) => w.webContents.closeDevTools(),
     electron: [{ target: 'webContents.closeDevTools', args: [] }],
+  },
+  {
+    port: 'page.forcefullyCrashRenderer',
+    run: (w) => w.webContents.forcefullyCrashRenderer(),
+    electron: [{ target: 'webContents.forcefullyCrashRenderer', args: [] }],
+  },
+  {
+    port: 'page.getOSProcessId',
+    run: (w) => w.webContents.getOSProcessId(),
+    electron: [{ target: 'webContents.getOSProcessId', args: [] }],
   },
   // renderer IPC
   {
@@ -502,6 +527,27 @@ const CALLS: Row[] = [
       },
     ],
   },
+  // power and crash dumps
+  {
+    port: 'crashReporter.start',
+    run: () => platform.crashReporter.start({ uploadToServer: false, productName: 'Velmora·多媒体' }),
+    electron: [
+      { target: 'app.getPath', args: ['userData'] },
+      {
+        target: 'app.setPath',
+        args: ['crashDumps', path.join(os.tmpdir(), 'velmora-recorded-electron', 'userData', 'Crashpad')],
+      },
+      {
+        target: 'crashReporter.start',
+        args: [{ uploadToServer: false, productName: 'Velmora·多媒体', compress: true }],
+      },
+    ],
+  },
+  {
+    port: 'crashReporter.getCrashDumpsDirectory',
+    run: () => platform.crashReporter.getCrashDumpsDirectory(),
+    electron: [{ target: 'app.getPath', args: ['crashDumps'] }],
+  },
   // dialogs and openers
   {
     port: 'dialogs.showErrorBox',
@@ -618,7 +664,7 @@ describe('Electron events reach the port in its shape', () => {
   };
   const EVENTS: {
     event: string;
-    on: 'page' | 'window' | 'app';
+    on: 'page' | 'window' | 'app' | 'screen' | 'powerMonitor';
     electronArgs: unknown[];
     portArgs: unknown[];
   }[] = [
@@ -655,6 +701,8 @@ describe('Electron events reach the port in its shape', () => {
     { on: 'page', event: 'did-finish-load', electronArgs: [], portArgs: [] },
     { on: 'window', event: 'closed', electronArgs: [], portArgs: [] },
     { on: 'window', event: 'moved', electronArgs: [], portArgs: [] },
+    { on: 'window', event: 'unresponsive', electronArgs: [], portArgs: [] },
+    { on: 'window', event: 'responsive', electronArgs: [], portArgs: [] },
     {
       on: 'app',
       event: 'second-instance',
@@ -667,14 +715,40 @@ describe('Electron events reach the port in its shape', () => {
       electronArgs: [{}, { type: 'GPU', reason: 'crashed', exitCode: 139, serviceName: 'gpu', name: 'GPU' }],
       portArgs: [{ type: 'GPU', reason: 'crashed', exitCode: 139 }],
     },
+    {
+      on: 'screen',
+      event: 'display-added',
+      electronArgs: [{}, recording.DISPLAY],
+      portArgs: [recording.DISPLAY],
+    },
+    {
+      on: 'screen',
+      event: 'display-removed',
+      electronArgs: [{}, recording.DISPLAY],
+      portArgs: [recording.DISPLAY],
+    },
+    {
+      on: 'screen',
+      event: 'display-metrics-changed',
+      electronArgs: [{}, recording.DISPLAY, ['workArea', 'scaleFactor']],
+      portArgs: [recording.DISPLAY, ['workArea', 'scaleFactor']],
+    },
+    { on: 'powerMonitor', event: 'resume', electronArgs: [], portArgs: [] },
+    { on: 'powerMonitor', event: 'unlock-screen', electronArgs: [], portArgs: [] },
   ];
 
   it.each(EVENTS)('$on $event', ({ on, event, electronArgs, portArgs }) => {
     const window = freshWindow();
     const listener = vi.fn();
-    const source = on === 'page' ? window.webContents : on === 'window' ? window : platform.app;
-    (source.on as (e: string, l: (...a: unknown[]) => void) => void)(event, listener);
-    const target = on === 'page' ? 'webContents.on' : on === 'window' ? 'window.on' : 'app.on';
+    const sources = {
+      page: window.webContents,
+      window,
+      app: platform.app,
+      screen: platform.screen,
+      powerMonitor: platform.power,
+    };
+    (sources[on].on as (e: string, l: (...a: unknown[]) => void) => void)(event, listener);
+    const target = on === 'page' ? 'webContents.on' : `${on}.on`;
     registered(target, event)(...electronArgs);
     expect(listener.mock.calls).toEqual([portArgs]);
   });
@@ -689,7 +763,29 @@ describe('Electron events reach the port in its shape', () => {
     ]);
   });
 
-  it('asks the port whether a permission is granted, with the asking origin, and answers Electron', () => {
+  it('answers a query by address only with the cookies a request there carries', async () => {
+    const nowS = Date.now() / 1000;
+    const stored = [
+      { name: 'plain', value: '1', domain: 'velmora.example', hostOnly: true, path: '/', secure: false },
+      { name: 'secure', value: '2', domain: '.velmora.example', hostOnly: false, path: '/', secure: true },
+      { name: 'api', value: '3', domain: 'velmora.example', hostOnly: true, path: '/api', secure: false },
+      { name: 'gone', value: '4', domain: 'velmora.example', path: '/', expirationDate: nowS - 1 },
+    ];
+    recording.storedCookies.splice(0, Infinity, ...stored);
+    try {
+      const cookies = platform.sessions.fromPartition('persist:cookie-rules').cookies;
+      const names = async (url?: string) =>
+        (await cookies.get(url === undefined ? {} : { url })).map((cookie) => cookie.name);
+      expect(await names('http://velmora.example/')).toEqual(['plain']);
+      expect(await names('https://velmora.example/api/x')).toEqual(['plain', 'secure', 'api']);
+      expect(await names('https://app.velmora.example/')).toEqual(['secure']);
+      expect(await names()).toEqual(['plain', 'secure', 'api', 'gone']);
+    } finally {
+      recording.storedCookies.length = 0;
+    }
+  });
+
+  it('asks the port whether a permission is granted, with the asking origin and devices, and answers Electron', () => {
     const handler = vi.fn(() => true);
     platform.sessions.fromPartition('persist:permissions').setPermissionRequestHandler(handler);
     const electronHandler = calls.find(
@@ -698,9 +794,41 @@ describe('Electron events reach the port in its shape', () => {
     const callback = vi.fn();
     electronHandler({ getURL: () => 'https://fallback.example/' }, 'media', callback, {
       requestingUrl: 'https://velmora.example/page?x=1',
+      mediaTypes: ['audio'],
     });
-    expect(handler.mock.calls).toEqual([[{ permission: 'media', origin: 'https://velmora.example' }]]);
-    expect(callback.mock.calls).toEqual([[true]]);
+    electronHandler({ getURL: () => 'https://fallback.example/a' }, 'notifications', callback, {
+      requestingUrl: '',
+    });
+    expect(handler.mock.calls).toEqual([
+      [{ permission: 'media', origin: 'https://velmora.example', mediaTypes: ['audio'] }],
+      [{ permission: 'notifications', origin: 'https://fallback.example' }],
+    ]);
+    expect(callback.mock.calls).toEqual([[true], [true]]);
+  });
+
+  it('answers permission checks through the port, refusing when the handler fails', () => {
+    const answers = [true, new Error('broken')];
+    const handler = vi.fn(() => {
+      const answer = answers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer === true;
+    });
+    platform.sessions.fromPartition('persist:checks').setPermissionCheckHandler(handler);
+    const electronHandler = calls.find(
+      (call) => call.target === 'session(persist:checks).setPermissionCheckHandler',
+    )?.args[0] as (...args: unknown[]) => boolean;
+    const contents = { getURL: () => 'https://velmora.example/' };
+    expect(
+      electronHandler(contents, 'media', 'https://velmora.example', {
+        mediaType: 'video',
+        requestingUrl: 'https://velmora.example/x',
+      }),
+    ).toBe(true);
+    expect(electronHandler(contents, 'clipboard-read', 'not an origin', { requestingUrl: '' })).toBe(false);
+    expect(handler.mock.calls).toEqual([
+      [{ permission: 'media', origin: 'https://velmora.example', mediaTypes: ['video'] }],
+      [{ permission: 'clipboard-read', origin: '' }],
+    ]);
   });
 
   it('refuses every new window through the port handler, which sees only the address', () => {
@@ -714,6 +842,29 @@ describe('Electron events reach the port in its shape', () => {
     expect(handler.mock.calls).toEqual([[{ url: 'https://elsewhere.example/' }]]);
   });
 
+  it.each(['will-navigate', 'will-redirect'])(
+    'asks the navigation handler on %s of the top frame and prevents what it refuses',
+    (event) => {
+      const window = freshWindow();
+      const handler = vi.fn((url: string) => url.startsWith('https://velmora.example/'));
+      window.webContents.setNavigationHandler(handler);
+      const electronListener = registered('webContents.on', event);
+      const navigation = (url: string, isMainFrame: boolean) => ({
+        url,
+        isMainFrame,
+        preventDefault: vi.fn(),
+      });
+      const allowed = navigation('https://velmora.example/login', true);
+      const refused = navigation('http://127.0.0.1:4000/', true);
+      const inFrame = navigation('http://127.0.0.1:4000/frame', false);
+      for (const details of [allowed, refused, inFrame]) electronListener(details, details.url);
+      expect(handler.mock.calls).toEqual([['https://velmora.example/login'], ['http://127.0.0.1:4000/']]);
+      expect([allowed, refused, inFrame].map((details) => details.preventDefault.mock.calls.length)).toEqual([
+        0, 1, 0,
+      ]);
+    },
+  );
+
   it('hands an IPC request to the port with its sender page and frame, and answers a blocking one', () => {
     const window = freshWindow();
     const handler = vi.fn(() => 'answer');
@@ -724,14 +875,14 @@ describe('Electron events reach the port in its shape', () => {
     const native = recording.BrowserWindow.getAllWindows().at(-1) as unknown as { webContents: object };
     const event: { sender: object; senderFrame: object; returnValue?: unknown } = {
       sender: native.webContents,
-      senderFrame: { url: 'file:///dist/pages/timetable-sidebar/index.html', parent: null },
+      senderFrame: { url: 'velmora-app://client/timetable-sidebar/index.html', parent: null },
     };
     electronListener(event, 'arg');
     expect(handler.mock.calls).toEqual([
       [
         {
           sender: window.webContents,
-          senderFrame: { url: 'file:///dist/pages/timetable-sidebar/index.html', isMainFrame: true },
+          senderFrame: { url: 'velmora-app://client/timetable-sidebar/index.html', isMainFrame: true },
         },
         'arg',
       ],
@@ -751,6 +902,51 @@ function registeredHandler(target: string): (...args: unknown[]) => unknown {
   if (!call) throw new Error(`no ${target} recorded`);
   return call.args[0] as (...args: unknown[]) => unknown;
 }
+
+describe("the client's own scheme", () => {
+  type SchemeHandler = (request: { url: string }) => Promise<Response>;
+  const handlersOf = (target: string, from: recording.RecordedCall[]): SchemeHandler[] =>
+    from
+      .filter((call) => call.target === target && call.args[0] === 'velmora-app')
+      .map((call) => call.args[1] as SchemeHandler);
+
+  it('is privileged before the app is ready and served in the default session and in each new one once', () => {
+    expect(startCalls.filter((call) => call.target === 'protocol.registerSchemesAsPrivileged')).toEqual([
+      {
+        target: 'protocol.registerSchemesAsPrivileged',
+        args: [
+          [{ scheme: 'velmora-app', privileges: { standard: true, secure: true, supportFetchAPI: true } }],
+        ],
+      },
+    ]);
+    expect(handlersOf('session(default).protocol.handle', startCalls)).toHaveLength(1);
+    const created = startCalls.find((call) => call.target === 'app.on' && call.args[0] === 'session-created');
+    const partition = (recording.session.fromPartition as (name: string) => unknown)('persist:velmora-media');
+    takeCalls();
+    (created?.args[1] as (session: unknown) => void)(partition);
+    (created?.args[1] as (session: unknown) => void)(partition);
+    expect(handlersOf('session(persist:velmora-media).protocol.handle', takeCalls())).toHaveLength(1);
+  });
+
+  it.each([
+    ['a page', 'velmora-app://client/todos-widget/index.html', 200, 'text/html; charset=utf-8'],
+    [
+      'a file outside the pages folder',
+      'velmora-app://client/todos-widget/..%2f..%2fmain%2findex.js',
+      403,
+      'text/plain; charset=utf-8',
+    ],
+  ])('answers %s from the pages folder only', async (_case, url, status, type) => {
+    const [handler] = handlersOf('session(default).protocol.handle', startCalls);
+    const response = await (handler as SchemeHandler)({ url });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe(type);
+    const body = await response.text();
+    if (status === 200)
+      expect(body).toBe(readFileSync(path.join(DIST_DIR, 'pages/todos-widget/index.html'), 'utf8'));
+    else expect(body).toBe('');
+  });
+});
 
 describe("each preload exposes its window kind's bridge", () => {
   it.each(bridgeKinds())('%s', async (kind) => {
@@ -800,6 +996,7 @@ describe('the contract table', () => {
       menu: platform.menu,
       shortcuts: platform.shortcuts,
       screen: platform.screen,
+      crashReporter: platform.crashReporter,
       dialogs: platform.dialogs,
       shell: platform.shell,
     };

@@ -64,16 +64,20 @@ export function image(label = 'image'): Record<string, unknown> {
   );
 }
 
+/** What every session's `cookies.get` answers, whatever the filter (Electron's own matching is not modelled). */
+export const storedCookies: Record<string, unknown>[] = [];
+
 const sessionObject = (name: string) =>
   recorder(
     name,
     {},
     {
       cookies: recorder('cookies', {
-        get: Promise.resolve([]),
+        get: () => Promise.resolve([...storedCookies]),
         remove: Promise.resolve(),
         flushStore: Promise.resolve(),
       }),
+      protocol: recorder(`${name}.protocol`),
     },
   );
 
@@ -86,7 +90,7 @@ function newWindow(options: unknown): object {
   const webContents = recorder(
     'webContents',
     {
-      getURL: 'file:///page.html',
+      getURL: 'velmora-app://client/page/index.html',
       isLoading: false,
       isDestroyed: false,
       executeJavaScript: Promise.resolve(1),
@@ -99,7 +103,6 @@ function newWindow(options: unknown): object {
       isDestroyed: false,
       getBounds: { x: 1, y: 2, width: 3, height: 4 },
       loadURL: Promise.resolve(),
-      loadFile: Promise.resolve(),
     },
     { id, webContents },
   );
@@ -140,6 +143,9 @@ export const app = recorder(
     requestSingleInstanceLock: true,
     getLoginItemSettings: { wasOpenedAtLogin: false },
     getFileIcon: () => Promise.resolve(image('file-icon')),
+    getAppMetrics: [
+      { pid: 7, type: 'Tab', memory: { workingSetSize: 100, privateBytes: 80, peakWorkingSetSize: 120 } },
+    ],
   },
   { isPackaged: true, commandLine: recorder('app.commandLine') },
 );
@@ -154,6 +160,8 @@ export const screen = recorder('screen', {
   getDisplayNearestPoint: DISPLAY,
   getCursorScreenPoint: { x: 5, y: 6 },
 });
+export const powerMonitor = recorder('powerMonitor');
+export const crashReporter = recorder('crashReporter');
 export const desktopCapturer = recorder('desktopCapturer', {
   getSources: () => Promise.resolve([{ display_id: String(DISPLAY.id), thumbnail: image('thumbnail') }]),
 });
@@ -168,4 +176,5 @@ export const globalShortcut = recorder('globalShortcut', { register: true, isReg
 export const ipcMain = recorder('ipcMain');
 export const shell = recorder('shell', { openExternal: Promise.resolve(), openPath: Promise.resolve('') });
 export const contextBridge = recorder('contextBridge');
+export const protocol = recorder('protocol');
 export const ipcRenderer = recorder('ipcRenderer', { invoke: Promise.resolve(null) });

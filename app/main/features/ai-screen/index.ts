@@ -102,7 +102,7 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
         config.sessionPartition,
       ),
     address: () => aiPanelAddress(services.getLastResolvedAppUrl(), services.getAppOrigin()),
-    isWebAppUrl: services.isWebAppUrl,
+    origins: services.origins,
     lastCapture: () => lastCapture,
   });
 

@@ -9,7 +9,7 @@ import type { AppendLog } from '../../core/log';
 import { logPageFailures, watchPageGone } from '../../core/page-health';
 import { pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
-import { sendNewWindowsToBrowser } from '../../shell/web-app-origins';
+import { keepOnWebApp, sendNewWindowsToBrowser, type WebAppOrigins } from '../../shell/web-app-origins';
 
 export const AI_PANEL_TITLE = 'AI 识屏';
 const PANEL_BACKGROUND = '#F1F5F9';
@@ -31,7 +31,7 @@ export interface AiPanelDeps {
   log: AppendLog;
   options(): WindowOptions;
   address(): string;
-  isWebAppUrl(url: string): boolean;
+  origins: WebAppOrigins;
   /** The capture to hand a page that has (re)loaded. */
   lastCapture(): ScreenLabCapture | null;
 }
@@ -52,11 +52,11 @@ export function createAiPanel(deps: AiPanelDeps): AiPanel {
   const deliver = (window: PlatformWindow, capture: ScreenLabCapture): void => {
     if (window.isDestroyed()) return;
     const contents = window.webContents;
-    if (!deps.isWebAppUrl(contents.getURL())) {
+    if (!deps.origins.isWebAppAddress(contents.getURL())) {
       log(`[ai-screen] capture withheld from ${contents.getURL()}`);
       return;
     }
-    dispatchPageEvent(contents, 'velmora:screen-lab-capture', capture);
+    dispatchPageEvent(deps.origins, contents, 'velmora:screen-lab-capture', capture);
     pushToWindow(window, 'ai-screen:capture', capture);
   };
 
@@ -71,6 +71,7 @@ export function createAiPanel(deps: AiPanelDeps): AiPanel {
       // the panel stays at the normal always-on-top level
     }
     const contents = window.webContents;
+    keepOnWebApp(contents, { origins: deps.origins, shell: platform.shell, log, tag: '[ai-screen]' });
     sendNewWindowsToBrowser(contents, platform.shell, (url) =>
       log(`[ai-screen] refused to open window: ${url}`),
     );

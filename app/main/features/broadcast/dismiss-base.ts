@@ -8,25 +8,16 @@
 export interface DismissBaseInputs {
   isDevelopmentRun: boolean;
   usesLocalServer: boolean;
-  /** The main window's current address, null without a main window. */
-  pageUrl: string | null;
+  /** The web app origin of the main window's page; null without a main window or on another page. */
+  pageOrigin: string | null;
   devServerUrl: string;
   onlineUrl: string;
 }
 
 const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.slice(0, -1) : url);
 
-function webPageOrigin(url: string | null): string | null {
-  if (!url || !/^https?:/.test(url)) return null;
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
 export function broadcastDismissBase(inputs: DismissBaseInputs): string {
-  const page = webPageOrigin(inputs.pageUrl);
+  const page = inputs.pageOrigin;
   if (inputs.isDevelopmentRun) return page ?? withoutTrailingSlash(inputs.devServerUrl);
   if (inputs.usesLocalServer) return page ?? withoutTrailingSlash(inputs.onlineUrl);
   return withoutTrailingSlash(inputs.onlineUrl);

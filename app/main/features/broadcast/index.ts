@@ -69,6 +69,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
         broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea),
         config.sessionPartition,
       ),
+    dockedBounds: () => broadcastBannerBounds(platform.screen.getPrimaryDisplay().workArea),
     setup: raiseAboveFullScreen,
     onPageRestored: (window) => {
       if (current) pushToWindow(window, 'broadcast:data', current);
@@ -176,7 +177,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     const base = broadcastDismissBase({
       isDevelopmentRun: ctx.isDevelopmentRun,
       usesLocalServer: services.usesLocalServer(),
-      pageUrl: main ? main.webContents.getURL() : null,
+      pageOrigin: main ? services.origins.webAppOriginOf(main.webContents.getURL()) : null,
       devServerUrl: services.getDevServerUrl(),
       onlineUrl: services.getOnlineUrl(),
     });
@@ -193,9 +194,10 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     // hidden before the server hears of it, so that a poll during the request cannot bring it back
     hideOverlayWindow();
     const main = liveMainWindow();
-    if (main && text) {
+    // only the web app's page hears which broadcast was dismissed
+    if (main && text && services.origins.isWebAppAddress(main.webContents.getURL())) {
       pushToWindow(main, 'broadcast:dismissed', text);
-      dispatchPageEvent(main.webContents, 'velmora:stop-voice');
+      dispatchPageEvent(services.origins, main.webContents, 'velmora:stop-voice');
     }
     if (text) await endOnServer(text);
     // a broadcast queued behind the dismissed one shows at once instead of a poll later
@@ -241,6 +243,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     dismissBroadcast,
     hooks: {
       enabled: config.overlayEnabled || config.broadcastPoll,
+      busyMoment: banner.isVisible,
       registerHandlers,
       tasks: { broadcast: task },
       dataFlows: {

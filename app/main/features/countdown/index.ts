@@ -78,10 +78,17 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
       panel: panelBounds(),
     });
 
+  /** Below the panel, or the nearest free place when a window stands there; the teacher's place as it is. */
+  const placed = (): Rectangle =>
+    values.countdownUserMoved ? defaults() : services.placement.placeFirst('countdown', defaults());
+  services.placement.claim('countdown', () =>
+    config.countdownOverlay && values.countdownVisible ? [card.get()?.getBounds() ?? defaults()] : [],
+  );
+
   const card = services.windows.create({
     tag: '[countdown]',
     page: COUNTDOWN_PAGE,
-    options: () => countdownWindowOptions(defaults(), config.sessionPartition),
+    options: () => countdownWindowOptions(placed(), config.sessionPartition),
     setup: (window) =>
       attachOrdinaryWidgetBehaviour({ layer, chrome: services.chrome }, window, {
         onMoved: () => persistCountdownBoundsFromWindow(),
@@ -95,7 +102,7 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
   /** Below the panel, unless the teacher placed the card: the client's own change, remembered (not saved). */
   const placeBelowPanel = (window: PlatformWindow): void => {
     if (values.countdownUserMoved) return;
-    const bounds = defaults();
+    const bounds = placed();
     guard.apply(() => window.setBounds(bounds));
     values.countdownBounds = bounds;
   };
@@ -109,7 +116,7 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
 
   const persistCountdownBoundsFromWindow = (): void => {
     const window = card.get();
-    if (!window || guard.isActive()) return;
+    if (!window || guard.isActive() || services.placement.isSettling()) return;
     const bounds = clampCountdownBounds(window.getBounds(), workArea());
     guard.apply(() => window.setBounds(bounds));
     values.countdownBounds = bounds;
@@ -155,7 +162,6 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
       {
         logPrefix: '[countdown] renderer script failed: ',
         log: logFailure,
-        webPageCheck: false,
         limitMs: COUNTDOWN_FETCH_TIMEOUT_MS,
         timeoutText: COUNTDOWN_TIMEOUT_ERROR,
       },

@@ -82,9 +82,14 @@ export function createFileInboxFeature(
     }),
     inboxFolder,
     openFolder,
+    hostUrl: () => `${services.getAppOrigin()}/`,
     mainShowsWebApp: () => {
       const window = services.getMainWindow();
-      return window !== null && !window.isDestroyed() && services.isWebAppUrl(window.webContents.getURL());
+      return (
+        window !== null &&
+        !window.isDestroyed() &&
+        services.origins.isWebAppAddress(window.webContents.getURL())
+      );
     },
   });
 

@@ -6,6 +6,7 @@
  */
 import type listPendingDesktopFiles from '../../../page-scripts/file-inbox';
 import { errorText, isErrorRecord } from '../../../shared/results';
+import { markAsDownloaded, withoutLocalPaths } from './safety';
 import type { CoreContext } from '../../core/context';
 import type { AppendLog } from '../../core/log';
 import { createPollerLog } from '../../core/poller-log';
@@ -36,6 +37,8 @@ export interface FileInboxSyncDeps {
   openFolder(folder: string): Promise<string>;
   /** The main window shows one of the web app's pages (files come only from the web app). */
   mainShowsWebApp(): boolean;
+  /** The web app's address the files come from (the `HostUrl` of their download mark). */
+  hostUrl(): string;
 }
 
 export interface FileInboxSync {
@@ -94,6 +97,13 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
     const folder = await ensureInboxFolder(deps.inboxFolder());
     const saved = await writeNewInboxFile(folder, entry.fileName, bytes);
     log(`[file-inbox] saved: ${logSafe(saved)}`);
+    // Windows warns before running a file that carries the mark of a download from the web app; the mark
+    // is an NTFS stream, so only the Windows file system is asked to write it
+    if (ctx.isWindows && process.platform === 'win32') {
+      await markAsDownloaded(saved, deps.hostUrl()).catch((error: unknown) =>
+        log(`[file-inbox] zone mark failed: ${logSafe(errorText(error))}`),
+      );
+    }
     const warning = await deps.openFolder(folder);
     if (warning) log(`[file-inbox] openFolder warning: ${logSafe(warning)}`);
     try {
@@ -113,7 +123,12 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
       const message = errorText(error);
       log(`[file-inbox] deliver failed: ${logSafe(message)}`);
       try {
-        await transfer.ackDesktopFileTransfer(entry.id, 'failed', cutUtf16(message, MAX_MESSAGE_UNITS));
+        // the server hears why, but not where this computer keeps its files (nor its user's name)
+        await transfer.ackDesktopFileTransfer(
+          entry.id,
+          'failed',
+          cutUtf16(withoutLocalPaths(message), MAX_MESSAGE_UNITS),
+        );
       } catch (ackError) {
         log(`[file-inbox] ack failed: ${logSafe(errorText(ackError))}`);
       }

@@ -11,6 +11,7 @@ import {
   type DirectResponse,
 } from '../../sync/direct-request';
 import { cutUtf16, MAX_MESSAGE_UNITS } from './names';
+import { downloadDeadlineMs } from './safety';
 
 /** A download larger than this fails instead of filling the client's memory. */
 export const MAX_INBOX_FILE_BYTES = 200 * 1024 * 1024;
@@ -44,19 +45,22 @@ function sizeText(bytes: number): string {
 export function createInboxTransfer(deps: InboxTransferDeps): InboxTransfer {
   const maxFileBytes = deps.maxFileBytes ?? MAX_INBOX_FILE_BYTES;
 
-  const base = async (): Promise<{ url: string; origin: string; cookieHeader: string }> => {
+  const base = (): { url: string; origin: string } => {
     const url = withoutTrailingSlash(deps.getAppOrigin());
-    return { url, origin: new URL(url).origin, cookieHeader: await buildCookieHeader(deps.cookies(), url) };
+    return { url, origin: new URL(url).origin };
   };
 
   const fetchFollowingRedirects = async (id: string): Promise<DirectResponse> => {
-    const start = await base();
+    const start = base();
     let url = `${start.url}${filePath(id)}`;
     for (let hop = 0; ; hop++) {
+      // the sign-in cookies go only to the web app's origin, never to where it redirects elsewhere
       const sameOrigin = new URL(url).origin === start.origin;
       const response = await sendDirectRequest(url, {
-        cookieHeader: sameOrigin ? start.cookieHeader : '',
+        cookieHeader: sameOrigin ? await buildCookieHeader(deps.cookies(), url) : '',
         maxBodyBytes: maxFileBytes,
+        // a server trickling bytes cannot hold the inbox (and every file behind this one) for ever
+        deadlineMs: (length) => downloadDeadlineMs(length ?? maxFileBytes),
       });
       const location = response.headers.location;
       if (!REDIRECTS.has(response.status) || !location) return response;
@@ -83,11 +87,11 @@ export function createInboxTransfer(deps: InboxTransferDeps): InboxTransfer {
       return response.body;
     },
     async ackDesktopFileTransfer(id, status, errorMessage) {
-      const { url, cookieHeader } = await base();
+      const url = `${base().url}${filePath(id)}/ack`;
       const message = errorMessage ? cutUtf16(errorMessage, MAX_MESSAGE_UNITS) : '';
-      const response = await sendDirectRequest(`${url}${filePath(id)}/ack`, {
+      const response = await sendDirectRequest(url, {
         method: 'POST',
-        cookieHeader,
+        cookieHeader: await buildCookieHeader(deps.cookies(), url),
         json: message ? { status, error_message: message } : { status },
       });
       if (!response.ok) throw new Error(`ack ${response.status}`);

@@ -4,7 +4,7 @@
  * a long press or its badge. It steps aside while the full-screen clock, the class rhythm overlay or a
  * selection overlay is up (it must never end up in a captured picture), and keeps its place per display.
  */
-import type { PageContents, PlatformWindow, Point, WindowOptions } from '../../../platform/types';
+import type { PageContents, PlatformWindow, Point, Rectangle, WindowOptions } from '../../../platform/types';
 import type { PageName } from '../../../shared/window-kinds';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
@@ -70,12 +70,20 @@ export function createFloatBallFeature(services: FeatureServices): FloatBallFeat
     pushToWindow(window, 'float-ball:ai-flag', config.aiScreenLab);
   };
 
+  const defaultBounds = (): Rectangle =>
+    floatBallBounds(defaultFloatBallPos(platform.screen.getPrimaryDisplay().workArea));
+  services.placement.claim('floatBall', () => {
+    if (!config.floatBall || !settings.values.floatBallVisible) return [];
+    const position = settings.values.floatBallPos;
+    return [position ? floatBallBounds(position) : defaultBounds()];
+  });
+
   const ball = services.windows.create({
     tag: '[float-ball]',
     page: FLOAT_BALL_PAGE,
     options: () => {
       const remembered = settings.values.floatBallPos;
-      const position = clamp(remembered ?? defaultFloatBallPos(platform.screen.getPrimaryDisplay().workArea));
+      const position = clamp(remembered ?? services.placement.placeFirst('floatBall', defaultBounds()));
       settings.values.floatBallPos = position;
       return floatBallWindowOptions(position);
     },

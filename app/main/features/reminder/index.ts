@@ -60,6 +60,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
         classReminderBounds(platform.screen.getPrimaryDisplay().workArea),
         config.sessionPartition,
       ),
+    dockedBounds: () => classReminderBounds(platform.screen.getPrimaryDisplay().workArea),
     setup: raiseAboveFullScreen,
     // a new window starts with an empty page, so the next poll must push its reminder again
     onClosed: () => {
@@ -97,7 +98,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
     }
     // a hidden banner is cleared once: every poll without a reminder hides it again
     pushRecordToWindow(window, 'reminder:data', null);
-    dispatchPageEvent(liveMainPage(), 'velmora:stop-voice');
+    dispatchPageEvent(services.origins, liveMainPage(), 'velmora:stop-voice');
     pushRecordToWindow(window, 'reminder:audio', null);
   };
 
@@ -116,7 +117,12 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       currentKey = key;
       pushClassReminderData(window, payload);
       if (payload.voiceRemindersEnabled !== false) {
-        dispatchPageEvent(liveMainPage(), 'velmora:class-reminder', classReminderEventDetail(payload, key));
+        dispatchPageEvent(
+          services.origins,
+          liveMainPage(),
+          'velmora:class-reminder',
+          classReminderEventDetail(payload, key),
+        );
       }
     } else if (window.isVisible()) {
       // a fresh push restarts the banner's countdown from the fresh remaining time
@@ -163,6 +169,9 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       enabled: config.timetableOverlay,
       registerHandlers,
       mainWindowGone: { reminder: () => hideClassReminder() },
+      // a banner from before a sleep or a clock jump is not shown late; the next sync brings a due one back
+      onWake: () => hideClassReminder(),
+      busyMoment: banner.isVisible,
       quitSteps: { reminder: () => hideClassReminder() },
     },
   };

@@ -40,6 +40,7 @@ export function createRhythmFeature(services: FeatureServices): RhythmFeature {
     options: () =>
       classRhythmWindowOptions(platform.screen.getPrimaryDisplay().workArea, config.sessionPartition),
     query: () => rhythmPictureQuery(ctx.paths.getAssetPath),
+    dockedBounds: () => platform.screen.getPrimaryDisplay().workArea,
     setup: raiseAboveFullScreen,
     // a page that came back knows nothing: it gets the session on screen at once, whatever the web app answers
     onPageRestored: (restored) => overlay.restoreClassRhythmPage(restored),

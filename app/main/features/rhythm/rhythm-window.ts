@@ -1,10 +1,10 @@
 /**
  * The class rhythm overlay's window: transparent over the primary display's whole work area, above
- * full-screen applications, taking the keyboard focus (Escape dismisses it). Its page finds the lottery's
- * pictures at the file URLs of its query, from the client's asset folder (installed clients keep assets
- * apart from pages).
+ * full-screen applications, taking the keyboard focus (Escape dismisses it). Its page gets the lottery's
+ * pictures as data URLs in its query, read from the client's asset folder (installed clients keep assets
+ * apart from pages, outside what the client's own scheme serves).
  */
-import { pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
 import type { Rectangle, WindowOptions } from '../../../platform/types';
 import type { RhythmPictures } from '../../../shared/rhythm/types';
 import type { PageName } from '../../../shared/window-kinds';
@@ -16,10 +16,21 @@ export function classRhythmWindowOptions(workArea: Rectangle, partition: string)
   return overlayRecipe({ bounds: workArea, page: CLASS_RHYTHM_PAGE, partition });
 }
 
-/** The page's query: the file URL of each picture under the asset folder's `rhythm/`. */
-export function rhythmPictureQuery(
-  getAssetPath: (name: string) => string,
-): Record<keyof RhythmPictures, string> {
-  const url = (name: keyof RhythmPictures): string => pathToFileURL(getAssetPath(`rhythm/${name}.svg`)).href;
-  return { orb: url('orb'), group: url('group'), burst: url('burst') };
+const PICTURES: readonly (keyof RhythmPictures)[] = ['orb', 'group', 'burst'];
+
+/**
+ * The page's query: each picture under the asset folder's `rhythm/` as an SVG data URL; a picture that
+ * cannot be read is left out and the page goes without it.
+ */
+export function rhythmPictureQuery(getAssetPath: (name: string) => string): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const name of PICTURES) {
+    try {
+      const svg = readFileSync(getAssetPath(`rhythm/${name}.svg`));
+      query[name] = `data:image/svg+xml;base64,${svg.toString('base64')}`;
+    } catch {
+      // the page goes without this picture
+    }
+  }
+  return query;
 }

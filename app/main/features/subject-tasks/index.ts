@@ -110,6 +110,14 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   const clamp = (bounds: Partial<Rectangle>, asCollapsed = collapsed): Rectangle =>
     clampSubjectTasksBounds(bounds, workArea(), asCollapsed);
 
+  // the panel's docked place is kept free while the teacher or the web app wants it on the desktop
+  services.placement.claim('subjectTasks', () => {
+    if (!config.subjectTasksOverlay || !values.subjectTasksVisible) return [];
+    if (collapsed) return [subjectTasksChipBounds(timetableSide(), workArea())];
+    const stored = values.subjectTasksBounds;
+    return [clamp(values.subjectTasksUserMoved && stored ? stored : defaults())];
+  });
+
   const chip = createEdgeChip({
     windows: services.windows,
     config,
@@ -168,7 +176,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
 
   const persistSubjectTasksBoundsFromWindow = (): void => {
     const window = panel.get();
-    if (!window || guard.isActive()) return;
+    if (!window || guard.isActive() || services.placement.isSettling()) return;
     const bounds = window.getBounds();
     if (collapsed) {
       const remembered = values.subjectTasksBounds ?? bounds;
@@ -243,7 +251,6 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
       {
         logPrefix: '[subject-tasks] renderer script failed: ',
         log: logFailure,
-        webPageCheck: false,
         limitMs: SUBJECT_TASKS_FETCH_TIMEOUT_MS,
         timeoutText: SUBJECT_TASKS_TIMEOUT_ERROR,
       },
@@ -432,6 +439,12 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     hooks: {
       enabled: config.subjectTasksOverlay,
       registerHandlers,
+      // the timetable lays the panel out beside itself; the chip follows the new work area here
+      onDisplaysChanged: () => {
+        if (chip.getEdgeChipWindow())
+          chip.ensureEdgeChip(subjectTasksChipBounds(timetableSide(), workArea()));
+        layoutSubjectTasksBesideTimetableIfNeeded();
+      },
       tasks: {
         'subject-tasks': { run: () => sync.run() },
         'subject-tasks-remote': { run: syncSubjectTasksRemoteVisibility },

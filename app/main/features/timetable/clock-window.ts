@@ -38,6 +38,7 @@ export function createTimetableClock(deps: TimetableClockDeps): TimetableClock {
         ctx.platform.screen.getPrimaryDisplay().workArea,
         ctx.config.sessionPartition,
       ),
+    dockedBounds: () => ctx.platform.screen.getPrimaryDisplay().workArea,
     setup: raiseAboveFullScreen,
     // closed by the system (Alt+F4 on the focused clock) rather than hidden
     onClosed: deps.onClockVisibilityChanged,

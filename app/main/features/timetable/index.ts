@@ -3,6 +3,8 @@
  * pacing that hands due reminders to the class reminder banner. Built by the composition root with the
  * parts of the client it stands on; everything exists only while `timetableOverlay` is on.
  */
+import { localSecondsOfDay, secondsOfTime } from '../../../shared/timetable/time';
+import type { Lesson } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import { registerEdgeChipHandler } from '../../desktop/edge-chip';
 import type { OverlayTask } from '../../sync/overlay-sync-scheduler';
@@ -47,6 +49,17 @@ export interface TimetableFeature
   startTimetableDataFlow(): void;
 }
 
+/** A page reload waits while a lesson starts within this much time. */
+export const LESSON_SOON_SEC = 180;
+
+/** One of `lessons` starts within the next 3 minutes of `nowSec` (seconds since local midnight). */
+export function lessonStartsSoon(lessons: readonly Lesson[], nowSec: number): boolean {
+  return lessons.some((lesson) => {
+    const start = secondsOfTime(lesson.startTime);
+    return start !== null && start >= nowSec && start - nowSec <= LESSON_SOON_SEC;
+  });
+}
+
 export function createTimetableFeature(
   services: FeatureServices,
   links: TimetableLinks = {},
@@ -62,7 +75,10 @@ export function createTimetableFeature(
     layoutSubjectTasksWindow: () => links.layoutSubjectTasksWindow?.(),
     refreshTrayMenu: () => services.tray.refreshTrayMenu(),
     startTimetableSync: startSync,
+    isSettling: services.placement.isSettling,
   });
+  services.placement.claim('timetable', sidebar.dockedArea);
+  services.placement.setDockSide(sidebar.getEffectiveTimetableSide);
   const clock = createTimetableClock({
     ctx,
     windows: services.windows,
@@ -134,6 +150,10 @@ export function createTimetableFeature(
       signInChecks: { timetable: () => sync.syncTimetableOverlay() },
       dataFlows: { timetable: startTimetableDataFlow },
       mainWindowGone: { timetable: () => sidebar.dismissTimetableSidebarWindow() },
+      onDisplaysChanged: sidebar.redockTimetableSidebar,
+      // a wake timer set before a sleep or a clock jump counts from the old time: the sync sets a new one
+      onWake: wake.clearReminderWakeTimer,
+      busyMoment: () => lessonStartsSoon(sidebar.todayLessons(), localSecondsOfDay(new Date())),
       classroomCheck: () => ({ timetableSidebarWindowVisible: sidebar.isTimetableSidebarWindowVisible() }),
       quitSteps: { 'timetable-sidebar': () => sidebar.dismissTimetableSidebarWindow() },
       trayRows: {

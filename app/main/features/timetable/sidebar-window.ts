@@ -4,7 +4,7 @@
  * operations. The sidebar lives in the normal window layer so that teaching material covers it.
  */
 import type { PlatformWindow, Rectangle } from '../../../platform/types';
-import type { SidebarPagePayload, SidebarShowPayload, Side } from '../../../shared/timetable/types';
+import type { Lesson, SidebarPagePayload, SidebarShowPayload, Side } from '../../../shared/timetable/types';
 import type { PageName } from '../../../shared/window-kinds';
 import type { CoreContext } from '../../core/context';
 import type { OwnedWindows } from '../../desktop/owned-window';
@@ -40,6 +40,8 @@ export interface TimetableSidebarDeps {
   refreshTrayMenu(): void;
   /** Starts a timetable sync without awaiting it. */
   startTimetableSync(): void;
+  /** A display change is being settled: a move or resize now is not the teacher's. */
+  isSettling(): boolean;
 }
 
 export interface TimetableSidebar {
@@ -70,6 +72,12 @@ export interface TimetableSidebar {
   /** The sidebar holds data (the last payload shown). */
   hasTimetableSidebarData(): boolean;
   isTimetableSidebarWindowVisible(): boolean;
+  /** What the sidebar covers while the timetable is wanted on the desktop: its docked bounds, or its chip. */
+  dockedArea(): Rectangle[];
+  /** The displays changed: the sidebar, or its chip, docks again to the primary work area. */
+  redockTimetableSidebar(): void;
+  /** Today's lessons of the data shown (none while there is no data). */
+  todayLessons(): readonly Lesson[];
 }
 
 const ignoreFailure = (action: () => void): void => {
@@ -211,7 +219,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
 
   const persistTimetableSidebarBoundsFromWindow = (): void => {
     const window = alive();
-    if (!window || collapsed || persistGuard.isActive()) return;
+    if (!window || collapsed || persistGuard.isActive() || deps.isSettling()) return;
     saveUserBounds(window, clamp(window.getBounds(), getEffectiveTimetableSide()));
   };
 
@@ -363,7 +371,25 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     );
   };
 
+  const dockedArea = (): Rectangle[] => {
+    if (!config.timetableOverlay || !values.timetableSidebarVisible) return [];
+    const side = getEffectiveTimetableSide();
+    if (collapsed) return [chipBounds(side)];
+    const stored = values.timetableSidebarBounds;
+    return [clamp(values.timetableSidebarUserResized && stored ? stored : defaults(side), side)];
+  };
+
+  const redockTimetableSidebar = (): void => {
+    const side = getEffectiveTimetableSide();
+    if (edgeChip.getEdgeChipWindow()) ensureTimetableEdgeChipWindow(side);
+    layoutTimetableSidebarWindow(side);
+    deps.layoutSubjectTasksWindow();
+  };
+
   return {
+    dockedArea,
+    redockTimetableSidebar,
+    todayLessons: () => currentData?.lessons ?? [],
     showTimetableSidebar,
     dismissTimetableSidebarWindow,
     hideTimetableSidebar,

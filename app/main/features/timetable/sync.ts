@@ -53,7 +53,7 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
   const failures = createPollerLog(ctx.log, '[timetable]');
 
   /**
-   * Runs on whatever page the main window shows; only a missing main window gives null at once. A script
+   * Runs on the web app's page only; a missing main window or another page gives null at once. A script
    * that could not run is logged through `logFailure`; the sync's own fetch answers "课表同步超时" at the
    * limit (`timeoutText`).
    */
@@ -63,7 +63,6 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
       { kind: ctx.behaviour.timetableKind },
       {
         logPrefix: '[timetable] renderer script failed: ',
-        webPageCheck: false,
         log: logFailure,
         limitMs: TIMETABLE_FETCH_TIMEOUT_MS,
         ...limit,

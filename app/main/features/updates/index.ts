@@ -92,7 +92,7 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
     const main = services.getMainWindow();
     if (!main || main.isDestroyed()) return false;
     const url = main.webContents.getURL();
-    return /^https?:/.test(url) && services.isWebAppUrl(url);
+    return services.origins.isWebAppAddress(url);
   };
 
   const todayLessons = async (): Promise<readonly Lesson[] | { error: string }> => {

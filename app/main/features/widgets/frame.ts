@@ -61,11 +61,13 @@ export type FrameServices = Pick<
   | 'layer'
   | 'chrome'
   | 'windows'
+  | 'placement'
   | 'classId'
   | 'tray'
   | 'getMainWindow'
   | 'showMainWindow'
   | 'pageFetch'
+  | 'origins'
 >;
 
 /**
@@ -145,7 +147,7 @@ export interface DataWidgetFrame<R extends WidgetRecord> {
     channel: Ch,
     handler: (...args: unknown[]) => Promise<ResultOf<InvokeChannels[Ch]>>,
   ): void;
-  readonly hooks: Required<Pick<FeatureHooks, 'trayRows' | 'restoreSteps' | 'quitSteps'>>;
+  readonly hooks: Required<Pick<FeatureHooks, 'trayRows' | 'restoreSteps' | 'quitSteps' | 'onWake'>>;
 }
 
 /**
@@ -205,7 +207,8 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
 
   const persistBoundsFromWindow = (): void => {
     const window = owned.get();
-    if (!window) return;
+    // while a display change settles, the window is moved by the client or the system, not the teacher
+    if (!window || services.placement.isSettling()) return;
     values[row.boundsKey] = clampBounds(window.getBounds());
     try {
       saveSettings('bounds');
@@ -218,7 +221,10 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
     tag: row.tag,
     page: row.name,
     options() {
-      const bounds = clampBounds(values[row.boundsKey] ?? defaultBounds());
+      // stored bounds are the teacher's; a first window goes to the table's place or the nearest free one
+      const bounds = clampBounds(
+        values[row.boundsKey] ?? services.placement.placeFirst(row.id, defaultBounds()),
+      );
       values[row.boundsKey] = bounds;
       return desktopWidgetRecipe({
         bounds,
@@ -245,6 +251,11 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
       // an always-on page that came back after its renderer died finishes loading: its load handler feeds it
       if (!alwaysOn && isOn()) void sync();
     },
+  });
+
+  services.placement.claim(row.id, () => {
+    const bounds = values[row.boundsKey];
+    return enabled && isOn() && bounds ? [bounds] : [];
   });
 
   const ensureWindow = (): PlatformWindow | null => {
@@ -442,10 +453,11 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
     } catch {
       return;
     }
-    if (!current.startsWith('http')) return;
+    const origin = services.origins.webAppOriginOf(current);
+    if (origin === null) return;
     let target: string | null = null;
     try {
-      target = new URL(row.openPath, new URL(current).origin).href;
+      target = new URL(row.openPath, origin).href;
     } catch {
       target = null;
     }
@@ -518,6 +530,10 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
       trayRows: { [row.traySlot]: trayRows },
       // switched off since the restore began (by the user or the web app): it stays off
       restoreSteps: { [row.id]: () => (isOn() ? switchOn('restore') : false) },
+      // back from sleep or a clock jump: a switched-on widget polls now instead of at its next tick
+      onWake: () => {
+        if (enabled && isOn() && records) void sync();
+      },
       quitSteps: {
         ...(row.quitTimerStep ? { [row.quitTimerStep]: stopPolling } : {}),
         [row.quitWindowStep]: () => owned.destroy(),

@@ -8,7 +8,7 @@ import {
   SENDER_SKIP_STORAGE_KEY,
   type BroadcastPayload,
 } from '../shared/broadcast/payload';
-import { isRecord } from '../shared/timetable/values';
+import { isRecord } from '../shared/values';
 import { callApi, encodeUrlPart, responseJson } from './lib/api';
 import type { PageScriptContext } from './lib/context';
 import { statusError } from './lib/results';

@@ -5,7 +5,7 @@
 import type { ErrorRecord } from '../shared/results';
 import { calendarRange, upcomingEvents } from '../shared/widgets/calendar';
 import type { CalendarRecord } from '../shared/widgets/records';
-import { isRecord } from '../shared/widgets/values';
+import { isRecord } from '../shared/values';
 import { callApi, encodeUrlPart } from './lib/api';
 import { lookupClassName } from './lib/class-name';
 import { widgetScript } from './lib/script-kinds';

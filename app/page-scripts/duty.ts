@@ -1,7 +1,8 @@
 /** Today's duty roster of the selected class, with the class name. */
 import type { ErrorRecord } from '../shared/results';
 import type { DutyGroup, DutyRecord } from '../shared/widgets/records';
-import { isRecord, textOf } from '../shared/widgets/values';
+import { isRecord } from '../shared/values';
+import { textOf } from '../shared/widgets/values';
 import { callApi, encodeUrlPart } from './lib/api';
 import { lookupClassName } from './lib/class-name';
 import { widgetScript } from './lib/script-kinds';

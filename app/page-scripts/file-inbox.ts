@@ -2,7 +2,7 @@
  * The file inbox list, run in the main window's page: the selected class's files waiting for this
  * classroom computer. The entries are handed back as the server gave them; the main process reads them.
  */
-import { isRecord } from '../shared/timetable/values';
+import { isRecord } from '../shared/values';
 import { callApi, encodeUrlPart, responseJson } from './lib/api';
 import { statusError } from './lib/results';
 import { overlayScript } from './lib/script-kinds';

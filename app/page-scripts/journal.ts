@@ -5,7 +5,8 @@
  */
 import type { ErrorRecord } from '../shared/results';
 import type { JournalDay } from '../shared/widgets/records';
-import { isRecord, textOf } from '../shared/widgets/values';
+import { isRecord } from '../shared/values';
+import { textOf } from '../shared/widgets/values';
 import { callApi, encodeUrlPart } from './lib/api';
 import { exceptionError } from './lib/results';
 import { badIdError, pathSegment, widgetAnswer } from './lib/widget-requests';

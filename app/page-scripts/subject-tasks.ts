@@ -1,6 +1,6 @@
 /** The selected class's subject tasks with the class's name, run in the main window's page. */
 import { widgetVisibleOf, type SubjectTasksRecord } from '../shared/subject-tasks/view';
-import { isRecord } from '../shared/timetable/values';
+import { isRecord } from '../shared/values';
 import { callApi, encodeUrlPart, responseJson } from './lib/api';
 import { lookupClassName } from './lib/class-name';
 import type { PageScriptContext } from './lib/context';

@@ -2,7 +2,7 @@
  * The memo and todo widget's writes: tick off (PATCH `done`), add (POST with the class) and change the
  * text (PATCH). A success answers the changed item (the answer's `memo`, else the whole body).
  */
-import { isRecord } from '../shared/widgets/values';
+import { isRecord } from '../shared/values';
 import { callApi } from './lib/api';
 import type { ErrorRecord } from '../shared/results';
 import { widgetScript } from './lib/script-kinds';

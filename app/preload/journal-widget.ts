@@ -3,7 +3,8 @@
  * pushed to it. Every operation but `openApp` and `hide` answers the main process's record or error record.
  */
 import { defineBridge, typedIpc } from './lib/bridge';
-import { idText, recordOrEmpty, widgetButtons } from './lib/data-widget-bridge';
+import { recordOrEmpty } from '../shared/values';
+import { idText, widgetButtons } from './lib/data-widget-bridge';
 
 export function createJournalWidgetBridge(rendererIpc: Parameters<typeof typedIpc>[0]) {
   const ipc = typedIpc(rendererIpc);

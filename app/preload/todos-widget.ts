@@ -3,7 +3,8 @@
  * server's record or an error record), hide, open in app, and the widget chrome.
  */
 import { defineBridge, typedIpc } from './lib/bridge';
-import { idText, onDataOf, recordOrEmpty, widgetButtons } from './lib/data-widget-bridge';
+import { recordOrEmpty } from '../shared/values';
+import { idText, onDataOf, widgetButtons } from './lib/data-widget-bridge';
 import { createDesktopWidgetBridge } from './lib/widget-bridge';
 
 export function createTodosWidgetBridge(rendererIpc: Parameters<typeof typedIpc>[0]) {

@@ -315,6 +315,18 @@ describe('page-context fetch', () => {
       expect(mainWindow?.webContents.forcedCrashes).toBe(crashes);
     });
 
+    it('counts fetches answered with their time-out text too', async () => {
+      hang();
+      await run(async () => {
+        for (let i = 0; i < 3; i += 1) {
+          expect(await fetcher.widgetFetch(ECHO, { note: '' }, { limitMs: 0, timeoutText: '超时' })).toEqual({
+            __error: '超时',
+          });
+        }
+      });
+      expect(mainWindow?.webContents.forcedCrashes).toBe(1);
+    });
+
     it('an answer between starts the count again', async () => {
       hang();
       await run(async () => {
@@ -326,6 +338,52 @@ describe('page-context fetch', () => {
       });
       expect(mainWindow?.webContents.forcedCrashes).toBe(0);
     });
+  });
+
+  describe('with the caller’s time-out text, on a page that never answers', () => {
+    beforeEach(() => {
+      remembered = 'c1';
+      platform.setScriptHandler(() => new Promise(() => undefined));
+      vi.useFakeTimers();
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      [
+        'an overlay fetch',
+        () =>
+          fetcher.overlayFetch(
+            ECHO,
+            { note: '' },
+            { logPrefix: '[t] ', limitMs: 500, timeoutText: '广播同步超时' },
+          ),
+        { __error: '广播同步超时' },
+      ],
+      [
+        'a data-widget fetch',
+        () => fetcher.widgetFetch(ECHO, { note: '' }, { limitMs: 500, timeoutText: '远程显隐同步超时' }),
+        { __error: '远程显隐同步超时' },
+      ],
+    ])(
+      '%s answers that text exactly at the limit, once; one timer at a time, none after the watch',
+      async (_case, call, expected) => {
+        let answer: unknown = 'pending';
+        void call().then((value) => {
+          answer = value;
+        });
+        await vi.advanceTimersByTimeAsync(499);
+        expect(answer).toBe('pending');
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(answer).toEqual(expected);
+        // the page is watched a moment longer for a hung renderer; nobody waits on that
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(vi.getTimerCount()).toBe(0);
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(logged).toEqual([]);
+      },
+    );
   });
 
   it('passes the script’s own error record through', async () => {

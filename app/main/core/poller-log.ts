@@ -37,20 +37,31 @@ export function createPollerLog(log: AppendLog, tag: string): PollerLog {
   };
 }
 
-/** One run of a polling task: its failure lines go through the task's log; `finish` counts a run without any as working. */
+/**
+ * One run of a polling task: its failure lines go through the task's log; `finish` counts a run without
+ * any as working (the first call only), and a run that `skip`s says nothing of the task when it ends.
+ */
 export interface PollAttempt {
   failure(line: string): void;
+  /** This run did not poll (the task is off, or its answer is stale): its end is not a recovery. */
+  skip(): void;
   finish(): void;
 }
 
 export function pollAttempt(poller: PollerLog): PollAttempt {
   let failed = false;
+  let done = false;
   return {
     failure(line) {
       failed = true;
       poller.failure(line);
     },
+    skip() {
+      done = true;
+    },
     finish() {
+      if (done) return;
+      done = true;
       if (!failed) poller.success();
     },
   };

@@ -16,6 +16,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import type { Point, Rectangle } from '../../platform/types';
+import { isRecord } from '../../shared/values';
 
 export interface DesktopSettings {
   autoLaunch: boolean;
@@ -98,10 +99,6 @@ const KEY_ORDER = Object.keys(defaultDesktopSettings()) as (keyof DesktopSetting
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Halves round towards positive infinity: 2.5 gives 3, -2.5 gives -2. */

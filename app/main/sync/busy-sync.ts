@@ -4,7 +4,14 @@
  * calls `request`, which is never swallowed: it runs now, or once more as soon as the running one ends, so
  * that what the user asked for shows at once instead of a poll later. Requests made during one run share
  * that one rerun.
+ *
+ * A polling task's sync also gives its poller log: every run is then one attempt of that log, handed to
+ * the body, and finished when the body ends (a run that wrote no failure line counts as working).
  */
+import { pollAttempt, type PollAttempt, type PollerLog } from '../core/poller-log';
+
+/** The attempt a sync without a poller log never hands its body (its body takes none). */
+const UNLOGGED: PollAttempt = { failure: () => undefined, skip: () => undefined, finish: () => undefined };
 
 export interface BusySync {
   run(): Promise<void>;
@@ -14,17 +21,22 @@ export interface BusySync {
 }
 
 /** `body` does the sync; it is expected to catch its own failures (a rejection only ends the run). */
-export function createBusySync(body: () => Promise<void>): BusySync {
+export function createBusySync(body: () => Promise<void>): BusySync;
+/** Every run is one attempt of `poller`, finished when `body` ends. */
+export function createBusySync(body: (attempt: PollAttempt) => Promise<void>, poller: PollerLog): BusySync;
+export function createBusySync(body: (attempt: PollAttempt) => Promise<void>, poller?: PollerLog): BusySync {
   let running: Promise<void> | null = null;
   let queued: Promise<void> | null = null;
 
   const start = (): Promise<void> => {
     const current = (async () => {
+      const attempt = poller ? pollAttempt(poller) : null;
       try {
-        await body();
+        await body(attempt ?? UNLOGGED);
       } catch {
         // the sync logs its own failures
       } finally {
+        attempt?.finish();
         running = null;
       }
     })();

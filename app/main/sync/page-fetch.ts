@@ -10,11 +10,13 @@
  * | data-widget fetch | error record "主窗口未就绪" | error record "请先登录" | error record of the message |
  * | switch script | false | (not checked) | false, logged when asked |
  *
- * Every kind takes a time limit (`limitMs`, 10000 ms when not given). Callers keep their own wait of that
- * length around the call, with their own time-out text; the script's requests in the page are aborted a
- * little later, so that the caller's wait always ends first, also on a page that runs the script at once;
- * and a run that has not settled a moment after that fails here in any case, so that no caller waits on a
- * page that stopped answering.
+ * Every kind takes a time limit (`limitMs`, 10000 ms when not given), and the fetches the caller's text
+ * for a time-out (`timeoutText`). One deadline per call, counted from the call: with a text, the fetch
+ * answers the error record of that text when the limit runs out; without one, a run that has not settled
+ * a moment after the limit fails as a script that could not run. The script's requests in the page are
+ * aborted a fixed margin after the limit, so that the caller's answer always comes first, also on a page
+ * that runs the script at once. A late value of a run that was answered already is dropped; a run still
+ * unsettled a moment after its limit counts as unanswered either way (a hung page, see below).
  */
 import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
@@ -63,14 +65,20 @@ export interface PageFetchLimit {
   limitMs?: number;
 }
 
-export interface OverlayFetchOptions extends PageFetchLimit {
+/** The limit of a fetch, with the answer of a fetch that has not settled by then. */
+export interface FetchLimit extends PageFetchLimit {
+  /** When given, a fetch that has not settled within the limit answers an error record of this text. */
+  timeoutText?: string;
+}
+
+export interface OverlayFetchOptions extends FetchLimit {
   /** The log line of a script that could not run: this prefix and the failure message ("[timetable] …"). */
   logPrefix: string;
   /** Where that line goes (a polling task's own failure log); the client's log when not given. */
   log?: AppendLog;
 }
 
-export type WidgetFetchOptions = PageFetchLimit;
+export type WidgetFetchOptions = FetchLimit;
 
 export interface SwitchScriptOptions extends PageFetchLimit {
   /** When given, a script that could not run is logged as this prefix and the message. */
@@ -93,7 +101,7 @@ export interface PageFetch {
     script: PageScriptRef<F>,
     input: PageScriptInput<F>,
     options: OverlayFetchOptions,
-  ): Promise<PageScriptOutput<F> | null>;
+  ): Promise<PageScriptOutput<F> | ErrorRecord | null>;
   widgetFetch<F extends PageScriptFunction>(
     script: PageScriptRef<F>,
     input: PageScriptInput<F>,
@@ -143,46 +151,73 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     crashPageOnPurpose(window, { tag: '[main-window]', kind: 'main', why }, deps.log);
   };
 
-  /** Builds the text (reading the bundle on first use) and runs it; fails when anything of that fails. */
-  const run = async (
+  /**
+   * Builds the text (reading the bundle on first use) and runs it under the call's one deadline: at the
+   * limit the caller's time-out answer when it gave a text, and a moment later (the run grace) the end of
+   * the watch: a run still unsettled then counts as unanswered, and fails when nothing was answered yet.
+   * One timer at a time. Fails when anything of that fails before the deadline.
+   */
+  const run = (
     window: PlatformWindow,
     name: string,
     input: object,
-    { limitMs = DEFAULT_PAGE_FETCH_LIMIT_MS }: PageFetchLimit,
-  ): Promise<unknown> => {
-    const context: Required<PageScriptContext> = {
-      rememberedClassId: deps.getRememberedClassId(),
-      limitMs: limitMs + PAGE_ABORT_MARGIN_MS,
-      classNames: deps.classNames?.known() ?? {},
-    };
-    const code = pageScriptCall(scriptText(name), { ...input, ...context });
-    let timer: NodeJS.Timeout | undefined;
-    let timedOut = false;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        reject(new Error(`page script ${name} gave no answer within ${limitMs + RUN_GRACE_MS} ms`));
-      }, limitMs + RUN_GRACE_MS);
+    { limitMs = DEFAULT_PAGE_FETCH_LIMIT_MS, timeoutText }: FetchLimit,
+  ): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const context: Required<PageScriptContext> = {
+        rememberedClassId: deps.getRememberedClassId(),
+        limitMs: limitMs + PAGE_ABORT_MARGIN_MS,
+        classNames: deps.classNames?.known() ?? {},
+      };
+      const code = pageScriptCall(scriptText(name), { ...input, ...context });
+      let ran: Promise<unknown>;
+      try {
+        ran = window.webContents.executeJavaScript(code);
+      } catch (error) {
+        ran = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      /** `running` until the run settles or the grace ends; `answered` once the caller got its time-out answer. */
+      let state: 'running' | 'answered' | 'over' = 'running';
+      const graceOver = (): void => {
+        const answered = state === 'answered';
+        state = 'over';
+        noteUnanswered(window);
+        if (!answered)
+          reject(new Error(`page script ${name} gave no answer within ${limitMs + RUN_GRACE_MS} ms`));
+      };
+      let timer =
+        timeoutText === undefined
+          ? setTimeout(graceOver, limitMs + RUN_GRACE_MS)
+          : setTimeout(() => {
+              state = 'answered';
+              resolve({ __error: timeoutText });
+              timer = setTimeout(graceOver, RUN_GRACE_MS);
+            }, limitMs);
+      const settled = (): boolean => {
+        if (state === 'over') return false;
+        const answered = state === 'answered';
+        state = 'over';
+        clearTimeout(timer);
+        unanswered = 0;
+        return !answered;
+      };
+      ran.then(
+        (answer: unknown) => {
+          if (state === 'over') return;
+          deps.classNames?.learn(answer);
+          if (settled()) resolve(answer);
+        },
+        (error: unknown) => {
+          if (settled()) reject(error);
+        },
+      );
     });
-    try {
-      const answer = await Promise.race([window.webContents.executeJavaScript(code), deadline]);
-      unanswered = 0;
-      deps.classNames?.learn(answer);
-      return answer;
-    } catch (error) {
-      if (timedOut) noteUnanswered(window);
-      else unanswered = 0;
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
-  };
 
   async function overlayFetch<F extends PageScriptFunction>(
     script: PageScriptRef<F>,
     input: PageScriptInput<F>,
     options: OverlayFetchOptions,
-  ): Promise<PageScriptOutput<F> | null> {
+  ): Promise<PageScriptOutput<F> | ErrorRecord | null> {
     const window = liveMainWindow();
     if (!window) return null;
     if (!deps.isWebAppAddress(pageUrl(window))) return null;

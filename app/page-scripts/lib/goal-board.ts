@@ -1,5 +1,5 @@
 import type { GoalBoard } from '../../shared/widgets/records';
-import { isRecord } from '../../shared/widgets/values';
+import { isRecord } from '../../shared/values';
 
 /** The answer's `board` record, or null. */
 export function boardOf(body: unknown): GoalBoard | null {

@@ -1,6 +1,6 @@
 /** The two sources of the memo and todo widget: the teacher's own todos and the class's shared memos. */
 import type { TodosMode } from '../../shared/widgets/records';
-import { isRecord } from '../../shared/widgets/values';
+import { isRecord } from '../../shared/values';
 
 export type TodosSource = 'personal-todos' | 'class-memos';
 

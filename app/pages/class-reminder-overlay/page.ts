@@ -13,7 +13,7 @@ import {
   playerVolume,
   remainingSecOf,
 } from '../../shared/timetable/reminder-banner';
-import { isRecord } from '../../shared/timetable/values';
+import { isRecord } from '../../shared/values';
 import { bindSwipeToClose } from '../shared/swipe-to-close';
 import { element, setText } from '../shared/dom';
 

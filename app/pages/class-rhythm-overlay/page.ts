@@ -14,7 +14,7 @@ import {
 import { pickEventLottery, resultLine, rhythmEventKey } from '../../shared/rhythm/lottery';
 import type { RhythmEvent, RhythmOverlayRecord, RhythmPictures } from '../../shared/rhythm/types';
 import { finiteOrZero, nameList, textOrEmpty } from '../../shared/rhythm/values';
-import { isRecord } from '../../shared/timetable/values';
+import { isRecord } from '../../shared/values';
 import { element, setShown, setText } from './dom';
 import { createLottery } from './lottery';
 

@@ -5,7 +5,8 @@
  */
 import type { CountdownBridge } from '../../preload/countdown';
 import { COUNTDOWN_TITLE_PREFIX, countdownDateText, daysLeftOf } from '../../shared/countdown/view';
-import { isRecord, trimmedText } from '../../shared/timetable/values';
+import { isRecord } from '../../shared/values';
+import { trimmedText } from '../../shared/timetable/values';
 import { bindResizeHandles, bindTapOrDrag } from '../shared/widget-touch-helpers';
 import { element, setText } from '../shared/dom';
 

@@ -8,7 +8,8 @@ import type { JournalWidgetBridge } from '../../preload/journal-widget';
 import { schoolDateKey } from '../../shared/timetable/time';
 import { localDateText } from '../../shared/widgets/local-date';
 import type { JournalDay, JournalEntry } from '../../shared/widgets/records';
-import { errorTextOf, isRecord, numberOf, textOf } from '../../shared/widgets/values';
+import { isRecord } from '../../shared/values';
+import { errorTextOf, numberOf, textOf } from '../../shared/widgets/values';
 import { element, make, mountWidgetFrame, setText, showListMessage } from '../shared/widget-frame';
 
 declare global {

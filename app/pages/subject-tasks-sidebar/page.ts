@@ -11,7 +11,7 @@ import {
   steppedFontScale,
   type TaskView,
 } from '../../shared/subject-tasks/view';
-import { isRecord } from '../../shared/timetable/values';
+import { isRecord } from '../../shared/values';
 import { drawChildren, element, setText } from '../shared/dom';
 
 declare global {

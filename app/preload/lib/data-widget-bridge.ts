@@ -6,7 +6,6 @@
 import type { RendererIpc } from '../../platform/types';
 import type { PushChannel, PushChannels, ArgsOf } from '../../shared/channels';
 import type { DataWidgetName } from '../../shared/channels/main-window';
-import { isRecord } from '../../shared/widgets/values';
 import { typedIpc } from './bridge';
 
 export interface WidgetButtonsBridge {
@@ -28,11 +27,6 @@ export type DataListener<C extends PushChannel> = (...args: ArgsOf<PushChannels[
 export function onDataOf<C extends PushChannel>(rendererIpc: RendererIpc, channel: C) {
   const ipc = typedIpc(rendererIpc);
   return (callback: DataListener<C>): (() => void) => ipc.on(channel, callback);
-}
-
-/** A record argument from the page: a plain record as it is, anything else an empty one. */
-export function recordOrEmpty(value: unknown): Record<string, unknown> {
-  return isRecord(value) ? value : {};
 }
 
 /** An id argument from the page, as text ("" when absent). */

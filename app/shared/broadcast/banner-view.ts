@@ -1,6 +1,7 @@
 /** The broadcast banner page's texts: title, message, remaining time, progress and the swipe hints. */
 import { BANNER_RELEASE_HINT_OFFSET_PX } from '../timetable/reminder-banner';
-import { isRecord, trimmedText } from '../timetable/values';
+import { isRecord } from '../values';
+import { trimmedText } from '../timetable/values';
 
 export const BROADCAST_TITLE = '班级广播';
 export const VOICE_TITLE = '语音传呼';

@@ -3,7 +3,8 @@
  * rules that decide whether a row is shown on this computer at all: its sender-skip entry and its expiry.
  * Used by the page script that fetches the active broadcast and by the main process.
  */
-import { isMissing, isRecord } from '../timetable/values';
+import { isRecord } from '../values';
+import { isMissing } from '../timetable/values';
 
 /** The web app's session storage key of the broadcasts sent from this browser tab. */
 export const SENDER_SKIP_STORAGE_KEY = 'velmora-broadcast-sender-skip';

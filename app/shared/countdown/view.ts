@@ -1,5 +1,6 @@
 /** The countdown record as the web app's answer gives it, and the card page's date and days texts. */
-import { isMissing, isRecord, trimmedText } from '../timetable/values';
+import { isRecord } from '../values';
+import { isMissing, trimmedText } from '../timetable/values';
 import { numberOf } from '../widgets/values';
 
 export const COUNTDOWN_TITLE_PREFIX = '距 ';

@@ -4,7 +4,8 @@
  * text instead of blanking the panel.
  */
 import { SCHOOL_TIME_ZONE } from '../timetable/time';
-import { isRecord, trimmedText } from '../timetable/values';
+import { isRecord } from '../values';
+import { trimmedText } from '../timetable/values';
 
 export const SUBJECT_TASKS_TITLE = '学科任务';
 export const DEFAULT_SUBJECT = '科目';

@@ -1,5 +1,6 @@
 /** Which of a class's timetables is in force on a school day. */
-import { isMissing, isRecord } from './values';
+import { isRecord } from '../values';
+import { isMissing } from './values';
 
 export type TimetableRow = Record<string, unknown>;
 

@@ -5,7 +5,7 @@ import { findActiveReminder } from './reminders';
 import { resultDisplaySec, resultLeadSec, switchOrGeneral } from './reminder-settings';
 import type { SchoolClock } from './time';
 import type { ReminderSettingsInput, TimetableKind, TimetableResult } from './types';
-import { recordOrEmpty } from './values';
+import { recordOrEmpty } from '../values';
 
 function nonEmptyText(value: unknown): string {
   return typeof value === 'string' && value !== '' ? value : '';

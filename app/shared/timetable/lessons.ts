@@ -2,7 +2,8 @@
 import { labelPeriods, normalisePeriods, type LabelledPeriod } from './periods';
 import { timeSortKey } from './time';
 import type { Lesson, WeekLessons } from './types';
-import { isRecord, trimmedText } from './values';
+import { isRecord } from '../values';
+import { trimmedText } from './values';
 
 export const WEEKDAY_KEYS = ['1', '2', '3', '4', '5', '6', '7'] as const;
 

@@ -2,7 +2,8 @@
 import { inferDayPart, isNamedSlot } from './day-parts';
 import { normaliseTime, timeSortKey } from './time';
 import type { DayPart } from './types';
-import { isRecord, trimmedText } from './values';
+import { isRecord } from '../values';
+import { trimmedText } from './values';
 
 export interface Period {
   index: number;

@@ -1,6 +1,6 @@
 /** The class reminder banner's rules shared by the main process and the banner page. */
 import type { ReminderPayload } from './types';
-import { clamp } from './values';
+import { clamp } from '../values';
 
 export const DEFAULT_REMAINING_SEC = 60;
 export const DEFAULT_CLASS_NAME = '教室';

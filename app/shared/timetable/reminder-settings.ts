@@ -4,7 +4,8 @@
  * timetable result that the main process schedules its wake-up with.
  */
 import type { ReminderSettingsInput, ReminderType } from './types';
-import { clamp, isMissing } from './values';
+import { clamp } from '../values';
+import { isMissing } from './values';
 
 export const DEFAULT_LEAD_SEC = 60;
 export const LEAD_MIN_SEC = 15;

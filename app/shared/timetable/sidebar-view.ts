@@ -6,7 +6,7 @@ import { DAY_PART_ORDER, inferDayPart } from './day-parts';
 import { WEEKDAY_KEYS } from './lessons';
 import { minuteOfTime } from './time';
 import type { DayPart, Lesson, SidebarPagePayload, TimetableKind } from './types';
-import { isRecord } from './values';
+import { isRecord } from '../values';
 
 export const DAY_PART_HEADS: Readonly<Record<DayPart, string>> = {
   morning: '上午',

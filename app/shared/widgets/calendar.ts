@@ -4,7 +4,8 @@
  */
 import type { CalendarEvent } from './records';
 import { localDateText, shiftedDateText } from './local-date';
-import { isRecord, textOf } from './values';
+import { isRecord } from '../values';
+import { textOf } from './values';
 
 export const CALENDAR_DAYS_BACK = 7;
 export const CALENDAR_DAYS_AHEAD = 45;

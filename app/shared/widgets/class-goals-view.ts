@@ -1,6 +1,7 @@
 /** What the class goals page shows of a board: its heading, star count and each milestone's state. */
 import type { GoalBoard } from './records';
-import { isRecord, numberOf, recordsOf, textOf } from './values';
+import { isRecord } from '../values';
+import { numberOf, recordsOf, textOf } from './values';
 
 export const DEFAULT_BOARD_TITLE = '班级共同目标';
 

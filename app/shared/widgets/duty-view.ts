@@ -1,6 +1,7 @@
 /** What the duty page shows of a roster: the heading, the entries in order and the status line. */
 import type { DutyRecord } from './records';
-import { isRecord, recordsOf, textOf } from './values';
+import { isRecord } from '../values';
+import { recordsOf, textOf } from './values';
 
 export const DUTY_SWITCHED_OFF_TEXT = '教师端已关闭值日桌面显示';
 

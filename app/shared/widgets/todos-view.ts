@@ -1,6 +1,7 @@
 /** What the memo and todo page shows of a record: the heading, the open items and their due lines. */
 import type { TodosMode } from './records';
-import { isRecord, textOf } from './values';
+import { isRecord } from '../values';
+import { textOf } from './values';
 
 export const DUE_PREFIX = '截止 ';
 /** A due time that does not parse is shown as this many characters of its raw text at most. */

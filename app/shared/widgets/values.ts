@@ -1,8 +1,6 @@
 /** Reading untrusted values of widget records: every field may be missing or of another type. */
 import { isErrorRecord } from '../results';
-import { isRecord } from '../timetable/values';
-
-export { isRecord };
+import { isRecord } from '../values';
 
 /** A text field: a string as it is, a number or boolean in its text form, anything else "". */
 export function textOf(value: unknown): string {

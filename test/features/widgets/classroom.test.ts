@@ -17,6 +17,7 @@ afterEach(() => {
 const LEAVE_BOARD = 'GET /api/class-daily/leave-records/media-board';
 const DUTY_BOARD = 'GET /api/class-daily/ops-boards/media-board';
 const DUTY_SWITCH = 'GET /api/class-daily/ops-boards/media-display';
+const CLASS_GOALS = 'GET /api/class-goals?class_id=c1';
 
 /** The classroom's web app: its two display switches and what each board answers. */
 function classroom(settings: Record<string, unknown> = {}) {
@@ -267,16 +268,48 @@ describe('a board that never answers on a page that runs the script at once', ()
     ['the duty list', DUTY_BOARD, 12000, '值日数据加载超时，请检查网络后重试'],
     ['the leave list', LEAVE_BOARD, 12000, '请假数据加载超时'],
     ['the duty display switch', DUTY_SWITCH, 10000, '远程显隐同步超时'],
+    ['the class goals (a widget without a limit of its own)', CLASS_GOALS, 15000, '请求超时，请稍后重试'],
   ])('%s answers its own time-out text, not the page’s abort', async (_name, route, limitMs, text) => {
-    const { h } = classroom();
+    const { h } = classroom({ broadcastClassId: 'c1' });
     h.app.routes[route] = { hang: true };
     const fetches: Record<string, () => Promise<unknown>> = {
       [DUTY_BOARD]: () => h.peers.duty?.fetchDutyViaRenderer() ?? Promise.resolve(null),
       [LEAVE_BOARD]: () => h.peers.leave?.fetchLeaveViaRenderer() ?? Promise.resolve(null),
       [DUTY_SWITCH]: () => h.peers.duty?.fetchDutyRemoteVisibilityViaRenderer() ?? Promise.resolve(null),
+      [CLASS_GOALS]: () => h.peers.classGoals?.fetchClassGoalsViaRenderer() ?? Promise.resolve(null),
     };
     const answer = fetches[route]?.();
     await vi.advanceTimersByTimeAsync(limitMs);
     expect(await answer).toEqual({ __error: text });
   });
+});
+
+describe('a remote read on a main page that never answers', () => {
+  it.each([
+    ['duty', DUTY_SWITCH, '[duty-widget] remote-visibility: 远程显隐同步超时'],
+    ['leave', LEAVE_BOARD, '[leave-widget] remote-visibility: 请假显隐同步超时'],
+  ] as const)(
+    'the %s check has one deadline: one timer at a time, one time-out line at 10000 ms, nothing after',
+    async (name, _route, line) => {
+      const { h } = classroom();
+      h.platform.setScriptHandler(() => new Promise(() => undefined));
+      const idle = vi.getTimerCount();
+      let ended = false;
+      void remoteCheck(h, name).then(() => {
+        ended = true;
+      });
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(ended).toBe(false);
+      expect(vi.getTimerCount()).toBe(idle + 1);
+      expect(h.ctx.logged.filter((logged) => logged.includes('remote-visibility'))).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ended).toBe(true);
+      // the page is watched a moment longer for a hung renderer; nobody waits on that
+      expect(vi.getTimerCount()).toBe(idle + 1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(vi.getTimerCount()).toBe(idle);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(h.ctx.logged.filter((logged) => logged.includes('remote'))).toEqual([line]);
+    },
+  );
 });

@@ -10,11 +10,10 @@ import type fetchActiveBroadcast from '../../../page-scripts/broadcast';
 import { broadcastIdText, lacksIdOrMessage, type BroadcastPayload } from '../../../shared/broadcast/payload';
 import type { BannerRecord } from '../../../shared/channels/broadcast';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
-import { isRecord } from '../../../shared/timetable/values';
+import { isRecord } from '../../../shared/values';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
-import { createPollerLog, pollAttempt } from '../../core/poller-log';
-import { withTimeout } from '../../core/with-timeout';
+import { createPollerLog } from '../../core/poller-log';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
@@ -124,26 +123,17 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
 
   const pollerLog = createPollerLog(log, '[broadcast]');
 
-  /**
-   * The page fetch within the 10 s limit (the page aborts its requests at the same limit); the wait begins
-   * before the fetch does, so that a time-out names the client's limit. A script that could not run is
-   * logged through `logFailure`.
-   */
+  /** The page fetch within the 10 s limit; a script that could not run is logged through `logFailure`. */
   const fetchWithin = (logFailure: AppendLog): Promise<BroadcastFetchResult> =>
-    withTimeout(
-      Promise.resolve().then(() =>
-        services.pageFetch.overlayFetch(
-          BROADCAST_SCRIPT,
-          {},
-          {
-            logPrefix: '[broadcast] renderer script failed: ',
-            log: logFailure,
-            limitMs: BROADCAST_FETCH_TIMEOUT_MS,
-          },
-        ),
-      ),
-      BROADCAST_FETCH_TIMEOUT_MS,
-      (): ErrorRecord => ({ __error: BROADCAST_TIMEOUT_ERROR }),
+    services.pageFetch.overlayFetch(
+      BROADCAST_SCRIPT,
+      {},
+      {
+        logPrefix: '[broadcast] renderer script failed: ',
+        log: logFailure,
+        limitMs: BROADCAST_FETCH_TIMEOUT_MS,
+        timeoutText: BROADCAST_TIMEOUT_ERROR,
+      },
     );
   const fetchActiveBroadcastViaRenderer = (): Promise<BroadcastFetchResult> => fetchWithin(pollerLog.failure);
 
@@ -157,9 +147,8 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     else showOverlayWindow(result);
   };
 
-  const sync = createBusySync(async () => {
-    if (!config.broadcastPoll) return;
-    const attempt = pollAttempt(pollerLog);
+  const sync = createBusySync(async (attempt) => {
+    if (!config.broadcastPoll) return attempt.skip();
     let scriptFailed = false;
     try {
       const result = await fetchWithin((line) => {
@@ -181,8 +170,7 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     } catch (error) {
       attempt.failure(`[broadcast] sync: ${errorText(error)}`);
     }
-    attempt.finish();
-  });
+  }, pollerLog);
 
   const endOnServer = async (id: string): Promise<void> => {
     const main = liveMainWindow();

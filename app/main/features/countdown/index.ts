@@ -10,8 +10,7 @@ import type { CountdownRecord } from '../../../shared/countdown/view';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
-import { createPollerLog, pollAttempt } from '../../core/poller-log';
-import { withTimeout } from '../../core/with-timeout';
+import { createPollerLog } from '../../core/poller-log';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour } from '../../desktop/widget-window';
@@ -155,28 +154,22 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
 
   const pollerLog = createPollerLog(log, '[countdown]');
 
-  /** The page fetch within the 10 s limit, as the broadcast's; a script that could not run goes to `logFailure`. */
+  /** The page fetch within the 10 s limit; a script that could not run is logged through `logFailure`. */
   const fetchWithin = (logFailure: AppendLog): Promise<CountdownFetchResult> =>
-    withTimeout(
-      Promise.resolve().then(() =>
-        services.pageFetch.overlayFetch(
-          FETCH_SCRIPT,
-          {},
-          {
-            logPrefix: '[countdown] renderer script failed: ',
-            log: logFailure,
-            limitMs: COUNTDOWN_FETCH_TIMEOUT_MS,
-          },
-        ),
-      ),
-      COUNTDOWN_FETCH_TIMEOUT_MS,
-      (): ErrorRecord => ({ __error: COUNTDOWN_TIMEOUT_ERROR }),
+    services.pageFetch.overlayFetch(
+      FETCH_SCRIPT,
+      {},
+      {
+        logPrefix: '[countdown] renderer script failed: ',
+        log: logFailure,
+        limitMs: COUNTDOWN_FETCH_TIMEOUT_MS,
+        timeoutText: COUNTDOWN_TIMEOUT_ERROR,
+      },
     );
   const fetchCountdownViaRenderer = (): Promise<CountdownFetchResult> => fetchWithin(pollerLog.failure);
 
-  const sync = createBusySync(async () => {
-    if (!config.countdownOverlay) return;
-    const attempt = pollAttempt(pollerLog);
+  const sync = createBusySync(async (attempt) => {
+    if (!config.countdownOverlay) return attempt.skip();
     try {
       if (!values.countdownVisible) {
         hideCountdownWindow();
@@ -192,8 +185,7 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
     } catch (error) {
       attempt.failure(`[countdown] sync: ${errorText(error)}`);
     }
-    attempt.finish();
-  });
+  }, pollerLog);
 
   const revealCountdownWindow = (): void => {
     if (!config.countdownOverlay) return;

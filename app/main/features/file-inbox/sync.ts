@@ -9,8 +9,8 @@ import { errorText, isErrorRecord } from '../../../shared/results';
 import { markAsDownloaded, withoutLocalPaths } from './safety';
 import type { CoreContext } from '../../core/context';
 import type { AppendLog } from '../../core/log';
-import { createPollerLog, pollAttempt } from '../../core/poller-log';
-import { withTimeout } from '../../core/with-timeout';
+import { createPollerLog } from '../../core/poller-log';
+import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef, type PageFetch, type PageScriptOutput } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
 import { inboxEntries, type InboxEntry } from './entries';
@@ -51,19 +51,26 @@ export interface FileInboxSync {
 export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
   const { ctx, transfer } = deps;
   const { config, log } = ctx;
-  let running = false;
   const inProgress = new Set<string>();
   /** File id → the path it was saved at, while its "delivered" acknowledgement is owed. */
   const awaitingAck = new Map<string, string>();
 
   const pollerLog = createPollerLog(log, '[file-inbox]');
 
-  /** A script that could not run is logged through `logFailure` (the poll's own failure lines). */
-  const listPending = (logFailure: AppendLog): Promise<FileInboxListResult> =>
+  /**
+   * A script that could not run is logged through `logFailure` (the poll's own failure lines); the poll's
+   * own list answers its time-out text at the limit (`timeoutText`).
+   */
+  const listPending = (logFailure: AppendLog, timeoutText?: string): Promise<FileInboxListResult> =>
     deps.pageFetch.overlayFetch(
       FILE_INBOX_PAGE_SCRIPT,
       {},
-      { logPrefix: '[file-inbox] list failed: ', log: logFailure, limitMs: FILE_INBOX_LIST_TIMEOUT_MS },
+      {
+        logPrefix: '[file-inbox] list failed: ',
+        log: logFailure,
+        limitMs: FILE_INBOX_LIST_TIMEOUT_MS,
+        timeoutText,
+      },
     );
 
   const logDelivered = (entry: InboxEntry): void =>
@@ -130,15 +137,11 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
     }
   };
 
-  const syncFileInbox = async (): Promise<void> => {
-    if (!config.fileInboxPoll || running) return;
-    running = true;
-    const attempt = pollAttempt(pollerLog);
+  const sync = createBusySync(async (attempt) => {
+    if (!config.fileInboxPoll) return attempt.skip();
     try {
       if (!deps.mainShowsWebApp()) return;
-      const result = await withTimeout(listPending(attempt.failure), FILE_INBOX_LIST_TIMEOUT_MS, () => ({
-        __error: FILE_INBOX_LIST_TIMEOUT_ERROR,
-      }));
+      const result = await listPending(attempt.failure, FILE_INBOX_LIST_TIMEOUT_ERROR);
       if (result === null) return;
       if (isErrorRecord(result)) {
         attempt.failure(`[file-inbox] list error: ${logSafe(String(result.__error))}`);
@@ -151,16 +154,13 @@ export function createFileInboxSync(deps: FileInboxSyncDeps): FileInboxSync {
       }
     } catch (error) {
       attempt.failure(`[file-inbox] sync: ${logSafe(errorText(error))}`);
-    } finally {
-      attempt.finish();
-      running = false;
     }
-  };
+  }, pollerLog);
 
   return {
     listPendingDesktopFilesViaRenderer: () => listPending(log),
     downloadAndDeliverDesktopFile,
-    syncFileInbox,
-    isFileInboxSyncRunning: () => running,
+    syncFileInbox: () => sync.run(),
+    isFileInboxSyncRunning: () => sync.isBusy(),
   };
 }

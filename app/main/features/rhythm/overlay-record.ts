@@ -3,7 +3,7 @@
  * next segment, the clock's starting point and the last pick's result. Values that are missing or not
  * finite count as 0, so the page's clock never shows NaN.
  */
-import { isRecord } from '../../../shared/timetable/values';
+import { isRecord } from '../../../shared/values';
 import type {
   RhythmEvent,
   RhythmPageRecord,

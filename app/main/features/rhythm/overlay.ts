@@ -7,11 +7,12 @@
 import type { PlatformWindow } from '../../../platform/types';
 import { errorText, isErrorRecord } from '../../../shared/results';
 import type { RhythmOverlayRecord } from '../../../shared/rhythm/types';
-import { isRecord } from '../../../shared/timetable/values';
+import { isRecord } from '../../../shared/values';
 import type switchRhythmDisplayOff from '../../../page-scripts/rhythm-display-off';
 import type { CoreContext } from '../../core/context';
 import { withTimeout } from '../../core/with-timeout';
 import { pushToWindow } from '../../desktop/push';
+import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
 import { isHttpAddress, type RhythmFetchResult } from './session-read';
@@ -62,7 +63,6 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
   const { ctx } = deps;
   const { config, log } = ctx;
   let rhythmActive = false;
-  let busy = false;
   /** The session record on screen; its class is the one whose display the dismissal switches off. */
   let shown: RhythmOverlayRecord | null = null;
 
@@ -97,9 +97,7 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
     deps.refreshFloatBall();
   };
 
-  const syncClassRhythmOverlay = async (): Promise<void> => {
-    if (!config.rhythmOverlay || busy) return;
-    busy = true;
+  const sync = createBusySync(async () => {
     try {
       const result = await deps.fetchRhythmViaMain();
       if (isErrorRecord(result)) {
@@ -121,10 +119,9 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
       showClassRhythmWindow(record);
     } catch (error) {
       log(`[rhythm] sync: ${errorText(error)}`);
-    } finally {
-      busy = false;
     }
-  };
+  });
+  const syncClassRhythmOverlay = (): Promise<void> => (config.rhythmOverlay ? sync.run() : Promise.resolve());
 
   const dismissClassRhythmDisplay = async (): Promise<void> => {
     const classId = shown?.classId ?? '';

@@ -17,8 +17,7 @@ import {
 import type { Side } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
-import { createPollerLog, pollAttempt } from '../../core/poller-log';
-import { withTimeout } from '../../core/with-timeout';
+import { createPollerLog } from '../../core/poller-log';
 import { createEdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
@@ -244,28 +243,22 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   const syncLog = createPollerLog(log, '[subject-tasks]');
   const remoteLog = createPollerLog(log, '[subject-tasks] remote-visibility');
 
-  /** The page fetch within the 10 s limit, as the broadcast's; a script that could not run goes to `logFailure`. */
+  /** The page fetch within the 10 s limit; a script that could not run is logged through `logFailure`. */
   const fetchWithin = (logFailure: AppendLog): Promise<SubjectTasksFetchResult> =>
-    withTimeout(
-      Promise.resolve().then(() =>
-        services.pageFetch.overlayFetch(
-          FETCH_SCRIPT,
-          {},
-          {
-            logPrefix: '[subject-tasks] renderer script failed: ',
-            log: logFailure,
-            limitMs: SUBJECT_TASKS_FETCH_TIMEOUT_MS,
-          },
-        ),
-      ),
-      SUBJECT_TASKS_FETCH_TIMEOUT_MS,
-      (): ErrorRecord => ({ __error: SUBJECT_TASKS_TIMEOUT_ERROR }),
+    services.pageFetch.overlayFetch(
+      FETCH_SCRIPT,
+      {},
+      {
+        logPrefix: '[subject-tasks] renderer script failed: ',
+        log: logFailure,
+        limitMs: SUBJECT_TASKS_FETCH_TIMEOUT_MS,
+        timeoutText: SUBJECT_TASKS_TIMEOUT_ERROR,
+      },
     );
   const fetchSubjectTasksViaRenderer = (): Promise<SubjectTasksFetchResult> => fetchWithin(syncLog.failure);
 
-  const sync = createBusySync(async () => {
-    if (!config.subjectTasksOverlay) return;
-    const attempt = pollAttempt(syncLog);
+  const sync = createBusySync(async (attempt) => {
+    if (!config.subjectTasksOverlay) return attempt.skip();
     try {
       if (!values.subjectTasksVisible) {
         current = null;
@@ -285,8 +278,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     } catch (error) {
       attempt.failure(`[subject-tasks] sync: ${errorText(error)}`);
     }
-    attempt.finish();
-  });
+  }, syncLog);
 
   const forceSubjectTasksRemoteVisible = (visible: boolean): Promise<boolean> =>
     services.pageFetch.switchScript(
@@ -322,10 +314,9 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   };
 
   // one check at a time: the poll, the page loads' checks and the data flow each start one
-  const remoteCheck = createBusySync(async () => {
-    if (!config.subjectTasksOverlay) return;
+  const remoteCheck = createBusySync(async (attempt) => {
+    if (!config.subjectTasksOverlay) return attempt.skip();
     const generation = visibilityGeneration;
-    const attempt = pollAttempt(remoteLog);
     try {
       const result = await fetchWithin(attempt.failure);
       if (isErrorRecord(result)) {
@@ -344,8 +335,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     } catch (error) {
       attempt.failure(`[subject-tasks] remote-visibility: ${errorText(error)}`);
     }
-    attempt.finish();
-  });
+  }, remoteLog);
   const syncSubjectTasksRemoteVisibility = (): Promise<void> => remoteCheck.run();
 
   const setSubjectTasksCollapsed = (next: boolean): void => {

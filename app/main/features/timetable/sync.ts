@@ -9,9 +9,9 @@ import type fetchTodayTimetable from '../../../page-scripts/timetable';
 import type { CoreContext } from '../../core/context';
 import type { AppendLog } from '../../core/log';
 import { createPollerLog } from '../../core/poller-log';
+import { createBusySync } from '../../sync/busy-sync';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
-import { withTimeout } from '../../core/with-timeout';
-import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
+import { pageScriptRef, type FetchLimit, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
 import type { FeaturePeers } from '../contract';
 import type { ReminderWake } from './reminder-wake';
@@ -42,7 +42,8 @@ export interface TimetableSyncDeps {
 }
 
 export interface TimetableSync {
-  fetchTodayTimetableViaRenderer(): Promise<TimetableFetchResult>;
+  /** Today's timetable, within the timetable's limit or the caller's (with its time-out text). */
+  fetchTodayTimetableViaRenderer(limit?: FetchLimit): Promise<TimetableFetchResult>;
   syncTimetableOverlay(): Promise<void>;
 }
 
@@ -50,13 +51,13 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
   const { ctx, sidebar, reminder, wake } = deps;
   const { config } = ctx;
   const failures = createPollerLog(ctx.log, '[timetable]');
-  let busy = false;
 
   /**
    * Runs on the web app's page only; a missing main window or another page gives null at once. A script
-   * that could not run is logged through `logFailure`.
+   * that could not run is logged through `logFailure`; the sync's own fetch answers "课表同步超时" at the
+   * limit (`timeoutText`).
    */
-  const fetchTimetable = (logFailure: AppendLog): Promise<TimetableFetchResult> =>
+  const fetchTimetable = (logFailure: AppendLog, limit: FetchLimit = {}): Promise<TimetableFetchResult> =>
     deps.pageFetch.overlayFetch(
       TIMETABLE_PAGE_SCRIPT,
       { kind: ctx.behaviour.timetableKind },
@@ -64,6 +65,7 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
         logPrefix: '[timetable] renderer script failed: ',
         log: logFailure,
         limitMs: TIMETABLE_FETCH_TIMEOUT_MS,
+        ...limit,
       },
     );
 
@@ -100,43 +102,32 @@ export function createTimetableSync(deps: TimetableSyncDeps): TimetableSync {
     }
   };
 
-  const syncTimetableOverlay = async (): Promise<void> => {
-    if (!config.timetableOverlay || busy) return;
-    busy = true;
+  const sync = createBusySync(async (attempt) => {
+    if (!config.timetableOverlay) return attempt.skip();
     try {
       if (!sidebar.isTimetableSidebarWanted()) {
+        attempt.skip();
         dismissAll();
         return;
       }
-      let failed = false;
-      const failure = (line: string): void => {
-        failed = true;
-        failures.failure(line);
-      };
-      // The wait begins before the fetch does, so that it runs out before the page aborts the request at
-      // the same limit, and the line names the client's timeout.
-      const fetched = Promise.resolve().then(() => fetchTimetable(failure));
-      const result = await withTimeout(fetched, TIMETABLE_FETCH_TIMEOUT_MS, () => ({
-        __error: TIMETABLE_TIMEOUT_ERROR,
-      }));
+      const result = await fetchTimetable(attempt.failure, { timeoutText: TIMETABLE_TIMEOUT_ERROR });
       if (isErrorRecord(result)) {
-        failure(`[timetable] renderer fetch error: ${String(result.__error)}`);
+        attempt.failure(`[timetable] renderer fetch error: ${String(result.__error)}`);
       } else if (!result || typeof result !== 'object') {
-        if (sidebar.hasTimetableSidebarData()) failure('[timetable] empty result, keep existing sidebar');
+        if (sidebar.hasTimetableSidebarData())
+          attempt.failure('[timetable] empty result, keep existing sidebar');
         else dismissAll();
       } else {
         apply(result);
       }
-      if (!failed) failures.success();
+      attempt.finish();
     } catch (error) {
-      failures.failure(`[timetable] sync: ${errorText(error)}`);
-    } finally {
-      busy = false;
+      attempt.failure(`[timetable] sync: ${errorText(error)}`);
     }
-  };
+  }, failures);
 
   return {
-    fetchTodayTimetableViaRenderer: () => fetchTimetable(failures.failure),
-    syncTimetableOverlay,
+    fetchTodayTimetableViaRenderer: (limit) => fetchTimetable(failures.failure, limit),
+    syncTimetableOverlay: () => sync.run(),
   };
 }

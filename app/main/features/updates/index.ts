@@ -98,9 +98,10 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
   const todayLessons = async (): Promise<readonly Lesson[] | { error: string }> => {
     const timetable = services.peers.timetable;
     if (!ctx.config.timetableOverlay || !timetable) return [];
-    const result = await withTimeout(timetable.fetchTodayTimetableViaRenderer(), TIMETABLE_LIMIT_MS, () => ({
-      __error: '课表读取超时',
-    }));
+    const result = await timetable.fetchTodayTimetableViaRenderer({
+      limitMs: TIMETABLE_LIMIT_MS,
+      timeoutText: '课表读取超时',
+    });
     if (result === null) return [];
     if (isErrorRecord(result)) return { error: String(result.__error) };
     return result.lessons;

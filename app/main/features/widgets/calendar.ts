@@ -6,22 +6,23 @@
 import type fetchCalendar from '../../../page-scripts/calendar';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
-import { createDataWidgetFrame, type FetchedRecord } from './frame';
+import { createDataWidgetFrame, type FetchedRecord, WIDGET_FETCH_LIMIT } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { limitedWidgetFetch } from './widget-fetch';
 import { DATA_WIDGET_TABLE } from './widget-table';
 
 export const CALENDAR_SCRIPT = pageScriptRef<typeof fetchCalendar>('calendar');
 
 export function createCalendarFeature(services: FeatureServices) {
   const fetchCalendarViaRenderer = (): Promise<FetchedRecord<'calendar-widget:data'>> =>
-    limitedWidgetFetch(services.pageFetch, CALENDAR_SCRIPT, {});
+    services.pageFetch.widgetFetch(CALENDAR_SCRIPT, {}, WIDGET_FETCH_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
     row: DATA_WIDGET_TABLE.calendar,
-    channel: 'calendar-widget:data',
-    fetch: fetchCalendarViaRenderer,
-    logSyncException: (line) => console.error(line),
+    records: {
+      fetch: fetchCalendarViaRenderer,
+      push: (send, window, record) => send(window, 'calendar-widget:data', record),
+      view: { kind: 'with-record', exceptionsTo: 'console' },
+    },
   });
 
   return {

@@ -9,9 +9,8 @@ import type { WidgetWriteAnswer } from '../../../shared/channels/widgets';
 import { isErrorRecord } from '../../../shared/results';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
-import { createDataWidgetFrame, type FetchedRecord } from './frame';
+import { createDataWidgetFrame, type FetchedRecord, WIDGET_FETCH_LIMIT } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { limitedWidgetFetch } from './widget-fetch';
 import { DATA_WIDGET_TABLE } from './widget-table';
 
 export const CLASS_GOALS_SCRIPT = pageScriptRef<typeof fetchClassGoals>('class-goals');
@@ -26,16 +25,22 @@ export function createClassGoalsFeature(services: FeatureServices) {
   const { ctx, pageFetch } = services;
 
   const fetchClassGoalsViaRenderer = (): Promise<FetchedRecord<'class-goals-widget:data'>> =>
-    limitedWidgetFetch(pageFetch, CLASS_GOALS_SCRIPT, {});
+    pageFetch.widgetFetch(CLASS_GOALS_SCRIPT, {}, WIDGET_FETCH_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
     row: DATA_WIDGET_TABLE.classGoals,
-    channel: 'class-goals-widget:data',
-    fetch: fetchClassGoalsViaRenderer,
+    records: {
+      fetch: fetchClassGoalsViaRenderer,
+      push: (send, window, record) => send(window, 'class-goals-widget:data', record),
+    },
   });
 
   const classGoalsWidgetAddStar = async (amount: unknown): Promise<WidgetWriteAnswer> => {
-    const result = await limitedWidgetFetch(pageFetch, ADD_STAR_SCRIPT, { amount: starAmountOf(amount) });
+    const result = await pageFetch.widgetFetch(
+      ADD_STAR_SCRIPT,
+      { amount: starAmountOf(amount) },
+      WIDGET_FETCH_LIMIT,
+    );
     if (!isErrorRecord(result)) await frame.sync();
     return { ...result };
   };

@@ -3,7 +3,7 @@
  * …), so that every widget offers the same set of operations, named after it.
  */
 import type { PlatformWindow, Rectangle } from '../../../platform/types';
-import type { DataChannel, DataWidgetFrame, PushedRecord } from './frame';
+import type { DataWidgetFrame, Pushed, WidgetRecord } from './frame';
 
 export type WindowOperations<N extends string> = {
   [K in `ensure${N}WidgetWindow`]: () => PlatformWindow | null;
@@ -13,15 +13,15 @@ export type WindowOperations<N extends string> = {
   [K in `persist${N}WidgetBoundsFromWindow`]: () => void;
 } & { [K in `open${N}InApp`]: () => void };
 
-export type PollingOperations<N extends string, C extends DataChannel> = {
+export type PollingOperations<N extends string, R extends WidgetRecord> = {
   [K in `sync${N}Widget`]: () => Promise<void>;
-} & { [K in `push${N}WidgetData`]: (window: PlatformWindow, record: PushedRecord<C>) => void } & {
+} & { [K in `push${N}WidgetData`]: (window: PlatformWindow, record: Pushed<R>) => void } & {
   [K in `start${N}WidgetPolling`]: () => void;
 } & { [K in `stop${N}WidgetPolling`]: () => void };
 
-export function windowOperations<N extends string, C extends DataChannel>(
+export function windowOperations<N extends string, R extends WidgetRecord>(
   name: N,
-  frame: DataWidgetFrame<C>,
+  frame: DataWidgetFrame<R>,
 ): WindowOperations<N> {
   return {
     [`ensure${name}WidgetWindow`]: frame.ensureWindow,
@@ -34,14 +34,14 @@ export function windowOperations<N extends string, C extends DataChannel>(
   } as WindowOperations<N>;
 }
 
-export function pollingOperations<N extends string, C extends DataChannel>(
+export function pollingOperations<N extends string, R extends WidgetRecord>(
   name: N,
-  frame: DataWidgetFrame<C>,
-): PollingOperations<N, C> {
+  frame: DataWidgetFrame<R>,
+): PollingOperations<N, R> {
   return {
     [`sync${name}Widget`]: frame.sync,
     [`push${name}WidgetData`]: frame.push,
     [`start${name}WidgetPolling`]: frame.startPolling,
     [`stop${name}WidgetPolling`]: frame.stopPolling,
-  } as PollingOperations<N, C>;
+  } as PollingOperations<N, R>;
 }

@@ -11,6 +11,9 @@
  * - A switch changes the state and starts or stops the timers first, rebuilds the tray, then saves; a
  *   failed save is logged and thrown to the caller, and the widget is still fully on or off.
  * - Nothing is made, shown or synced once the client is quitting.
+ *
+ * A widget hands the frame one `DataWidget`: its row, its records (the fetch, what a push carries and how
+ * a sync's outcome shows) and, for the classroom's leave and duty, the web app's display switch.
  */
 import type openPath from '../../../page-scripts/open-path';
 import type { IpcEvent, PlatformWindow, Rectangle } from '../../../platform/types';
@@ -18,21 +21,39 @@ import type { InvokeChannel, InvokeChannels, ResultOf } from '../../../shared/ch
 import type { WidgetsPush } from '../../../shared/channels/widgets';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { unregisteredError, WEB_APP_KINDS, type IpcRegistry } from '../../core/ipc-registry';
-import { createPollerLog, type PollerLog } from '../../core/poller-log';
+import { createPollerLog } from '../../core/poller-log';
 import { pushRecordToWindow, pushToWindow, sendToWindowNow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour, desktopWidgetRecipe } from '../../desktop/widget-window';
 import type { TrayRow } from '../../shell/tray';
-import { pageScriptRef } from '../../sync/page-fetch';
+import { createBusySync } from '../../sync/busy-sync';
+import { pageScriptRef, type FetchLimit } from '../../sync/page-fetch';
 import { isWidgetAuthError } from '../../sync/sign-in';
 import type { FeatureHooks, FeatureServices } from '../contract';
+import { createRemoteVisibility, type RemoteSwitch, type RemoteVisibility } from './remote-visibility';
 import { widgetTrayLabel, type DataWidgetRow } from './widget-table';
 
 export const OPEN_PATH_SCRIPT = pageScriptRef<typeof openPath>('open-path');
+
+/** The limit of a widget request that has none of its own: a page that stopped answering frees the poll. */
+export const WIDGET_REQUEST_LIMIT_MS = 15000;
+export const WIDGET_REQUEST_TIMEOUT_ERROR = '请求超时，请稍后重试';
+export const WIDGET_FETCH_LIMIT: FetchLimit = {
+  limitMs: WIDGET_REQUEST_LIMIT_MS,
+  timeoutText: WIDGET_REQUEST_TIMEOUT_ERROR,
+};
 
 export type DataChannel = keyof WidgetsPush;
 export type PushedRecord<C extends DataChannel> = Parameters<WidgetsPush[C]>[0];
 /** A record the widget's fetch answers: the widget's record or an error record. */
 export type FetchedRecord<C extends DataChannel> = Exclude<PushedRecord<C>, null>;
+/** A widget's own record: every one carries the class it was read for. */
+export interface WidgetRecord {
+  classId: string;
+}
+/** What a widget's page is pushed: its record, an error record, or null (which clears the page). */
+export type Pushed<R extends WidgetRecord> = R | ErrorRecord | null;
+/** How a record goes to a page: `pushRecordToWindow`, `pushToWindow` or `sendToWindowNow`. */
+export type RecordSend = typeof pushToWindow;
 
 export type FrameServices = Pick<
   FeatureServices,
@@ -55,56 +76,60 @@ export type FrameServices = Pick<
  */
 export type SwitchCause = 'user' | 'remote' | 'restore';
 
-export interface FrameOptions<C extends DataChannel> {
-  row: DataWidgetRow;
-  /** Where records go; absent for a widget whose page fetches by itself (journal). */
-  channel?: C;
+/** How a sync's outcome shows. */
+export type RecordView =
+  /**
+   * The window comes on screen with the first record; a sign-in failure is only logged, or also pushed
+   * without the window coming on screen (`signInFailuresToPage`, leave). A sync's exception line goes to
+   * the startup log, or to the process's console (calendar).
+   */
+  | {
+      readonly kind: 'with-record';
+      readonly signInFailuresToPage?: boolean;
+      readonly exceptionsTo?: 'log' | 'console';
+    }
+  /**
+   * On screen from every switch-on with the last record pushed, which a page that finishes a load gets
+   * again (else it syncs); every failure, sign-in failures too, is logged, pushed and shown, an exception
+   * as its message or `failureText`; one-off syncs `quickSyncsMs` after the poll timer starts (duty).
+   */
+  | { readonly kind: 'always-on'; readonly failureText: string; readonly quickSyncsMs: readonly number[] };
+
+/** The widget's records and how they reach its page. */
+export interface WidgetRecords<R extends WidgetRecord> {
   /** The widget's fetch: its record or an error record, never failing. */
-  fetch?(): Promise<FetchedRecord<C>>;
-  /** Switching on puts the window on screen at once, before any record (journal, duty). */
-  showOnSwitchOn?: boolean;
-  /** Runs on the window that switching on has just put on screen (duty hands it its cached record). */
-  onShownBySwitch?(window: PlatformWindow): void;
-  /** Runs after every switch, before the save (leave and duty write the web app's remote switch). */
-  onSwitched?(on: boolean, cause: SwitchCause): void;
-  /** A sign-in failure is pushed to the page too, without putting the window on screen (leave). */
-  pushSignInFailures?: boolean;
-  /** Replaces what a sync does with its fetched record (duty). */
-  applyFetched?(record: FetchedRecord<C>): void;
-  /** Where a sync's exception lines go; the startup log by default (sign-in failures always go there). */
-  logSyncException?(line: string): void;
-  /** A sync failed with an exception (after its line was written). */
-  onSyncException?(error: unknown): void;
-  /** Every record pushed passes here first (duty caches it). */
-  onPush?(record: PushedRecord<C>): void;
-  onPollingStarted?(): void;
-  onPollingStopped?(): void;
-  /** More set-up of a new window, before its page loads. */
-  setupWindow?(window: PlatformWindow): void;
-  /** The page came back after its renderer died. */
-  onPageRestored?(window: PlatformWindow): void;
+  fetch(): Promise<R | ErrorRecord>;
+  /** What a push carries: sends `record` (null clears the page) on the widget's own channel with `send`. */
+  push(send: RecordSend, window: PlatformWindow, record: Pushed<R>): void;
+  /** How a sync's outcome shows (`with-record` when not given). */
+  readonly view?: RecordView;
 }
 
-export interface DataWidgetFrame<C extends DataChannel> {
+/** What a widget hands the frame. */
+export interface DataWidget<R extends WidgetRecord> {
   readonly row: DataWidgetRow;
-  /** The widget's failure lines, each text once per run of failures. */
-  readonly failures: PollerLog;
+  /** Absent for a page that fetches by itself (journal): it comes on screen at every switch-on. */
+  readonly records?: WidgetRecords<R>;
+  /** The web app's display switch (leave, duty): followed by the remote check, written back on switches. */
+  readonly remote?: RemoteSwitch;
+}
+
+const WITH_RECORD: RecordView = { kind: 'with-record' };
+
+export interface DataWidgetFrame<R extends WidgetRecord> {
+  readonly row: DataWidgetRow;
   isSwitchedOn(): boolean;
-  /** Leave and duty: the user switched the widget off during this run. */
-  isUserDismissed(): boolean;
-  /** Counts the user's switches on and off; a remote check compares it before and after its read. */
-  switchGeneration(): number;
   ensureWindow(): PlatformWindow | null;
   getWindow(): PlatformWindow | null;
   switchOn(cause?: SwitchCause): boolean;
   switchOff(cause?: SwitchCause): boolean;
   sync(): Promise<void>;
   /** Pushes a record, unless the page's document got an equal one last. */
-  push(window: PlatformWindow, record: PushedRecord<C>): void;
+  push(window: PlatformWindow, record: Pushed<R>): void;
   /** Pushes a record the page asked for, also when it got an equal one last. */
-  pushAsked(window: PlatformWindow, record: PushedRecord<C>): void;
-  /** The default steps of a sync after the fetch: class id, push, on screen, desktop bottom. */
-  applyRecord(window: PlatformWindow, record: FetchedRecord<C>): void;
+  pushAsked(window: PlatformWindow, record: Pushed<R>): void;
+  /** An `always-on` widget's last record pushed, or null. */
+  lastRecord(): Pushed<R>;
   startPolling(): void;
   stopPolling(): void;
   defaultBounds(): Rectangle;
@@ -125,23 +150,43 @@ export interface DataWidgetFrame<C extends DataChannel> {
   readonly hooks: Required<Pick<FeatureHooks, 'trayRows' | 'restoreSteps' | 'quitSteps' | 'onWake'>>;
 }
 
-export function createDataWidgetFrame<C extends DataChannel>(
+/**
+ * A switch of the widget that goes to the web app's display switch: the user's, and the web app's own
+ * "on" (the restore's switch-on and the web app's "off" are not written back).
+ */
+const writesBack = (on: boolean, cause: SwitchCause): boolean =>
+  cause === 'user' || (on && cause === 'remote');
+
+export function createDataWidgetFrame<R extends WidgetRecord>(
   services: FrameServices,
-  options: FrameOptions<C>,
-): DataWidgetFrame<C> {
+  widget: DataWidget<R> & { remote: RemoteSwitch },
+): DataWidgetFrame<R> & { readonly remote: RemoteVisibility };
+export function createDataWidgetFrame<R extends WidgetRecord>(
+  services: FrameServices,
+  widget: DataWidget<R>,
+): DataWidgetFrame<R>;
+export function createDataWidgetFrame<R extends WidgetRecord>(
+  services: FrameServices,
+  widget: DataWidget<R>,
+): DataWidgetFrame<R> & { readonly remote: RemoteVisibility | null } {
   const { ctx, layer, chrome } = services;
-  const { row } = options;
+  const { row, records } = widget;
+  const view = records?.view ?? WITH_RECORD;
+  const alwaysOn = view.kind === 'always-on' ? view : null;
   const { log, settings } = ctx;
   const enabled = ctx.config[row.flag];
   const values = settings.values;
   let timer: ReturnType<typeof setInterval> | null = null;
-  let running: Promise<void> | null = null;
-  let again = false;
+  let quickSyncs: ReturnType<typeof setTimeout>[] = [];
   let dismissed = false;
   let generation = 0;
+  let last: Pushed<R> = null;
   // a signed-out classroom computer polls for weeks: each failure text is written once per run of failures
   const failures = createPollerLog(log, row.tag);
-  const exceptions = options.logSyncException ? createPollerLog(options.logSyncException, row.tag) : failures;
+  const exceptions =
+    view.kind === 'with-record' && view.exceptionsTo === 'console'
+      ? createPollerLog((line) => console.error(line), row.tag)
+      : failures;
 
   const isOn = (): boolean => values[row.visibleKey];
   const quitting = (): boolean => ctx.isQuitting();
@@ -195,11 +240,16 @@ export function createDataWidgetFrame<C extends DataChannel>(
         onMoved: persistBoundsFromWindow,
         onResized: persistBoundsFromWindow,
       });
-      options.setupWindow?.(window);
+      if (alwaysOn) {
+        window.webContents.on('did-finish-load', () => {
+          if (last !== null) push(window, last);
+          else if (isOn()) void sync();
+        });
+      }
     },
-    onPageRestored: (window) => {
-      if (options.onPageRestored) options.onPageRestored(window);
-      else if (isOn()) void sync();
+    onPageRestored: () => {
+      // an always-on page that came back after its renderer died finishes loading: its load handler feeds it
+      if (!alwaysOn && isOn()) void sync();
     },
   });
 
@@ -222,27 +272,26 @@ export function createDataWidgetFrame<C extends DataChannel>(
     }
   };
 
-  const push = (window: PlatformWindow, record: PushedRecord<C>): void => {
-    options.onPush?.(record);
-    // the channel's record type is the one this frame was made for
-    if (options.channel) pushRecordToWindow(window, options.channel as DataChannel, record as never);
+  const push = (window: PlatformWindow, record: Pushed<R>): void => {
+    if (alwaysOn) last = record;
+    records?.push(pushRecordToWindow, window, record);
   };
 
-  const pushAsked = (window: PlatformWindow, record: PushedRecord<C>): void => {
-    options.onPush?.(record);
-    if (options.channel) pushToWindow(window, options.channel as DataChannel, record as never);
+  const pushAsked = (window: PlatformWindow, record: Pushed<R>): void => {
+    if (alwaysOn) last = record;
+    records?.push(pushToWindow, window, record);
   };
 
   const clearPage = (window: PlatformWindow): void => {
-    if (options.channel) sendToWindowNow(window, options.channel as DataChannel, null);
+    records?.push(sendToWindowNow, window, null);
   };
 
-  const applyRecord = (window: PlatformWindow, record: FetchedRecord<C>): void => {
+  const applyRecord = (window: PlatformWindow, record: R | ErrorRecord): void => {
     if (!isErrorRecord(record)) {
       failures.success();
       exceptions.success();
       try {
-        services.classId.adoptClassId((record as { classId?: unknown }).classId);
+        services.classId.adoptClassId(record.classId);
       } catch (error) {
         exceptions.failure(`${row.tag} sync: ${errorText(error)}`);
       }
@@ -251,52 +300,58 @@ export function createDataWidgetFrame<C extends DataChannel>(
     if (isOn()) showInactive(window);
   };
 
+  /** An always-on widget shows every failure: pushed as an error record, the window on screen while on. */
+  const showFailure = (text: string): void => {
+    failures.failure(`${row.tag} sync: ${text}`);
+    const window = ensureWindow();
+    if (!window) return;
+    push(window, { __error: text });
+    if (isOn() && !window.isVisible()) window.showInactive();
+  };
+
+  const showFetched = (record: R | ErrorRecord): void => {
+    if (alwaysOn) {
+      const window = ensureWindow();
+      if (!window) return;
+      if (isErrorRecord(record)) showFailure(String(record.__error));
+      else applyRecord(window, record);
+      return;
+    }
+    if (isWidgetAuthError(record)) {
+      failures.failure(`${row.tag} auth pending: ${String((record as ErrorRecord).__error)}`);
+      if (view.kind === 'with-record' && view.signInFailuresToPage) {
+        const window = ensureWindow();
+        if (window) push(window, record);
+      }
+      return;
+    }
+    const window = ensureWindow();
+    if (window) applyRecord(window, record);
+  };
+
   const syncOnce = async (): Promise<void> => {
-    const fetch = options.fetch;
-    if (!fetch) return;
+    if (!records) return;
     try {
-      const record = await fetch();
+      const record = await records.fetch();
       // a switch-off during the fetch wins: nothing is pushed, nothing comes on screen
       if (!isOn() || quitting()) return;
-      if (options.applyFetched) {
-        options.applyFetched(record);
-        return;
-      }
-      if (isWidgetAuthError(record)) {
-        failures.failure(`${row.tag} auth pending: ${String((record as ErrorRecord).__error)}`);
-        if (options.pushSignInFailures) {
-          const window = ensureWindow();
-          if (window) push(window, record);
-        }
-        return;
-      }
-      const window = ensureWindow();
-      if (window) applyRecord(window, record);
+      showFetched(record);
     } catch (error) {
       exceptions.failure(`${row.tag} sync: ${errorText(error)}`);
-      options.onSyncException?.(error);
+      if (alwaysOn) showFailure(errorText(error) || alwaysOn.failureText);
     }
   };
 
-  const sync = (): Promise<void> => {
-    if (!enabled || !options.fetch || !isOn() || quitting()) return Promise.resolve();
-    if (running) {
-      again = true;
-      return running;
-    }
-    const run = async (): Promise<void> => {
-      try {
-        do {
-          again = false;
-          await syncOnce();
-        } while (again && isOn() && !quitting());
-      } finally {
-        running = null;
-        again = false;
-      }
-    };
-    running = run();
-    return running;
+  // a sync asked for while one runs makes it go once more, unless the widget went off or the client quits
+  const syncs = createBusySync(async () => {
+    if (isOn() && !quitting()) await syncOnce();
+  });
+  const sync = (): Promise<void> =>
+    !enabled || !records || !isOn() || quitting() ? Promise.resolve() : syncs.request();
+
+  const cancelQuickSyncs = (): void => {
+    for (const quick of quickSyncs) clearTimeout(quick);
+    quickSyncs = [];
   };
 
   const startPolling = (): void => {
@@ -304,7 +359,13 @@ export function createDataWidgetFrame<C extends DataChannel>(
     timer = setInterval(() => {
       if (isOn()) void sync();
     }, row.pollMs);
-    options.onPollingStarted?.();
+    if (!alwaysOn) return;
+    cancelQuickSyncs();
+    quickSyncs = alwaysOn.quickSyncsMs.map((delay) =>
+      setTimeout(() => {
+        if (isOn()) void sync();
+      }, delay),
+    );
   };
 
   const stopPolling = (): void => {
@@ -312,7 +373,29 @@ export function createDataWidgetFrame<C extends DataChannel>(
       clearInterval(timer);
       timer = null;
     }
-    options.onPollingStopped?.();
+    cancelQuickSyncs();
+  };
+
+  const follower = {
+    row,
+    isSwitchedOn: isOn,
+    isUserDismissed: () => dismissed,
+    switchGeneration: () => generation,
+    sync,
+    switchByRemote(on: boolean): void {
+      if (on) switchOn('remote');
+      else switchOff('remote');
+    },
+  };
+  const remote = widget.remote ? createRemoteVisibility(services, follower, widget.remote) : null;
+
+  /**
+   * After every switch, before the save: an always-on widget's last record goes with a switch-off, and
+   * the web app hears of the switches that it is told of.
+   */
+  const switched = (on: boolean, cause: SwitchCause): void => {
+    if (!on) last = null;
+    if (remote && writesBack(on, cause)) remote.force(on);
   };
 
   const switchOn = (cause: SwitchCause = 'user'): boolean => {
@@ -321,13 +404,13 @@ export function createDataWidgetFrame<C extends DataChannel>(
     values[row.visibleKey] = true;
     dismissed = false;
     startPolling();
-    if (options.showOnSwitchOn) {
+    if (!records || alwaysOn) {
       const window = ensureWindow();
       if (!window) return false;
       showInactive(window);
-      options.onShownBySwitch?.(window);
+      if (last !== null) push(window, last);
     }
-    options.onSwitched?.(true, cause);
+    switched(true, cause);
     void sync();
     services.tray.refreshTrayMenu();
     saveSettings('switch on');
@@ -349,7 +432,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
       clearPage(window);
     }
     services.tray.refreshTrayMenu();
-    options.onSwitched?.(false, cause);
+    switched(false, cause);
     saveSettings('switch off');
     return true;
   };
@@ -409,10 +492,8 @@ export function createDataWidgetFrame<C extends DataChannel>(
 
   return {
     row,
-    failures,
+    remote,
     isSwitchedOn: isOn,
-    isUserDismissed: () => dismissed,
-    switchGeneration: () => generation,
     ensureWindow,
     getWindow: owned.get,
     switchOn,
@@ -420,7 +501,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
     sync,
     push,
     pushAsked,
-    applyRecord,
+    lastRecord: () => last,
     startPolling,
     stopPolling,
     defaultBounds,
@@ -451,7 +532,7 @@ export function createDataWidgetFrame<C extends DataChannel>(
       restoreSteps: { [row.id]: () => (isOn() ? switchOn('restore') : false) },
       // back from sleep or a clock jump: a switched-on widget polls now instead of at its next tick
       onWake: () => {
-        if (enabled && isOn() && options.fetch) void sync();
+        if (enabled && isOn() && records) void sync();
       },
       quitSteps: {
         ...(row.quitTimerStep ? { [row.quitTimerStep]: stopPolling } : {}),

@@ -9,12 +9,11 @@ import type { JournalRequest } from '../../../page-scripts/journal';
 import type { WidgetWriteAnswer } from '../../../shared/channels/widgets';
 import type { ErrorRecord } from '../../../shared/results';
 import type { JournalDay } from '../../../shared/widgets/records';
-import { isRecord } from '../../../shared/widgets/values';
+import { isRecord } from '../../../shared/values';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
-import { createDataWidgetFrame } from './frame';
+import { createDataWidgetFrame, WIDGET_FETCH_LIMIT } from './frame';
 import { windowOperations } from './frame-names';
-import { limitedWidgetFetch } from './widget-fetch';
 import { DATA_WIDGET_TABLE } from './widget-table';
 
 export const JOURNAL_SCRIPT = pageScriptRef<typeof journalRequest>('journal');
@@ -25,10 +24,10 @@ const textArg = (value: unknown): string => (value === undefined || value === nu
 const recordArg = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 export function createJournalFeature(services: FeatureServices) {
-  const frame = createDataWidgetFrame(services, { row: DATA_WIDGET_TABLE.journal, showOnSwitchOn: true });
+  const frame = createDataWidgetFrame(services, { row: DATA_WIDGET_TABLE.journal });
 
   const request = (what: JournalRequest): Promise<unknown> =>
-    limitedWidgetFetch(services.pageFetch, JOURNAL_SCRIPT, { request: what });
+    services.pageFetch.widgetFetch(JOURNAL_SCRIPT, { request: what }, WIDGET_FETCH_LIMIT);
 
   const asAnswer = (value: unknown): WidgetWriteAnswer => (isRecord(value) ? value : { value });
 

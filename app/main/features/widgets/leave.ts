@@ -5,40 +5,41 @@
  */
 import type fetchLeave from '../../../page-scripts/leave';
 import { WEB_APP_KINDS } from '../../core/ipc-registry';
-import { pageScriptRef } from '../../sync/page-fetch';
+import { pageScriptRef, type FetchLimit } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { createRemoteVisibility } from './remote-visibility';
-import { limitedWidgetFetch } from './widget-fetch';
+import { REMOTE_READ_LIMIT_MS } from './remote-visibility';
 import { DATA_WIDGET_TABLE } from './widget-table';
 
 export const LEAVE_SCRIPT = pageScriptRef<typeof fetchLeave>('leave');
-export const LEAVE_FETCH_LIMIT = { ms: 12000, timeoutText: '请假数据加载超时' };
+export const LEAVE_FETCH_LIMIT: FetchLimit = { limitMs: 12000, timeoutText: '请假数据加载超时' };
 export const LEAVE_REMOTE_TIMEOUT_TEXT = '请假显隐同步超时';
+/** The display switch is read from the leave list itself, within the remote read's limit. */
+const LEAVE_REMOTE_LIMIT: FetchLimit = {
+  limitMs: REMOTE_READ_LIMIT_MS,
+  timeoutText: LEAVE_REMOTE_TIMEOUT_TEXT,
+};
 
 export function createLeaveFeature(services: FeatureServices) {
   const { ctx } = services;
 
   const fetchLeaveViaRenderer = (): Promise<FetchedRecord<'leave-widget:data'>> =>
-    limitedWidgetFetch(services.pageFetch, LEAVE_SCRIPT, {}, LEAVE_FETCH_LIMIT);
+    services.pageFetch.widgetFetch(LEAVE_SCRIPT, {}, LEAVE_FETCH_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
     row: DATA_WIDGET_TABLE.leave,
-    channel: 'leave-widget:data',
-    fetch: fetchLeaveViaRenderer,
-    pushSignInFailures: true,
-    onSwitched: (on, cause) => {
-      if (remote.writesBack(on, cause)) remote.force(on);
+    records: {
+      fetch: fetchLeaveViaRenderer,
+      push: (send, window, record) => send(window, 'leave-widget:data', record),
+      view: { kind: 'with-record', signInFailuresToPage: true },
+    },
+    remote: {
+      widget: 'leave',
+      read: () => services.pageFetch.widgetFetch(LEAVE_SCRIPT, {}, LEAVE_REMOTE_LIMIT),
     },
   });
-
-  const remote = createRemoteVisibility(services, {
-    widget: 'leave',
-    frame,
-    read: fetchLeaveViaRenderer,
-    timeoutText: LEAVE_REMOTE_TIMEOUT_TEXT,
-  });
+  const { remote } = frame;
 
   const syncLeaveWidgetRemoteVisibility = (): Promise<void> => remote.check();
   const startLeaveRemotePolling = (): void => {

@@ -8,22 +8,36 @@ import type writeMediaDisplay from '../../../page-scripts/media-display-write';
 import type { MediaDisplayWidget } from '../../../page-scripts/media-display-write';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { createPollerLog } from '../../core/poller-log';
-import { withTimeout } from '../../core/with-timeout';
+import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { FeatureServices } from '../contract';
-import type { DataChannel, DataWidgetFrame, SwitchCause } from './frame';
+import type { DataWidgetRow } from './widget-table';
 
 export const MEDIA_DISPLAY_WRITE_SCRIPT = pageScriptRef<typeof writeMediaDisplay>('media-display-write');
 export const REMOTE_READ_LIMIT_MS = 10000;
 export const REMOTE_WRITE_LIMIT_MS = 10000;
 
-export interface RemoteVisibilityOptions<C extends DataChannel> {
+/** A widget's display switch on the web app: which one it is, and how it is read. */
+export interface RemoteSwitch {
   widget: MediaDisplayWidget;
-  frame: DataWidgetFrame<C>;
-  /** Reads the switch: a record whose `widget_visible` is the web app's wish, or an error record. */
+  /**
+   * Reads the switch within `REMOTE_READ_LIMIT_MS` (its own time-out text at the limit): a record whose
+   * `widget_visible` is the web app's wish, or an error record.
+   */
   read(): Promise<{ widget_visible: boolean } | ErrorRecord | null>;
-  /** The error text of a read that has not answered within the limit. */
-  timeoutText: string;
+}
+
+/** The widget as the check sees it: its switch, the user's dismissal and the count of the user's switches. */
+export interface RemoteFollower {
+  readonly row: Pick<DataWidgetRow, 'tag' | 'flag'>;
+  isSwitchedOn(): boolean;
+  /** The user switched the widget off during this run. */
+  isUserDismissed(): boolean;
+  /** Counts the user's switches on and off; the check compares it before and after its read. */
+  switchGeneration(): number;
+  sync(): Promise<void>;
+  /** Switches the widget on or off as the web app says. */
+  switchByRemote(on: boolean): void;
 }
 
 export interface RemoteVisibility {
@@ -31,66 +45,50 @@ export interface RemoteVisibility {
   force(visible: boolean): void;
   /** The check: reads the switch and follows it. Never fails. */
   check(): Promise<void>;
-  /** Whether a switch of the widget is written to the web app (the user's, and the web app's own "on"). */
-  writesBack(on: boolean, cause: SwitchCause): boolean;
 }
 
-export function createRemoteVisibility<C extends DataChannel>(
+export function createRemoteVisibility(
   services: Pick<FeatureServices, 'ctx' | 'pageFetch' | 'getMainWindow'>,
-  options: RemoteVisibilityOptions<C>,
+  frame: RemoteFollower,
+  options: RemoteSwitch,
 ): RemoteVisibility {
   const { ctx } = services;
-  const { frame } = options;
   const { tag } = frame.row;
   const enabled = ctx.config[frame.row.flag];
   const failures = createPollerLog(ctx.log, `${tag} remote-visibility`);
-  let busy = false;
 
   const force = (visible: boolean): void => {
     if (!services.getMainWindow()) return;
-    void withTimeout(
-      services.pageFetch.switchScript(
-        MEDIA_DISPLAY_WRITE_SCRIPT,
-        { widget: options.widget, visible },
-        { logPrefix: `${tag} force remote visible: ` },
-      ),
-      REMOTE_WRITE_LIMIT_MS,
-      () => false,
+    void services.pageFetch.switchScript(
+      MEDIA_DISPLAY_WRITE_SCRIPT,
+      { widget: options.widget, visible },
+      { logPrefix: `${tag} force remote visible: `, limitMs: REMOTE_WRITE_LIMIT_MS },
     );
   };
 
-  const check = async (): Promise<void> => {
-    if (!enabled || busy || ctx.isQuitting()) return;
-    busy = true;
+  const reads = createBusySync(async (attempt) => {
     try {
       const generation = frame.switchGeneration();
-      const result = await withTimeout(options.read(), REMOTE_READ_LIMIT_MS, (): ErrorRecord => ({
-        __error: options.timeoutText,
-      }));
+      const result = await options.read();
       // the teacher switched the widget during the read: that wins over this older answer
-      if (frame.switchGeneration() !== generation || ctx.isQuitting()) return;
+      if (frame.switchGeneration() !== generation || ctx.isQuitting()) return attempt.skip();
       if (!result || isErrorRecord(result)) {
-        failures.failure(`${tag} remote-visibility: ${result ? String(result.__error) : 'empty'}`);
+        attempt.failure(`${tag} remote-visibility: ${result ? String(result.__error) : 'empty'}`);
         return;
       }
-      failures.success();
+      attempt.finish();
       if (result.widget_visible === true) {
         if (frame.isUserDismissed()) return;
         if (frame.isSwitchedOn()) void frame.sync();
-        else frame.switchOn('remote');
+        else frame.switchByRemote(true);
       } else if (frame.isSwitchedOn()) {
-        frame.switchOff('remote');
+        frame.switchByRemote(false);
       }
     } catch (error) {
-      failures.failure(`${tag} remote-visibility: ${errorText(error)}`);
-    } finally {
-      busy = false;
+      attempt.failure(`${tag} remote-visibility: ${errorText(error)}`);
     }
-  };
+  }, failures);
+  const check = (): Promise<void> => (!enabled || ctx.isQuitting() ? Promise.resolve() : reads.run());
 
-  return {
-    force,
-    check,
-    writesBack: (on, cause) => cause === 'user' || (on && cause === 'remote'),
-  };
+  return { force, check };
 }

@@ -8,12 +8,11 @@ import type writeTodo from '../../../page-scripts/todos-write';
 import type { TodosWrite } from '../../../page-scripts/todos-write';
 import type { WidgetWriteAnswer } from '../../../shared/channels/widgets';
 import { isErrorRecord } from '../../../shared/results';
-import { isRecord } from '../../../shared/widgets/values';
+import { isRecord } from '../../../shared/values';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
-import { createDataWidgetFrame, type FetchedRecord } from './frame';
+import { createDataWidgetFrame, type FetchedRecord, WIDGET_FETCH_LIMIT } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { limitedWidgetFetch } from './widget-fetch';
 import { DATA_WIDGET_TABLE } from './widget-table';
 
 export const TODOS_SCRIPT = pageScriptRef<typeof fetchTodos>('todos');
@@ -26,17 +25,23 @@ export function createTodosFeature(services: FeatureServices) {
   const source = ctx.behaviour.memoSource;
 
   const fetchTodosViaRenderer = (): Promise<FetchedRecord<'todos-widget:data'>> =>
-    limitedWidgetFetch(pageFetch, TODOS_SCRIPT, { source });
+    pageFetch.widgetFetch(TODOS_SCRIPT, { source }, WIDGET_FETCH_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
     row: DATA_WIDGET_TABLE.todos,
-    channel: 'todos-widget:data',
-    fetch: fetchTodosViaRenderer,
+    records: {
+      fetch: fetchTodosViaRenderer,
+      push: (send, window, record) => send(window, 'todos-widget:data', record),
+    },
   });
 
   /** Runs a write; a success is followed by a sync, awaited, before the answer goes back. */
   const write = async (change: TodosWrite): Promise<WidgetWriteAnswer> => {
-    const result = await limitedWidgetFetch(pageFetch, TODOS_WRITE_SCRIPT, { source, write: change });
+    const result = await pageFetch.widgetFetch(
+      TODOS_WRITE_SCRIPT,
+      { source, write: change },
+      WIDGET_FETCH_LIMIT,
+    );
     if (isRecord(result) && !isErrorRecord(result)) await frame.sync();
     return result;
   };

@@ -21,6 +21,8 @@ export interface DemoConfig {
   testHooks: boolean;
   /** DEMO_AUTO_SIGN_IN "1" with mock sign-in: opening /login signs the demo teacher in at once. */
   autoSignIn: boolean;
+  /** DESKTOP_SERVER_TOKEN: echoed on /desktop-health, so that the desktop client knows its own server. */
+  serverToken: string | null;
 }
 
 const DEFAULT_PORT = 3000;
@@ -60,5 +62,6 @@ export function readConfig(env: Env, cwd: string): DemoConfig {
     liveTimetable: env.DEMO_TIMETABLE?.trim() === 'live',
     testHooks: env.DEMO_TEST_HOOKS?.trim() === '1',
     autoSignIn: env.DEMO_AUTO_SIGN_IN?.trim() === '1',
+    serverToken: env.DESKTOP_SERVER_TOKEN?.trim() || null,
   };
 }

@@ -27,6 +27,7 @@ describe('readConfig', () => {
         COOKIE_SECURE: 'false',
         NODE_ENV: 'production',
         SITE_URL: 'http://127.0.0.1:3848/',
+        DESKTOP_SERVER_TOKEN: 'c0ffee',
       },
       '/srv',
     );
@@ -43,6 +44,7 @@ describe('readConfig', () => {
         liveTimetable: false,
         testHooks: false,
         autoSignIn: false,
+        serverToken: 'c0ffee',
       }),
     );
   });

@@ -34,6 +34,8 @@ import type {
   ResizeOptions,
   ResizeQuality,
   ScreenCapture,
+  ScriptOptions,
+  ScriptProcess,
   Size,
   SystemName,
   TrayEvents,
@@ -46,6 +48,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { cookieSentTo } from '../shared/cookie-match';
 import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
+import { spawnScript } from '../shared/script-process';
 import { isAppUrl } from '../../shared/app-scheme';
 
 export interface MemoryPlatformOptions {
@@ -572,7 +575,6 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
   readonly systemName: SystemName;
   readonly execPath: string;
   readonly resourcesPath: string;
-  readonly scriptRuntime: { command: string; env: Record<string, string> };
   readonly paths: Record<AppPathName, string>;
   ready = false;
   lockRequested = false;
@@ -593,7 +595,6 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
     this.systemName = options.systemName ?? 'win32';
     this.execPath = options.execPath ?? process.execPath;
     this.resourcesPath = options.resourcesPath ?? options.userDataDir;
-    this.scriptRuntime = { command: process.execPath, env: {} };
     this.paths = {
       appData: options.appDataDir ?? options.userDataDir,
       userData: options.userDataDir,
@@ -601,6 +602,11 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
       temp: options.userDataDir,
       exe: this.execPath,
     };
+  }
+
+  /** A real Node child, so that the local server's start can be run for real. */
+  startScript(options: ScriptOptions): ScriptProcess {
+    return spawnScript(options);
   }
 
   getPath(name: AppPathName): string {

@@ -10,6 +10,13 @@ import type { BridgeKind } from '../../app/platform/types';
 import { nextLessonStartingSoon, pageOf, signIn, startReminderOpensIn } from './helpers';
 import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
 import { desktopPicture } from './widget-helpers';
+import { schoolDay } from '../../demo-server/src/time';
+
+/** Today in the school's calendar, as the full-screen clock writes it ("12月23日"). */
+const TODAY = schoolDay(new Date());
+const [, TODAY_MONTH, TODAY_DAY] = TODAY.dateKey.split('-').map(Number);
+/** The duty widget lists the groups' tasks on school days, only the class posts at the weekend. */
+const DUTY_SHOWS = TODAY.weekday >= 6 ? /卫生委员/ : /扫地/;
 
 let school: DemoSchool;
 beforeAll(async () => {
@@ -172,7 +179,7 @@ const CLASSROOM_WINDOWS: DyingWindow[] = [
     },
     find: shownPage('timetable', 'timetable-clock'),
     data: textOf('date'),
-    holds: /12月23日/,
+    holds: new RegExp(`${TODAY_MONTH}月${TODAY_DAY}日`),
     afterwards: async (run, window) => {
       await pageOf(window).mouse.click(500, 500);
       await run.until(() => !window.isVisible(), 'the clock to close');
@@ -295,7 +302,7 @@ const CLASSROOM_WINDOWS: DyingWindow[] = [
     show: nothing,
     find: shownPage('duty-widget', 'duty-widget'),
     data: textOf('list'),
-    holds: /扫地/,
+    holds: DUTY_SHOWS,
     held: ['/api/class-daily/ops-boards/media-board'],
   },
   {

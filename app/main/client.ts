@@ -199,7 +199,7 @@ export function startClient(options: ClientOptions): Client | null {
       app.isPackaged
         ? path.join(app.resourcesPath, 'standalone')
         : path.join(path.dirname(paths.projectDir), '.next', 'standalone'),
-    scriptRuntime: app.scriptRuntime,
+    startScript: (options) => app.startScript(options),
     offlinePageUrl,
     getLogPath: startupLog.getLogPath,
     ...(options.limits ? { limits: options.limits } : {}),

@@ -67,6 +67,29 @@ export interface ChildProcessGoneDetails {
   exitCode: number;
 }
 
+export interface ScriptOptions {
+  script: string;
+  /** The working folder. */
+  cwd: string;
+  env: Record<string, string>;
+}
+
+export interface ScriptProcessEvents extends Record<string, unknown[]> {
+  /** A piece of the script's standard output or error. */
+  output: [stream: 'stdout' | 'stderr', text: string];
+  /** The process could not be started. */
+  error: [error: Error];
+  /** The process ended, after the last of its output; `null` when it ended without an exit code. */
+  exit: [code: number | null];
+}
+
+export interface ScriptProcess extends Emitter<ScriptProcessEvents> {
+  readonly pid: number | undefined;
+  /** Started and not yet ended. */
+  isRunning(): boolean;
+  kill(): void;
+}
+
 export type AppPathName = 'appData' | 'userData' | 'downloads' | 'temp' | 'exe';
 
 /** One of the client's processes with its memory, in kilobytes, as the platform measures it. */
@@ -88,10 +111,11 @@ export interface AppPort extends Emitter<AppEvents> {
   /** Where the installed package keeps its resources (the `standalone` and `assets` folders). */
   readonly resourcesPath: string;
   /**
-   * How the client's own executable runs a plain script: the command and the environment switch that
-   * makes it a script runtime instead of starting the client.
+   * Runs a plain script in a process of its own, with exactly the environment given, its standard input
+   * closed and its output piped: on the product Electron's utility process (the executable never acts as
+   * a bare script runtime), elsewhere a Node child. Throws when the process cannot even be asked for.
    */
-  readonly scriptRuntime: { command: string; env: Record<string, string> };
+  startScript(options: ScriptOptions): ScriptProcess;
 
   getPath(name: AppPathName): string;
   setPath(name: 'userData', path: string): void;

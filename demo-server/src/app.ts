@@ -97,6 +97,12 @@ export function createDemoApp(deps: Deps): Hono<AppEnv> {
     app.all('/__test/*', (c) => c.json({ error: '测试接口未开启' }, 404));
   }
 
+  // The desktop client that started this server takes it as ready once this answer carries its token back.
+  app.get('/desktop-health', (c) => {
+    if (deps.config.serverToken) c.header('x-desktop-server-token', deps.config.serverToken);
+    c.header('Cache-Control', 'no-store');
+    return c.text('ok');
+  });
   app.route('/', assetRoutes());
   app.route('/', authRoutes(deps));
   app.route('/', updateFeedRoutes(deps));

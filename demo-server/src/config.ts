@@ -23,6 +23,8 @@ export interface DemoConfig {
   autoSignIn: boolean;
   /** DEMO_UPDATES_DIR: the folder of the desktop client's update feeds, one subfolder per line; null for none. */
   updatesDir: string | null;
+  /** DESKTOP_SERVER_TOKEN: echoed on /desktop-health, so that the desktop client knows its own server. */
+  serverToken: string | null;
 }
 
 const DEFAULT_PORT = 3000;
@@ -63,5 +65,6 @@ export function readConfig(env: Env, cwd: string): DemoConfig {
     testHooks: env.DEMO_TEST_HOOKS?.trim() === '1',
     autoSignIn: env.DEMO_AUTO_SIGN_IN?.trim() === '1',
     updatesDir: env.DEMO_UPDATES_DIR?.trim() ? path.resolve(cwd, env.DEMO_UPDATES_DIR.trim()) : null,
+    serverToken: env.DESKTOP_SERVER_TOKEN?.trim() || null,
   };
 }

@@ -12,15 +12,14 @@ export const ASSETS_RESOURCE = 'assets';
 
 /**
  * Fuses burnt into the packaged executable.
- * - runAsNode stays on: the local server is the client's own executable run as a plain script runtime
- *   (ELECTRON_RUN_AS_NODE=1 in the server's environment); without it the installed client could not start
- *   its local server.
+ * - runAsNode is off: the executable never acts as a bare script runtime; the local server runs in
+ *   Electron's utility process, which the client starts itself.
  * - Node options, the inspect arguments and any app folder outside the asar archive are refused, the
  *   archive's integrity is checked at start (Windows), cookies are encrypted at rest, and local pages get
- *   no file-protocol privileges beyond a browser's (they only load their own scripts and styles).
+ *   no file-protocol privileges beyond a browser's (they are served on the client's own scheme).
  */
 export const FUSES = {
-  runAsNode: true,
+  runAsNode: false,
   enableCookieEncryption: true,
   enableNodeOptionsEnvironmentVariable: false,
   enableNodeCliInspectArguments: false,

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseEnvText } from '../../app/main/core/env-file';
 import { createLocalServer } from '../../app/main/core/local-server';
 import { composeServerEnv } from '../../app/main/core/local-server/server-env';
+import { spawnScript } from '../../app/platform/shared/script-process';
 
 const clientEnv: NodeJS.ProcessEnv = {
   PATH: '/usr/bin:/bin',
@@ -36,7 +37,6 @@ describe('the local server environment', () => {
       MOCK_DATA_DIR: '/data/velmora/data',
       SITE_URL: 'http://127.0.0.1:3848',
       COOKIE_SECURE: 'false',
-      ELECTRON_RUN_AS_NODE: '1',
       PATH: '/usr/bin:/bin',
       SYSTEMROOT: 'C:\\Windows',
       TEMP: 'C:\\Temp',
@@ -135,8 +135,8 @@ describe('buildServerEnv', () => {
       isDevelopmentRun: false,
       paths: { userDataDir: () => path.join(dir, 'user') },
       standaloneDir: () => dir,
-      scriptRuntime: { command: process.execPath, env: {} },
-      offlinePageUrl: () => 'file:///offline/index.html',
+      startScript: spawnScript,
+      offlinePageUrl: () => 'velmora-app://client/offline/offline.html',
       getLogPath: () => path.join(dir, 'user', 'startup.log'),
     });
     const env = server.buildServerEnv(4000, '/d', parseEnvText('SHARED=user'));

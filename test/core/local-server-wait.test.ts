@@ -1,7 +1,13 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalServer, offlinePageUrl, type LocalServerLimits } from '../../app/main/core/local-server';
+import { TypedEmitter } from '../../app/platform/shared/emitter';
+import { spawnScript } from '../../app/platform/shared/script-process';
+import type { ScriptOptions, ScriptProcess, ScriptProcessEvents } from '../../app/platform/types';
 
 function localServer(limits: LocalServerLimits, env: NodeJS.ProcessEnv = {}) {
   return createLocalServer({
@@ -10,7 +16,7 @@ function localServer(limits: LocalServerLimits, env: NodeJS.ProcessEnv = {}) {
     isDevelopmentRun: false,
     paths: { userDataDir: () => '/nonexistent-user-data' },
     standaloneDir: () => '/nonexistent-standalone',
-    scriptRuntime: { command: process.execPath, env: {} },
+    startScript: spawnScript,
     offlinePageUrl,
     getLogPath: () => '/nonexistent-user-data/startup.log',
     limits,
@@ -111,6 +117,101 @@ describe('waitForServer', () => {
       '服务未在 0.1 秒内启动',
     );
   });
+});
+
+/** A child that runs until it is killed, and never writes. */
+class QuietChild extends TypedEmitter<ScriptProcessEvents> implements ScriptProcess {
+  readonly pid = 4242;
+  killed = false;
+  isRunning(): boolean {
+    return !this.killed;
+  }
+  kill(): void {
+    this.killed = true;
+    this.emit('exit', null);
+  }
+}
+
+type Answer = (
+  env: Record<string, string>,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+) => void;
+
+/**
+ * A start of the local server whose port is taken, as soon as the child is asked for, by an HTTP server of
+ * this process answering as `answer` says: the client's own server (which knows the start's token) or
+ * another process on the port (which does not).
+ */
+async function startAnswering(answer: Answer) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-standalone-'));
+  writeFileSync(path.join(dir, 'server.js'), '');
+  const children: QuietChild[] = [];
+  const started: ScriptOptions[] = [];
+  const paths: string[] = [];
+  const server = createLocalServer({
+    env: {},
+    log: () => undefined,
+    isDevelopmentRun: false,
+    paths: { userDataDir: () => dir },
+    standaloneDir: () => dir,
+    startScript: (options) => {
+      started.push(options);
+      const onPort = http.createServer((request, response) => {
+        paths.push(request.url ?? '');
+        answer(options.env, request, response);
+      });
+      void listen(onPort, Number(options.env.PORT));
+      const child = new QuietChild();
+      children.push(child);
+      return child;
+    },
+    offlinePageUrl,
+    getLogPath: () => path.join(dir, 'startup.log'),
+    limits: { startPort: await closedPort(), serverWaitMs: 500, probePauseMs: 20 },
+  });
+  return { result: server.startNextServer(), started, children, paths };
+}
+
+describe('the started local server', () => {
+  it('is ready once its health path answers with the token of this start', async () => {
+    const { result, started, children, paths } = await startAnswering((env, _request, response) => {
+      response.setHeader('x-desktop-server-token', env.DESKTOP_SERVER_TOKEN ?? '');
+      response.end('ok');
+    });
+    const url = await result;
+    expect(url).toBe(`http://127.0.0.1:${started[0]?.env.PORT}`);
+    expect(started[0]?.env.DESKTOP_SERVER_TOKEN).toMatch(/^[0-9a-f]{32}$/);
+    expect(paths).toEqual(['/desktop-health']);
+    expect(children[0]?.killed).toBe(false);
+  });
+
+  it.each<[string, Answer]>([
+    ['answers every request without a token', (_env, _request, response) => response.end('ok')],
+    [
+      'answers with a token of its own',
+      (_env, _request, response) => {
+        response.setHeader('x-desktop-server-token', 'f'.repeat(32));
+        response.end('ok');
+      },
+    ],
+    [
+      'echoes the token everywhere but on the health path',
+      (env, request, response) => {
+        if (request.url !== '/desktop-health')
+          response.setHeader('x-desktop-server-token', env.DESKTOP_SERVER_TOKEN ?? '');
+        response.end('ok');
+      },
+    ],
+  ])(
+    'is not taken for a process on its port that %s: the start times out and the child is killed',
+    async (_case, answer) => {
+      const { result, children, paths } = await startAnswering(answer);
+      await expect(result).rejects.toThrow(/^服务启动超时\n/);
+      expect(paths.length).toBeGreaterThan(1);
+      expect(children[0]?.killed).toBe(true);
+    },
+  );
 });
 
 describe('findAvailablePort', () => {

@@ -9,6 +9,7 @@ import {
   ONLINE_SERVICE_URL,
   type LocalServerLimits,
 } from '../../app/main/core/local-server';
+import { spawnScript } from '../../app/platform/shared/script-process';
 
 const FIXTURES = path.resolve(__dirname, '../fixtures/servers');
 const OFFLINE_URL = 'velmora-app://client/offline/offline.html';
@@ -42,10 +43,7 @@ function setup(options: Setup = {}) {
     isDevelopmentRun: options.isDevelopmentRun ?? false,
     paths: { userDataDir: () => userData },
     standaloneDir: () => standaloneDir,
-    scriptRuntime: {
-      command: options.runtimeCommand ?? process.execPath,
-      env: { ELECTRON_RUN_AS_NODE: '1' },
-    },
+    startScript: (script) => spawnScript(script, options.runtimeCommand),
     offlinePageUrl: () => OFFLINE_URL,
     getLogPath: () => logPath,
     limits: { probePauseMs: 50, ...options.limits },
@@ -125,7 +123,7 @@ describe('startNextServer with real child processes', () => {
       MOCK_DATA_DIR: path.join(userData, 'data'),
       SITE_URL: 'http://127.0.0.1:3848',
       COOKIE_SECURE: 'false',
-      ELECTRON_RUN_AS_NODE: '1',
+      DESKTOP_SERVER_TOKEN: expect.stringMatching(/^[0-9a-f]{32}$/),
       PATH: process.env.PATH,
       SYSTEMROOT: '',
       TEMP: '',

@@ -27,6 +27,7 @@ describe('readConfig', () => {
         COOKIE_SECURE: 'false',
         NODE_ENV: 'production',
         SITE_URL: 'http://127.0.0.1:3848/',
+        DESKTOP_SERVER_TOKEN: 'c0ffee',
       },
       '/srv',
     );
@@ -44,6 +45,7 @@ describe('readConfig', () => {
         testHooks: false,
         autoSignIn: false,
         updatesDir: null,
+        serverToken: 'c0ffee',
       }),
     );
   });

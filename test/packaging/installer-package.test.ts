@@ -44,9 +44,9 @@ async function packAndCheck(
   return checkPackage(path.join(outputDir, 'linux-unpacked'), line, executableName);
 }
 
-/** The fuses of the product: off what the client does not use, run-as-node kept for the local server. */
+/** The fuses of the product: off what the client does not use, run-as-node too (the local server is a utility process). */
 const PRODUCT_FUSES: Record<FuseName, boolean> = {
-  RunAsNode: true,
+  RunAsNode: false,
   EnableCookieEncryption: true,
   EnableNodeOptionsEnvironmentVariable: false,
   EnableNodeCliInspectArguments: false,

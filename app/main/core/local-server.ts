@@ -5,14 +5,26 @@
  * of the web app's server that the client runs as a child process on a free loopback port) or from the
  * online service; when the online service cannot be reached the client shows its own offline page.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { OFFLINE_PAGE_URL, type ClientPaths } from './context';
 import { loadEnvFile, type EnvVars } from './env-file';
 import { DEFAULT_START_PORT, findAvailablePort } from './local-server/find-port';
-import { composeServerEnv, serverBaseUrl } from './local-server/server-env';
-import { DEFAULT_PROBE_TIMING, waitForUrl, type ProbeTiming } from './local-server/wait-for-url';
+import type { ScriptOptions, ScriptProcess } from '../../platform/types';
+import {
+  composeServerEnv,
+  serverBaseUrl,
+  SERVER_HEALTH_PATH,
+  SERVER_TOKEN_HEADER,
+  SERVER_TOKEN_VARIABLE,
+} from './local-server/server-env';
+import {
+  DEFAULT_PROBE_TIMING,
+  waitForUrl,
+  type AcceptResponse,
+  type ProbeTiming,
+} from './local-server/wait-for-url';
 import type { AppendLog } from './log';
 import { errorText } from '../../shared/results';
 import { OFFLINE_HOST_PARAM, ONLINE_SERVICE_URL } from '../../shared/online-service';
@@ -39,11 +51,8 @@ export interface LocalServerLimits {
   onlineWaitMs?: number;
   probeTimeoutMs?: number;
   probePauseMs?: number;
-}
-
-export interface ScriptRuntime {
-  command: string;
-  env: Record<string, string>;
+  /** The first port tried for the local server (3847). */
+  startPort?: number;
 }
 
 export interface LocalServerDeps {
@@ -54,8 +63,8 @@ export interface LocalServerDeps {
   paths: Pick<ClientPaths, 'userDataDir'>;
   /** Where the local server lives: `standalone` in the installed resources or in the web app's build. */
   standaloneDir(): string;
-  /** How the client's own executable runs a plain script. */
-  scriptRuntime: ScriptRuntime;
+  /** Runs the server script in a process of its own (the platform's `startScript`). */
+  startScript(options: ScriptOptions): ScriptProcess;
   /** The address of the client's offline page, naming the host of the address that was tried. */
   offlinePageUrl(triedUrl: string): string;
   getLogPath(): string;
@@ -100,10 +109,6 @@ function hostOf(url: string): string {
   }
 }
 
-function isRunning(child: ChildProcess): boolean {
-  return child.pid !== undefined && child.exitCode === null && child.signalCode === null;
-}
-
 export function createLocalServer(deps: LocalServerDeps): LocalServer {
   const { env, log } = deps;
   const devServerUrl = env.DESKTOP_DEV_SERVER_URL || DEFAULT_DEV_SERVER_URL;
@@ -116,7 +121,7 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
   };
 
   /** The one server child, remembered until it exits or is stopped, and its base URL once it answered. */
-  let child: ChildProcess | null = null;
+  let child: ScriptProcess | null = null;
   let childUrl: string | null = null;
   let pendingStart: Promise<string> | null = null;
 
@@ -144,23 +149,24 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
   }
 
   /**
-   * Runs the server script and settles on the first of four outcomes: the server answered, the child
-   * could not be started, the child exited with an error code, the wait gave up.
+   * Runs the server script and settles on the first of four outcomes: the server answered as the child
+   * this start made (its health path carrying `token` back), the child could not be started, the child
+   * exited with an error code, the wait gave up. Another process answering on the port is not the server.
    */
-  function runServer(script: string, cwd: string, serverEnv: EnvVars, baseUrl: string): Promise<string> {
+  function runServer(options: ScriptOptions, baseUrl: string, token: string): Promise<string> {
     return new Promise((resolve, reject) => {
       let output = '';
       const tail = (): string => output || '无输出';
       const waitAbort = new AbortController();
       let settled = false;
-      let started: ChildProcess | null = null;
+      let started: ScriptProcess | null = null;
 
       const fail = (message: string): void => {
         if (settled) return;
         settled = true;
         waitAbort.abort();
         if (started && child === started) {
-          if (isRunning(started)) started.kill();
+          if (started.isRunning()) started.kill();
           forgetChild();
         }
         reject(new Error(message));
@@ -178,12 +184,7 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
       };
 
       try {
-        started = spawn(deps.scriptRuntime.command, [script], {
-          cwd,
-          env: { ...serverEnv, ...deps.scriptRuntime.env },
-          stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-          windowsHide: true,
-        });
+        started = deps.startScript(options);
       } catch (error) {
         cannotStart(error);
         return;
@@ -191,30 +192,25 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
       const current = started;
       child = current;
 
-      const keep = (label: 'stdout' | 'stderr') => (piece: string) => {
+      current.on('output', (stream, piece) => {
         output = (output + piece).slice(-OUTPUT_TAIL_LENGTH);
-        log(`[${label}] ${piece.trimEnd()}`);
-      };
-      current.stdout?.setEncoding('utf8').on('data', keep('stdout'));
-      current.stderr?.setEncoding('utf8').on('data', keep('stderr'));
-
+        log(`[${stream}] ${piece.trimEnd()}`);
+      });
       current.on('error', (error) => {
-        if (child === current && !isRunning(current)) forgetChild();
+        if (child === current && !current.isRunning()) forgetChild();
         cannotStart(error);
       });
-      let failedExitCode: number | null = null;
+      // the port's exit comes after the child's last output, so the tail is complete here
       current.on('exit', (code) => {
         log(`[exit] code=${code === null ? 'null' : code}`);
         if (child === current) forgetChild();
-        if (typeof code === 'number' && code !== 0) failedExitCode = code;
-      });
-      // the output that the child wrote just before it exited is complete only once its pipes have closed
-      current.on('close', () => {
-        if (failedExitCode !== null) fail(`内置服务异常退出 (code ${failedExitCode})\n${tail()}`);
+        if (typeof code === 'number' && code !== 0) fail(`内置服务异常退出 (code ${code})\n${tail()}`);
       });
 
-      waitForUrl(baseUrl, serverWaitMs, timing, waitAbort.signal).then(succeed, () =>
-        fail(`服务启动超时\n日志：${deps.getLogPath()}\n\n${tail()}`),
+      const isOwnServer: AcceptResponse = (response) => response.headers[SERVER_TOKEN_HEADER] === token;
+      waitForUrl(`${baseUrl}${SERVER_HEALTH_PATH}`, serverWaitMs, timing, waitAbort.signal, isOwnServer).then(
+        succeed,
+        () => fail(`服务启动超时\n日志：${deps.getLogPath()}\n\n${tail()}`),
       );
     });
   }
@@ -224,13 +220,14 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
     log(`standaloneDir=${standaloneDir}`);
     const script = path.join(standaloneDir, SERVER_SCRIPT_NAME);
     if (!existsSync(script)) throw new Error(`未找到服务文件：${script}\n请重新运行：${PACKAGE_COMMAND}`);
-    const port = await findAvailablePort(DEFAULT_START_PORT);
+    const port = await findAvailablePort(deps.limits?.startPort ?? DEFAULT_START_PORT);
     const dataDir = getDataDir();
     mkdirSync(dataDir, { recursive: true });
-    const serverEnv = buildServerEnv(port, dataDir, loadUserEnv());
+    const token = randomBytes(16).toString('hex');
+    const env = { ...buildServerEnv(port, dataDir, loadUserEnv()), [SERVER_TOKEN_VARIABLE]: token };
     const baseUrl = serverBaseUrl(port);
     log(`starting bundled server on ${baseUrl}`);
-    return runServer(script, standaloneDir, serverEnv, baseUrl);
+    return runServer({ script, cwd: standaloneDir, env }, baseUrl, token);
   }
 
   /**

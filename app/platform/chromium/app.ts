@@ -6,7 +6,17 @@
 import os from 'node:os';
 import path from 'node:path';
 import { TypedEmitter } from '../shared/emitter';
-import type { AppEvents, AppPathName, AppPort, LoginItemSettings, ProcessMetric, SystemName } from '../types';
+import { spawnScript } from '../shared/script-process';
+import type {
+  AppEvents,
+  AppPathName,
+  AppPort,
+  LoginItemSettings,
+  ProcessMetric,
+  ScriptOptions,
+  ScriptProcess,
+  SystemName,
+} from '../types';
 import type { Switch } from './launch';
 import type { ShellRecorder } from './recorder';
 import { requestInstanceLock } from './single-instance';
@@ -41,7 +51,6 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements AppPort {
   readonly systemName: SystemName;
   readonly execPath: string;
   readonly resourcesPath: string;
-  readonly scriptRuntime = { command: process.execPath, env: {} as Record<string, string> };
   readonly switches: Switch[] = [];
   loginItemSettings: LoginItemSettings = { openAtLogin: false };
   /** A quit is running: windows closing now do not count as "all windows closed". */
@@ -70,6 +79,11 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements AppPort {
       temp: os.tmpdir(),
       exe: options.execPath,
     };
+  }
+
+  /** A plain Node child: this shell has no utility process of its own. */
+  startScript(options: ScriptOptions): ScriptProcess {
+    return spawnScript(options);
   }
 
   getPath(name: AppPathName): string {

@@ -46,6 +46,7 @@ import { createElectronUpdater } from './updater';
 import { APP_SCHEME } from '../../shared/app-scheme';
 import { answerAppRequest } from '../shared/app-files';
 import { cookieSentTo } from '../shared/cookie-match';
+import { startUtilityScript } from './utility-script';
 
 type AnyListener = (...args: never[]) => void;
 
@@ -359,7 +360,7 @@ export function createElectronPlatform(distDir: string): Platform {
         systemName: process.platform,
         execPath: process.execPath,
         resourcesPath: process.resourcesPath,
-        scriptRuntime: { command: process.execPath, env: { ELECTRON_RUN_AS_NODE: '1' } },
+        startScript: startUtilityScript,
         getPath: (name: Parameters<typeof app.getPath>[0]) => app.getPath(name),
         setPath: (name: 'userData', value: string) => app.setPath(name, value),
         isReady: () => app.isReady(),

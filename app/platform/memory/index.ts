@@ -37,6 +37,8 @@ import type {
   ResizeQuality,
   ScreenCapture,
   ScreenEvents,
+  ScriptOptions,
+  ScriptProcess,
   Size,
   SystemName,
   TrayEvents,
@@ -51,6 +53,7 @@ import { cookieSentTo } from '../shared/cookie-match';
 import { boundsEvents } from '../shared/bounds-events';
 import { TypedEmitter } from '../shared/emitter';
 import { createUpdateStandIn, type UpdateInstall } from '../stand-in/updater';
+import { spawnScript } from '../shared/script-process';
 import { isAppUrl } from '../../shared/app-scheme';
 
 export interface MemoryPlatformOptions {
@@ -589,7 +592,6 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
   readonly systemName: SystemName;
   readonly execPath: string;
   readonly resourcesPath: string;
-  readonly scriptRuntime: { command: string; env: Record<string, string> };
   readonly paths: Record<AppPathName, string>;
   ready = false;
   lockRequested = false;
@@ -610,7 +612,6 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
     this.systemName = options.systemName ?? 'win32';
     this.execPath = options.execPath ?? process.execPath;
     this.resourcesPath = options.resourcesPath ?? options.userDataDir;
-    this.scriptRuntime = { command: process.execPath, env: {} };
     this.paths = {
       appData: options.appDataDir ?? options.userDataDir,
       userData: options.userDataDir,
@@ -618,6 +619,11 @@ class MemoryApp extends TypedEmitter<AppEvents> implements AppPort {
       temp: options.userDataDir,
       exe: this.execPath,
     };
+  }
+
+  /** A real Node child, so that the local server's start can be run for real. */
+  startScript(options: ScriptOptions): ScriptProcess {
+    return spawnScript(options);
   }
 
   getPath(name: AppPathName): string {

@@ -35,7 +35,6 @@ describe('the application', () => {
       'win32',
       process.execPath,
     ]);
-    expect(app.scriptRuntime).toEqual({ command: process.execPath, env: {} });
     expect(app.getPath('appData')).toBe(appDataDir);
     expect(app.getPath('userData')).toBe(path.join(appDataDir, 'velmora-desktop'));
     app.setPath('userData', path.join(appDataDir, 'Velmora'));

@@ -95,6 +95,30 @@ const USER_DATA = path.join(os.tmpdir(), 'velmora-contract');
 const CALLS: Row[] = [
   // app life cycle
   {
+    port: 'app.startScript',
+    run: () =>
+      platform.app.startScript({
+        script: '/res/standalone/server.js',
+        cwd: '/res/standalone',
+        env: { PORT: '3847' },
+      }),
+    electron: [
+      {
+        target: 'utilityProcess.fork',
+        args: [
+          '/res/standalone/server.js',
+          [],
+          {
+            cwd: '/res/standalone',
+            env: { PORT: '3847' },
+            stdio: ['ignore', 'pipe', 'pipe'],
+            serviceName: 'Velmora local server',
+          },
+        ],
+      },
+    ],
+  },
+  {
     port: 'app.getPath',
     run: () => platform.app.getPath('appData'),
     electron: [{ target: 'app.getPath', args: ['appData'] }],
@@ -945,6 +969,28 @@ describe("the client's own scheme", () => {
     if (status === 200)
       expect(body).toBe(readFileSync(path.join(DIST_DIR, 'pages/todos-widget/index.html'), 'utf8'));
     else expect(body).toBe('');
+  });
+});
+
+describe('a script in a utility process', () => {
+  it('reports its output, then its exit once both pipes have closed, and is killed through Electron', () => {
+    const child = platform.app.startScript({ script: '/s/server.js', cwd: '/s', env: {} });
+    const utility = recording.forkedUtilities.at(-1);
+    if (!utility) throw new Error('no utility process forked');
+    const seen: string[] = [];
+    child.on('output', (stream, text) => seen.push(`${stream}:${text}`));
+    child.on('exit', (code) => seen.push(`exit:${code}`));
+    takeCalls();
+
+    utility.stdout.write('listening');
+    utility.emit('exit', 1);
+    expect(child.isRunning()).toBe(false);
+    utility.stdout.emit('close');
+    expect(seen).toEqual(['stdout:listening']);
+    utility.stderr.emit('close');
+    expect(seen).toEqual(['stdout:listening', 'exit:1']);
+    child.kill();
+    expect(takeCalls()).toEqual([{ target: 'utility.kill', args: [] }]);
   });
 });
 

@@ -4,8 +4,10 @@
  * `webContents.send`, …) with its arguments, and answers what the shell needs to go on. Tests resolve
  * `electron` to this module and read `calls`.
  */
+import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 
 export interface RecordedCall {
   target: string;
@@ -177,4 +179,30 @@ export const ipcMain = recorder('ipcMain');
 export const shell = recorder('shell', { openExternal: Promise.resolve(), openPath: Promise.resolve('') });
 export const contextBridge = recorder('contextBridge');
 export const protocol = recorder('protocol');
+
+/** A utility process as the shell sees one: its events, piped output and kill. */
+export type ForkedUtility = EventEmitter & {
+  pid: number;
+  stdout: PassThrough;
+  stderr: PassThrough;
+  kill(): boolean;
+};
+
+/** Every utility process the shell forked, in order. */
+export const forkedUtilities: ForkedUtility[] = [];
+export const utilityProcess = recorder('utilityProcess', {
+  fork: () => {
+    const child = Object.assign(new EventEmitter(), {
+      pid: 77,
+      stdout: new PassThrough(),
+      stderr: new PassThrough(),
+      kill: () => {
+        calls.push({ target: 'utility.kill', args: [] });
+        return true;
+      },
+    });
+    forkedUtilities.push(child);
+    return child;
+  },
+});
 export const ipcRenderer = recorder('ipcRenderer', { invoke: Promise.resolve(null) });

@@ -5,8 +5,14 @@
 import { emptyEnvVars, type EnvVars } from '../env-file';
 
 export const LOOPBACK_HOST = '127.0.0.1';
-/** The switch that makes the client's own executable run a plain script instead of starting the client. */
-export const SCRIPT_RUNTIME_SWITCH = 'ELECTRON_RUN_AS_NODE';
+/**
+ * How the client knows its own server from any other process on the port: each start gives the server a
+ * new random token in this variable, and only an answer on the health path that carries it back in the
+ * token header counts as the server being ready.
+ */
+export const SERVER_TOKEN_VARIABLE = 'DESKTOP_SERVER_TOKEN';
+export const SERVER_HEALTH_PATH = '/desktop-health';
+export const SERVER_TOKEN_HEADER = 'x-desktop-server-token';
 /** Variables copied from the client's environment, empty text when unset. */
 export const INHERITED_VARIABLES = ['PATH', 'SYSTEMROOT', 'TEMP', 'TMP', 'USERPROFILE', 'APPDATA'] as const;
 
@@ -35,7 +41,6 @@ export function composeServerEnv(input: ServerEnvInput): EnvVars {
     SITE_URL: serverBaseUrl(input.port),
     // the local server speaks plain HTTP on the loopback address: its cookies must not be marked secure
     COOKIE_SECURE: 'false',
-    [SCRIPT_RUNTIME_SWITCH]: '1',
   });
   for (const name of INHERITED_VARIABLES) env[name] = input.clientEnv[name] ?? '';
   return env;

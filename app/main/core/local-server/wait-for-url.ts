@@ -1,6 +1,7 @@
 /**
- * Waiting until a URL answers: one GET probe at a time, any response counts, a probe without a response
- * is abandoned after its limit, and the next probe starts after a short pause.
+ * Waiting until a URL answers: one GET probe at a time, any response counts (or, when the caller names
+ * what it accepts, only such a response), a probe without a response is abandoned after its limit, and
+ * the next probe starts after a short pause.
  */
 import http from 'node:http';
 import https from 'node:https';
@@ -20,8 +21,21 @@ class WaitAborted extends Error {
   }
 }
 
-/** One GET request for `url`: true when any response arrives, false on failure or after `timeoutMs`. */
-export function probeUrl(url: string, timeoutMs: number, signal?: AbortSignal): Promise<boolean> {
+/** Whether a response is the one waited for; any response is, unless the caller says otherwise. */
+export type AcceptResponse = (response: http.IncomingMessage) => boolean;
+
+const anyResponse: AcceptResponse = () => true;
+
+/**
+ * One GET request for `url`: true when a response that `accept` takes arrives, false for any other
+ * response, on failure or after `timeoutMs`.
+ */
+export function probeUrl(
+  url: string,
+  timeoutMs: number,
+  signal?: AbortSignal,
+  accept: AcceptResponse = anyResponse,
+): Promise<boolean> {
   return new Promise((resolve) => {
     let done = false;
     let request: http.ClientRequest | null = null;
@@ -42,7 +56,7 @@ export function probeUrl(url: string, timeoutMs: number, signal?: AbortSignal): 
         // the body is read and dropped; the answer itself is all that counts
         response.on('error', () => undefined);
         response.resume();
-        finish(true);
+        finish(accept(response));
       });
       request.on('error', abandon);
     } catch {
@@ -75,11 +89,12 @@ export async function waitForUrl(
   timeoutMs: number,
   timing: ProbeTiming = DEFAULT_PROBE_TIMING,
   signal?: AbortSignal,
+  accept: AcceptResponse = anyResponse,
 ): Promise<void> {
   const startedAt = Date.now();
   for (;;) {
     if (signal?.aborted) throw new WaitAborted();
-    if (await probeUrl(url, timing.probeTimeoutMs, signal)) return;
+    if (await probeUrl(url, timing.probeTimeoutMs, signal, accept)) return;
     if (signal?.aborted) throw new WaitAborted();
     if (Date.now() - startedAt > timeoutMs) throw new Error(`服务未在 ${timeoutMs / 1000} 秒内启动`);
     await pause(timing.probePauseMs, signal);

@@ -2,9 +2,14 @@
  * On the Chromium shell against the demo school, media line: a projector plugged in shrinks the virtual
  * display to 1366 × 768, and the docked windows follow with their pages laid out at the new size while
  * every window stays on the display; a page that spins for good has its renderer ended on purpose and
- * reports its end as any dead page does.
+ * reports its end as any dead page does. Through the client: the main page that spins is found hung by
+ * the shell, ended after ten seconds and comes back; a widget page that grows past its ceiling is
+ * logged and reloaded at the next memory round, its renderer new and small again.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEMORY_CHECK_MS } from '../../app/main/core/page-memory';
+import { UNRESPONSIVE_CRASH_MS } from '../../app/main/core/page-health';
+import { ANSWER_DEADLINE_MS, HEARTBEAT_MS } from '../../app/platform/chromium/heartbeat';
 import type { Rectangle } from '../../app/platform/types';
 import { pageOf, shownWindow, signIn } from './helpers';
 import { runClient, startDemoSchool, type DemoSchool } from './support';
@@ -76,4 +81,72 @@ describe('the real browser', () => {
       await run.quit();
     }
   });
+
+  it('the main page that spins is ended after ten seconds unanswered and comes back', async () => {
+    const run = await runClient({ line: 'media', devServerUrl: school.server.url });
+    try {
+      const main = run.mainWindow();
+      await run.until(() => main.webContents.getURL().startsWith(school.server.url), 'the main page');
+      const address = main.webContents.getURL();
+      await main.webContents.executeJavaScript('setTimeout(() => { for (;;) {} }, 0)');
+      const hungLine = '[main-window] page of main unresponsive for 10 s: ending its renderer to reload it';
+      await run.until(
+        () => run.logMessages().includes(hungLine),
+        'the hung page ended',
+        HEARTBEAT_MS + ANSWER_DEADLINE_MS + UNRESPONSIVE_CRASH_MS + 5000,
+      );
+      await run.until(
+        () =>
+          run.logMessages().some((line) => /^\[main-window\] page of main gone: .*; reloading$/.test(line)),
+        'the page reloaded',
+      );
+      await run.until(
+        async () => (await main.webContents.executeJavaScript('1 + 1').catch(() => 0)) === 2,
+        'the page answering again',
+      );
+      expect(main.webContents.getURL()).toBe(address);
+      expect(run.logMessages().filter((line) => line === hungLine)).toHaveLength(1);
+    } finally {
+      await run.quit();
+    }
+  }, 60000);
+
+  it('a widget page that grows past its ceiling is logged and reloaded at the next quiet round', async () => {
+    // not signed in: no lesson is known and no banner shows, so every memory round is a quiet moment
+    const run = await runClient({ line: 'media', devServerUrl: school.server.url });
+    try {
+      const ball = await run.until(() => shownWindow(run, 'float-ball'), 'the float ball');
+      await run.until(() => ball.webContents.getOSProcessId() > 0, "the float ball's renderer");
+      const pid = ball.webContents.getOSProcessId();
+      await ball.webContents.executeJavaScript(
+        'window.held = Array.from({ length: 35 }, () => new Uint8Array(10e6).fill(1)); window.held.length',
+      );
+      const ended = 'page of float-ball over its memory ceiling: ending its renderer to reload it';
+      await run.until(
+        () => run.logMessages().some((line) => line.endsWith(ended)),
+        'the grown page ended',
+        MEMORY_CHECK_MS + 10000,
+      );
+      const logged = run.logMessages();
+      const over = logged.findIndex((line) =>
+        /^\[app\] page of float-ball uses \d+ MiB, over its 300 MiB: reloading at the next quiet moment$/.test(
+          line,
+        ),
+      );
+      expect(over).toBeGreaterThanOrEqual(0);
+      expect(over).toBeLessThan(logged.findIndex((line) => line.endsWith(ended)));
+      await run.until(
+        () => ball.webContents.getOSProcessId() > 0 && ball.webContents.getOSProcessId() !== pid,
+        'the float ball in a new renderer',
+      );
+      await run.until(() => shownWindow(run, 'float-ball') === ball, 'the float ball shown again');
+      expect(await ball.webContents.executeJavaScript('typeof window.held')).toBe('undefined');
+      const measured = run.platform.app
+        .getAppMetrics()
+        .find((metric) => metric.pid === ball.webContents.getOSProcessId());
+      expect(measured?.memory.privateBytes).toBeLessThan(300 * 1024);
+    } finally {
+      await run.quit();
+    }
+  }, 90000);
 });

@@ -65,6 +65,8 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements AppPort {
     private readonly options: ChromiumAppOptions,
     private readonly recorder: ShellRecorder,
     private readonly onQuit: () => void,
+    /** The pages' renderers with their memory, as far as the system tells. */
+    private readonly measure: () => ProcessMetric[],
   ) {
     super();
     this.isPackaged = options.isPackaged;
@@ -161,9 +163,9 @@ export class ChromiumApp extends TypedEmitter<AppEvents> implements AppPort {
     this.recorder.record('login-item-settings', { ...settings });
   }
 
-  /** The browser's processes are not measured on this shell. */
+  /** The pages' renderers (the browser's other processes are not measured on this shell). */
   getAppMetrics(): ProcessMetric[] {
-    return [];
+    return this.measure();
   }
 
   quit(): void {

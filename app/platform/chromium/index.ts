@@ -42,6 +42,7 @@ import { SessionRegistry, type ChromiumSession } from './partitions';
 import { decodeImage, RasterImage, readImageFile } from './raster-image';
 import { ShellRecorder, type ShellRecord } from './recorder';
 import { RendererExits } from './renderer-exits';
+import { rendererMetrics, RendererPids } from './renderer-memory';
 import { ChromiumTray } from './tray';
 import { ChromiumWindow, type WindowHost } from './window';
 import { createUpdateStandIn } from '../stand-in/updater';
@@ -153,6 +154,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
     ipc,
     recorder,
     exits: new RendererExits(),
+    pids: new RendererPids(),
     get systemName() {
       return app.systemName;
     },
@@ -265,6 +267,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
           quitRunning = false;
         });
     },
+    () => rendererMetrics(windows.map((window) => window.webContents.getOSProcessId())),
   );
 
   const trays: ChromiumTray[] = [];

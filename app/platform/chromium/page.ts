@@ -22,6 +22,7 @@ import { isAppUrl } from '../../shared/app-scheme';
 import { APP_REQUEST_PATTERN, fromBrowserUrl, fulfillAppRequest, toBrowserUrl } from './app-pages';
 import { closedWithBrowser } from './browser-process';
 import { evaluationErrorMessage, pushExpression } from './evaluation';
+import { startHeartbeat, type Heartbeat } from './heartbeat';
 import { readBridgeCall, type IpcHost } from './ipc-host';
 import { installKeyGuard } from './key-guard';
 import { netErrorOf } from './net-errors';
@@ -29,12 +30,14 @@ import type { ChromiumSession } from './partitions';
 import { BINDING_NAME, parseSyncPrompt, SETUP_GLOBAL, type BridgeSetup } from './protocol';
 import type { ShellRecorder } from './recorder';
 import type { RendererExits } from './renderer-exits';
+import type { RendererPids } from './renderer-memory';
 import { errorText } from '../../shared/results';
 
 export interface PageServices {
   ipc: IpcHost;
   recorder: ShellRecorder;
   exits: RendererExits;
+  pids: RendererPids;
   /** The system name the bridges report. */
   systemName: string;
   /** The injected script of a window kind's bridge: its file, and its text or null when it is not built. */
@@ -50,6 +53,8 @@ export interface PageHooks {
   closedByBrowser(): void;
   /** A new browser page took the place of one whose renderer ended. */
   replaced(): void;
+  /** The page's renderer stopped answering (false), or answers again (true). */
+  answering(answers: boolean): void;
 }
 
 const noop = (): void => undefined;
@@ -107,6 +112,12 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   /** A new browser page being put in place of one whose renderer ended. */
   #replacing: Promise<void> | null = null;
   #stopExitWatch: () => void = noop;
+  /** The current renderer's process id; 0 until the browser told it. */
+  #pid = 0;
+  /** The process id is being asked for; `#pidWanted` asks again once it is told (a load came meanwhile). */
+  #pidAsking = false;
+  #pidWanted = false;
+  readonly #heartbeat: Heartbeat;
   #openHandler: WindowOpenHandler | null = null;
   #navigationHandler: NavigationHandler | null = null;
   /** Loads waiting for the next document to finish loading. */
@@ -121,6 +132,12 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     private readonly open: () => Promise<Page>,
   ) {
     super();
+    this.#heartbeat = startHeartbeat({
+      probe: () => this.#probe(),
+      changed: (answers) => {
+        if (!this.#destroyed) hooks.answering(answers);
+      },
+    });
     this.ready = open().then((page) => this.#attach(page));
     this.ready.catch((error: unknown) =>
       services.recorder.record('page-failed', {
@@ -145,11 +162,13 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     this.#cdp = cdp;
     await this.#watchRenderer(page, cdp);
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId === undefined)
-        this.#onNavigated(
-          fromBrowserUrl(frame.url + (frame.urlFragment ?? '')),
-          frame.unreachableUrl === undefined ? undefined : fromBrowserUrl(frame.unreachableUrl),
-        );
+      if (frame.parentId !== undefined) return;
+      this.#onNavigated(
+        fromBrowserUrl(frame.url + (frame.urlFragment ?? '')),
+        frame.unreachableUrl === undefined ? undefined : fromBrowserUrl(frame.unreachableUrl),
+      );
+      // a document from another site may live in another process
+      this.#learnPid();
     });
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url: browserUrl }) => {
       const url = fromBrowserUrl(browserUrl);
@@ -166,6 +185,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     });
     cdp.on('Page.windowOpen', ({ url }) => this.#onWindowOpen(fromBrowserUrl(url)));
     await cdp.send('Page.enable');
+    this.#learnPid();
     this.#mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     // Every document request of the top frame (its loads, each of their redirects, links, dropped files)
     // waits for the navigation handler; every request for the client's own pages is answered here.
@@ -225,9 +245,40 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     else this.#stopExitWatch = stop;
   }
 
+  /** Learns the process id of the current renderer, one question at a time. */
+  #learnPid(): void {
+    this.#pidWanted = true;
+    if (this.#pidAsking) return;
+    this.#pidAsking = true;
+    void (async () => {
+      while (this.#pidWanted && !this.#destroyed) {
+        this.#pidWanted = false;
+        const cdp = this.#cdp;
+        if (!cdp) return;
+        const pid = await this.services.pids.ask(cdp);
+        if (pid !== null && cdp === this.#cdp && !this.#rendererGone) this.#pid = pid;
+      }
+    })().finally(() => {
+      this.#pidAsking = false;
+    });
+  }
+
+  /** One heartbeat question: a tiny evaluation, answered only when the renderer's main thread is free. */
+  #probe(): Promise<boolean> | null {
+    const cdp = this.#cdp;
+    if (this.#destroyed || !cdp || this.#rendererGone || this.#replacing) return null;
+    return cdp.send('Runtime.evaluate', { expression: '0', returnByValue: true }).then(
+      () => true,
+      // an evaluation cut short by a new document was still answered by a live renderer
+      () => cdp === this.#cdp && !this.#rendererGone && !this.#destroyed,
+    );
+  }
+
   #onRendererGone(page: Page, details: RenderProcessGoneDetails): void {
     if (this.#destroyed || page !== this.#page || this.#rendererGone) return;
     this.#rendererGone = true;
+    this.#pid = 0;
+    this.#heartbeat.reset();
     this.#loading = false;
     this.#settleLoads(new Error("ERR_FAILED (-2) the page's renderer is gone"));
     this.services.recorder.record('renderer-gone', { page: this.id, ...details });
@@ -510,9 +561,9 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     this.crashPage().catch(noop);
   }
 
-  /** The browser does not tell its renderers' process ids to this shell. */
+  /** Known a moment after each load of a new document (0 until then, and while the renderer is gone). */
   getOSProcessId(): number {
-    return 0;
+    return this.#pid;
   }
 
   /** Makes the page's renderer crash for real (for tests); settles once its end has been reported. */
@@ -545,6 +596,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     if (this.#destroyed) return;
     this.#destroyed = true;
     this.#stopExitWatch();
+    this.#heartbeat.stop();
     this.#settleLoads(new Error('ERR_ABORTED (-3) the page was closed'));
     this.emit('destroyed');
     this.settled()

@@ -105,6 +105,9 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
         replaced: () => {
           if (!this.#destroyed) this.#place();
         },
+        answering: (answers) => {
+          if (!this.#destroyed) this.emit(answers ? 'responsive' : 'unresponsive');
+        },
       },
       // Opens the window's browser page where the window is now (again after its renderer ended).
       async () => {

@@ -1,0 +1,124 @@
+/**
+ * The renderer process behind each page, and what it uses. The protocol names no page's process, but a
+ * trace started over the page's own session opens with the browser's list of the page's frames and the
+ * process of each: a moment of tracing after each load tells the page's renderer. Tracing is one at a
+ * time in a browser, so the questions wait in one line. The memory is read from the system's own
+ * accounts of the process (Linux's /proc); where there are none, nothing is measured.
+ */
+import { readFileSync } from 'node:fs';
+import type { CDPSession } from 'playwright-core';
+import type { ProcessMetric } from '../types';
+
+/** How long one trace may take before the question is given up. */
+const TRACE_DEADLINE_MS = 5000;
+/** Tries of a question whose tracing was taken (by someone else), a moment apart. */
+const TRACE_TRIES = 3;
+const RETRY_PAUSE_MS = 200;
+
+/** Only the timeline's opening event is wanted: every other category stays off. */
+const TRACE_START = {
+  traceConfig: { includedCategories: ['disabled-by-default-devtools.timeline'], excludedCategories: ['*'] },
+  transferMode: 'ReportEvents' as const,
+};
+
+interface TraceEvent {
+  name?: string;
+  args?: { data?: { frames?: { frame?: string; processId?: number; isOutermostMainFrame?: boolean }[] } };
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
+}
+
+/** The process id the trace's opening event gives the page's main frame, or null. */
+export function mainFrameProcess(events: readonly TraceEvent[]): number | null {
+  const started = events.find((event) => event.name === 'TracingStartedInBrowser');
+  const frames = started?.args?.data?.frames ?? [];
+  const main = frames.find((frame) => frame.isOutermostMainFrame === true) ?? frames[0];
+  return typeof main?.processId === 'number' && main.processId > 0 ? main.processId : null;
+}
+
+async function traceOnce(cdp: CDPSession): Promise<number | null> {
+  const events: TraceEvent[] = [];
+  const collect = ({ value }: { value: object[] }): void => void events.push(...(value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  try {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', TRACE_START);
+    await cdp.send('Tracing.end');
+    await complete;
+    return mainFrameProcess(events);
+  } finally {
+    cdp.off('Tracing.dataCollected', collect);
+  }
+}
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Asks the browser for pages' renderer processes, one trace at a time. */
+export class RendererPids {
+  #line: Promise<unknown> = Promise.resolve();
+
+  /** The renderer process of the page behind `cdp`, or null when the browser would not tell. */
+  ask(cdp: CDPSession): Promise<number | null> {
+    const answer = this.#line.then(async () => {
+      for (let tryNo = 1; tryNo <= TRACE_TRIES; tryNo += 1) {
+        try {
+          return await withDeadline(traceOnce(cdp), TRACE_DEADLINE_MS, 'a trace');
+        } catch {
+          if (tryNo < TRACE_TRIES) await pause(RETRY_PAUSE_MS);
+        }
+      }
+      return null;
+    });
+    this.#line = answer.catch(() => null);
+    return answer;
+  }
+}
+
+/** The kilobytes of a "Name:   123 kB" line of a /proc file. */
+function field(text: string, name: string): number | null {
+  const match = new RegExp(`^${name}:\\s+(\\d+) kB$`, 'm').exec(text);
+  return match ? Number(match[1]) : null;
+}
+
+function readProc(pid: number, file: string): string | null {
+  try {
+    return readFileSync(`/proc/${pid}/${file}`, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What a process uses, in kilobytes: its resident set, and the part of it that is its own (private
+ * clean and dirty pages); null for a process the system does not account for here.
+ */
+export function processMemory(pid: number): ProcessMetric['memory'] | null {
+  const rollup = readProc(pid, 'smaps_rollup');
+  if (rollup !== null) {
+    const resident = field(rollup, 'Rss');
+    const clean = field(rollup, 'Private_Clean');
+    const dirty = field(rollup, 'Private_Dirty');
+    if (resident !== null && clean !== null && dirty !== null)
+      return { workingSetSize: resident, privateBytes: clean + dirty };
+  }
+  const status = readProc(pid, 'status');
+  const resident = status === null ? null : field(status, 'VmRSS');
+  return resident === null ? null : { workingSetSize: resident };
+}
+
+/** The measured renderers among `pids` (unknown ones, 0, are left out; each process once). */
+export function rendererMetrics(pids: readonly number[]): ProcessMetric[] {
+  const metrics: ProcessMetric[] = [];
+  for (const pid of new Set(pids)) {
+    if (pid <= 0) continue;
+    const memory = processMemory(pid);
+    if (memory) metrics.push({ pid, type: 'Tab', memory });
+  }
+  return metrics;
+}

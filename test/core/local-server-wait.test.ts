@@ -143,7 +143,7 @@ type Answer = (
  * this process answering as `answer` says: the client's own server (which knows the start's token) or
  * another process on the port (which does not).
  */
-async function startAnswering(answer: Answer) {
+async function startAnswering(answer: Answer, childRuns = true) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-standalone-'));
   writeFileSync(path.join(dir, 'server.js'), '');
   const children: QuietChild[] = [];
@@ -163,6 +163,7 @@ async function startAnswering(answer: Answer) {
       });
       void listen(onPort, Number(options.env.PORT));
       const child = new QuietChild();
+      child.killed = !childRuns;
       children.push(child);
       return child;
     },
@@ -186,27 +187,42 @@ describe('the started local server', () => {
     expect(children[0]?.killed).toBe(false);
   });
 
-  it.each<[string, Answer]>([
-    ['answers every request without a token', (_env, _request, response) => response.end('ok')],
+  it('is ready when a web app that knows no health path answers without a token while its child runs', async () => {
+    const { result, started, children } = await startAnswering((_env, _request, response) => {
+      response.statusCode = 404;
+      response.end('not found');
+    });
+    const url = await result;
+    expect(url).toBe(`http://127.0.0.1:${started[0]?.env.PORT}`);
+    expect(children[0]?.killed).toBe(false);
+  });
+
+  const withoutToken: Answer = (_env, _request, response) => response.end('ok');
+  it.each<[string, Answer, boolean]>([
+    ['answers without a token while the child is not running', withoutToken, false],
     [
       'answers with a token of its own',
       (_env, _request, response) => {
         response.setHeader('x-desktop-server-token', 'f'.repeat(32));
         response.end('ok');
       },
+      true,
     ],
     [
-      'echoes the token everywhere but on the health path',
+      'answers the health path with a wrong token and echoes the right one elsewhere',
       (env, request, response) => {
-        if (request.url !== '/desktop-health')
-          response.setHeader('x-desktop-server-token', env.DESKTOP_SERVER_TOKEN ?? '');
+        response.setHeader(
+          'x-desktop-server-token',
+          request.url === '/desktop-health' ? 'f'.repeat(32) : (env.DESKTOP_SERVER_TOKEN ?? ''),
+        );
         response.end('ok');
       },
+      true,
     ],
   ])(
-    'is not taken for a process on its port that %s: the start times out and the child is killed',
-    async (_case, answer) => {
-      const { result, children, paths } = await startAnswering(answer);
+    'is not taken for a process on its port that %s: the start times out',
+    async (_case, answer, childRuns) => {
+      const { result, children, paths } = await startAnswering(answer, childRuns);
       await expect(result).rejects.toThrow(/^服务启动超时\n/);
       expect(paths.length).toBeGreaterThan(1);
       expect(children[0]?.killed).toBe(true);

@@ -150,8 +150,9 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
 
   /**
    * Runs the server script and settles on the first of four outcomes: the server answered as the child
-   * this start made (its health path carrying `token` back), the child could not be started, the child
-   * exited with an error code, the wait gave up. Another process answering on the port is not the server.
+   * this start made (its health path carrying `token` back, or answering without any token while the child
+   * runs), the child could not be started, the child exited with an error code, the wait gave up. A process
+   * answering on the port with another token, or while the child is not running, is not the server.
    */
   function runServer(options: ScriptOptions, baseUrl: string, token: string): Promise<string> {
     return new Promise((resolve, reject) => {
@@ -207,7 +208,18 @@ export function createLocalServer(deps: LocalServerDeps): LocalServer {
         if (typeof code === 'number' && code !== 0) fail(`内置服务异常退出 (code ${code})\n${tail()}`);
       });
 
-      const isOwnServer: AcceptResponse = (response) => response.headers[SERVER_TOKEN_HEADER] === token;
+      let tokenlessLogged = false;
+      const isOwnServer: AcceptResponse = (response) => {
+        const echoed = response.headers[SERVER_TOKEN_HEADER];
+        if (echoed !== undefined) return echoed === token;
+        // A web app that does not know the health path yet answers without the token: its answer is taken
+        // only while the child this start made runs (a process holding the port makes that child exit).
+        if (!current.isRunning()) return false;
+        if (!tokenlessLogged)
+          log('server answered without its start token; taken as ours while its process runs');
+        tokenlessLogged = true;
+        return true;
+      };
       waitForUrl(`${baseUrl}${SERVER_HEALTH_PATH}`, serverWaitMs, timing, waitAbort.signal, isOwnServer).then(
         succeed,
         () => fail(`服务启动超时\n日志：${deps.getLogPath()}\n\n${tail()}`),

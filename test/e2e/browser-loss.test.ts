@@ -94,12 +94,14 @@ describe('a browser killed under the running client', () => {
         expect(messages.filter((message) => message === LOST)).toHaveLength(1);
         expect(messages).toContain('[main-window] page of main gone: killed (exit 9); reloading');
         expect(messages).toContain('[timetable] page of timetable-sidebar gone: killed (exit 9); reloading');
-        // Every other window of the client is back in the new browser too.
+        // Every other window of the client is back in the new browser too; a banner made ready after the
+        // loss (its first poll came while the main page was still coming back) may be loading only now.
         for (const window of run.platform.windows.all()) {
           await run.until(
             () =>
               window.webContents.executeJavaScript(`document.readyState === 'complete'`).catch(() => false),
-            `the page of window ${window.webContents.getURL()}`,
+            `the page of window ${window.id} (${window.webContents.bridge})`,
+            30000,
           );
         }
       } finally {

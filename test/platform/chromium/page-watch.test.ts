@@ -115,7 +115,8 @@ describe('the memory of a page', () => {
 
   it("follows a page that grows past a widget page's ceiling, and forgets its renderer once it ended", async () => {
     const window = await openWindow('/growing');
-    await until(() => window.webContents.getOSProcessId() > 0);
+    // the renderer's id comes from a short trace of the browser's, which takes turns with other pages'
+    await until(() => window.webContents.getOSProcessId() > 0, 15000);
     const pid = window.webContents.getOSProcessId();
     const privateKb = (): number => metricOf(pid)?.memory.privateBytes ?? 0;
     expect(privateKb()).toBeGreaterThan(0);
@@ -123,7 +124,7 @@ describe('the memory of a page', () => {
     await window.webContents.executeJavaScript(
       'window.held = Array.from({ length: 35 }, () => new Uint8Array(10e6).fill(1)); window.held.length',
     );
-    await until(() => privateKb() > 300 * 1024);
+    await until(() => privateKb() > 300 * 1024, 15000);
     await window.webContents.crashPage();
     expect(metricOf(pid)).toBeUndefined();
     window.destroy();

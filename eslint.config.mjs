@@ -122,6 +122,11 @@ const RAW_PAGE_ACCESS = [
     allowedIn: ['app/main/sync/page-fetch.ts', 'app/main/shell/page-events.ts'],
   },
   {
+    name: 'executeJavaScriptInIsolatedWorld',
+    use: 'run page scripts through the page fetch',
+    allowedIn: ['app/main/sync/page-fetch.ts'],
+  },
+  {
     name: 'send',
     use: 'push to a page with pushToWindow (desktop/push.ts)',
     allowedIn: ['app/main/desktop/push.ts'],

@@ -371,6 +371,13 @@ export interface PageContents extends Emitter<PageEvents> {
   loadURL(url: string): Promise<void>;
   /** Runs a script in the page and settles with its (awaited) value. */
   executeJavaScript(code: string): Promise<unknown>;
+  /**
+   * Runs a script in the page's isolated world `worldId` and settles with its (awaited) value. The world
+   * shares the page's document, storage and origin, so its requests carry the page's cookies, but has
+   * globals of its own that the page's scripts cannot reach. Each document starts the world empty. A
+   * shell without isolated worlds runs the script in the page itself.
+   */
+  executeJavaScriptInIsolatedWorld(worldId: number, code: string): Promise<unknown>;
   /** Pushes a message to the page's bridge. */
   send(channel: string, ...args: unknown[]): void;
   setWindowOpenHandler(handler: WindowOpenHandler): void;

@@ -6,22 +6,21 @@
  * lines; the web app sees each task as often as the scheduler's table says, never two of one at a time.
  */
 import { EventEmitter } from 'node:events';
-import { appendFileSync, readdirSync, readFileSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductConfig, ProductLine } from '../../app/main/core/product-line';
 import { waitingPushes } from '../../app/main/desktop/push';
 import { DATA_WIDGET_TABLE, type DataWidgetId } from '../../app/main/features/widgets/widget-table';
-import { PAGE_SCRIPT_GLOBAL } from '../../app/main/sync/page-script-call';
+import { PAGE_SCRIPT_GLOBAL, PAGE_SCRIPTS_KEY } from '../../app/main/sync/page-script-call';
 import {
   OVERLAY_TASK_TABLE,
   OVERLAY_TICK_MS,
   type OverlayTaskId,
 } from '../../app/main/sync/overlay-sync-scheduler';
 import type { MemoryPlatform } from '../../app/platform/memory';
-import { DIST_DIR, startHarness, type Harness } from '../support/client-harness';
+import { startHarness, type Harness } from '../support/client-harness';
 import { finishLoads } from '../support/memory-pages';
 import { runningSession } from '../features/rhythm/harness';
 import { bootstrapBody } from '../features/timetable/harness';
@@ -443,21 +442,20 @@ function expectedQuietRequests(config: ProductConfig, line: ProductLine): Map<st
   return expected;
 }
 
-const PAGE_SCRIPTS = readdirSync(path.join(DIST_DIR, 'page-scripts')).map((file) => ({
-  name: path.basename(file, '.js'),
-  text: readFileSync(path.join(DIST_DIR, 'page-scripts', file), 'utf8'),
-}));
-
-/** The built page script whose text the code carries. */
+/** The page script a call by name runs (as its text writes the name: one JSON literal). */
 function pageScriptName(code: string): string {
-  return PAGE_SCRIPTS.find((script) => code.includes(script.text))?.name ?? 'unknown';
+  const name = /scripts\[("(?:[^"\\]|\\.)*")\]/.exec(code)?.[1];
+  return name === undefined ? 'unknown' : String(JSON.parse(name));
 }
 
 const REQUEST_GATE = Symbol.for('velmora.client-request-gate');
+const INSTALLED_SCRIPTS = Symbol.for(PAGE_SCRIPTS_KEY);
 
 beforeEach(() => {
-  // the page scripts' request gate lives on the page's global, here this process's: each day starts afresh
+  // the page scripts and their request gate live on the page's global, here this process's: each day
+  // starts afresh
   Reflect.deleteProperty(globalThis, REQUEST_GATE);
+  Reflect.deleteProperty(globalThis, INSTALLED_SCRIPTS);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -499,7 +497,9 @@ describe.each([
     };
     platform.setScriptHandler((page, code) => {
       // the page's own marks, events and checks need its document, which is not here: they answer nothing
-      if (page !== main().webContents || !code.includes(PAGE_SCRIPT_GLOBAL)) return undefined;
+      if (page !== main().webContents || !code.includes(PAGE_SCRIPTS_KEY)) return undefined;
+      // an install only keeps the scripts; the calls are the runs
+      if (code.includes(PAGE_SCRIPT_GLOBAL)) return new Function(`return ${code}`)() as unknown;
       const ended = startRun(traffic, `script ${pageScriptName(code)}`);
       const run = Promise.resolve(new Function(`return ${code}`)() as unknown);
       run.then(ended, ended);

@@ -2,7 +2,12 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import {
+  createMemoryPlatform,
+  type MemoryPage,
+  type MemoryPlatform,
+  type MemoryWindow,
+} from '../../app/platform/memory';
 import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import {
   createPageFetch,
@@ -10,12 +15,15 @@ import {
   pageScriptRef,
   type PageFetch,
 } from '../../app/main/sync/page-fetch';
+import { PAGE_SCRIPT_GLOBAL } from '../../app/main/sync/page-script-call';
 import type echoClass from './fixtures/echo-class';
 import type flipSwitch from './fixtures/flip-switch';
+import type lateEcho from './fixtures/late-echo';
 import { bundlePageScripts } from './fixtures/page-scripts';
 
 const ECHO = pageScriptRef<typeof echoClass>('echo-class');
 const SWITCH = pageScriptRef<typeof flipSwitch>('flip-switch');
+const LATE_ECHO = pageScriptRef<typeof lateEcho>('late-echo');
 
 interface PageStub {
   storage: Record<string, string>;
@@ -23,26 +31,40 @@ interface PageStub {
   bodies: unknown[];
   /** 'hang': the request never answers and settles only when it is aborted. */
   answer: { status: number; body: string } | 'hang';
-  /** When each hanging request was aborted, in ms after the run began. */
+  /** When each hanging request was aborted, in ms after it was sent (as the run began). */
   abortedAfter: number[];
+  /** The world the client's scripts run in, per document of the page: it keeps what was installed. */
+  worlds: Map<number, vm.Context>;
 }
 
-/** Runs the script text the way a page would: in a fresh global with the page's storage, fetch and timers. */
-function runInPage(code: string, page: PageStub): unknown {
-  const started = Date.now();
-  const context = {
+/**
+ * Runs the script text the way a page would: in the global of the document's world, which has the page's
+ * storage, fetch and timers and keeps what earlier scripts of the same document left there.
+ */
+function runInPage(code: string, page: PageStub, contents: MemoryPage): unknown {
+  let world = page.worlds.get(contents.document);
+  if (!world) {
+    world = vm.createContext(pageGlobal(page));
+    page.worlds.set(contents.document, world);
+  }
+  return vm.runInContext(code, world);
+}
+
+function pageGlobal(page: PageStub): object {
+  return {
     localStorage: { getItem: (key: string) => page.storage[key] ?? null },
     setTimeout,
     clearTimeout,
     AbortController,
     fetch: async (url: string, init?: { body?: string; signal?: AbortSignal }) => {
+      const sent = Date.now();
       page.requests.push(url);
       if (init?.body !== undefined) page.bodies.push(JSON.parse(init.body));
       const signal = init?.signal;
       if (page.answer === 'hang') {
         return new Promise((_resolve, reject) =>
           signal?.addEventListener('abort', () => {
-            page.abortedAfter.push(Date.now() - started);
+            page.abortedAfter.push(Date.now() - sent);
             reject(signal.reason);
           }),
         );
@@ -55,7 +77,6 @@ function runInPage(code: string, page: PageStub): unknown {
       };
     },
   };
-  return vm.runInNewContext(code, context);
 }
 
 /** The web app of these tests is the local server at 127.0.0.1:3000. */
@@ -68,7 +89,7 @@ const { isWebAppAddress } = createWebAppOrigins({
 
 let scriptsDir = '';
 beforeAll(async () => {
-  scriptsDir = await bundlePageScripts(['echo-class', 'flip-switch']);
+  scriptsDir = await bundlePageScripts(['echo-class', 'flip-switch', 'late-echo']);
 });
 afterAll(() => {
   rmSync(scriptsDir, { recursive: true, force: true });
@@ -96,10 +117,11 @@ describe('page-context fetch', () => {
       bodies: [],
       answer: { status: 200, body: '{"fine":true}' },
       abortedAfter: [],
+      worlds: new Map(),
     };
     remembered = '';
     logged = [];
-    platform.setScriptHandler((_contents, code) => runInPage(code, page));
+    platform.setScriptHandler((contents, code) => runInPage(code, page, contents));
     fetcher = createPageFetch({
       getMainWindow: () => mainWindow,
       pageScriptPath: (name) => path.join(scriptsDir, `${name}.js`),
@@ -331,7 +353,7 @@ describe('page-context fetch', () => {
       hang();
       await run(async () => {
         await unanswered(2);
-        platform.setScriptHandler((_contents, code) => runInPage(code, page));
+        platform.setScriptHandler((contents, code) => runInPage(code, page, contents));
         await fetcher.widgetFetch(ECHO, { note: '' });
         hang();
         await unanswered(2);
@@ -384,6 +406,85 @@ describe('page-context fetch', () => {
         expect(logged).toEqual([]);
       },
     );
+  });
+
+  describe('installed once per document', () => {
+    const scripts = (): string[] => mainWindow?.webContents.scripts ?? [];
+    const installs = (): string[] => scripts().filter((code) => code.includes(PAGE_SCRIPT_GLOBAL));
+    const echo = (note: string) => fetcher.overlayFetch(ECHO, { note }, { logPrefix: '[t] ' });
+
+    beforeEach(() => {
+      remembered = 'c1';
+    });
+
+    it('installs at the first call of a document, then calls each script by name with its input alone', async () => {
+      for (const note of ['1', '2', '3']) expect(await echo(note)).toMatchObject({ note });
+      expect(await fetcher.switchScript(SWITCH, { visible: true })).toBe(true);
+      expect(installs()).toHaveLength(2);
+      const calls = scripts().filter((code) => !code.includes(PAGE_SCRIPT_GLOBAL));
+      // a call that found nothing installed, its retry and two more; then the switch's first call and retry
+      expect(calls).toHaveLength(6);
+      for (const call of calls) expect(call.length).toBeLessThan(600);
+      expect(mainWindow?.webContents.isolatedScripts).toBe(scripts().length);
+    });
+
+    it('adds a script first used later alone, without sending the installed ones again', async () => {
+      await echo('1');
+      await fetcher.switchScript(SWITCH, { visible: true });
+      const [first, second] = installs();
+      expect(first).toContain('"echo-class"');
+      expect(second).toContain('"flip-switch"');
+      expect(second).not.toContain('"echo-class"');
+    });
+
+    it.each([
+      ['a reload', (page: MemoryPage) => page.reload()],
+      [
+        'a navigation from the page',
+        (page: MemoryPage) => page.navigateFromPage('http://127.0.0.1:3000/other'),
+      ],
+      [
+        'a renderer loss and the reload after it',
+        (page: MemoryPage) => {
+          page.crashPage();
+          page.reload();
+        },
+      ],
+    ])('installs every script known so far again after %s', async (_label, newDocument) => {
+      await echo('1');
+      await fetcher.switchScript(SWITCH, { visible: true });
+      const page = mainWindow?.webContents;
+      if (!page) throw new Error('no main window');
+      newDocument(page);
+      page.finishLoad();
+      expect(await echo('after')).toMatchObject({ note: 'after' });
+      expect(installs()).toHaveLength(3);
+      expect(installs()[2]).toContain('"echo-class"');
+      expect(installs()[2]).toContain('"flip-switch"');
+      expect(await fetcher.switchScript(SWITCH, { visible: true })).toBe(true);
+      expect(installs()).toHaveLength(3);
+    });
+
+    it('fails like a script that could not run when the page does not keep what was installed', async () => {
+      platform.setScriptHandler((_contents, code) => vm.runInNewContext(code, pageGlobal(page)));
+      expect(await echo('1')).toBeNull();
+      expect(logged).toEqual(['[t] page script echo-class could not be installed']);
+      expect(page.requests).toEqual([]);
+    });
+
+    it('keeps the deadline of each run to itself when runs of an installed script overlap', async () => {
+      page.answer = 'hang';
+      await fetcher.widgetFetch(LATE_ECHO, { note: 'install' }, { limitMs: 0 });
+      page.abortedAfter = [];
+      const answers = await Promise.all([
+        fetcher.widgetFetch(LATE_ECHO, { note: 'short' }, { limitMs: 60 }),
+        fetcher.widgetFetch(LATE_ECHO, { note: 'long' }, { limitMs: 400 }),
+      ]);
+      expect(answers).toEqual([{ __error: '请求超时' }, { __error: '请求超时' }]);
+      const [short = 0, long = 0] = [...page.abortedAfter].sort((a, b) => a - b);
+      expect(short).toBeLessThan(400);
+      expect(long).toBeGreaterThanOrEqual(395);
+    });
   });
 
   it('passes the script’s own error record through', async () => {

@@ -17,6 +17,13 @@
  * aborted a fixed margin after the limit, so that the caller's answer always comes first, also on a page
  * that runs the script at once. A late value of a run that was answered already is dropped; a run still
  * unsettled a moment after its limit counts as unanswered either way (a hung page, see below).
+ *
+ * Scripts are installed in the page once per document and then called by name (page-script-call.ts): a
+ * call that finds its script missing (a reload, a navigation, a renderer that was replaced) installs and
+ * calls once more, within the same deadline. The first install of a document brings every script this
+ * client has run so far, so a document gets each script's text once. Where the shell has one, they live
+ * in an isolated world of the page: the page's own script cannot replace them, while their requests still
+ * carry the page's origin and cookies.
  */
 import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
@@ -26,7 +33,7 @@ import type { AppendLog } from '../core/log';
 import { crashPageOnPurpose } from '../core/page-health';
 import { errorText, type ErrorRecord } from '../../shared/results';
 import type { KnownClassNames } from './class-names';
-import { pageScriptCall } from './page-script-call';
+import { missingOf, pageScriptCall, pageScriptInstall } from './page-script-call';
 
 export const MAIN_WINDOW_NOT_READY = '主窗口未就绪';
 /** How much longer than its limit a run's requests go on in the page before they are aborted. */
@@ -34,6 +41,8 @@ export const PAGE_ABORT_MARGIN_MS = 250;
 /** How much longer than its limit a run is waited for before it fails (after the page's abort). */
 const RUN_GRACE_MS = 1000;
 export const SIGN_IN_FIRST = '请先登录';
+/** The page's isolated world that holds the client's page scripts. */
+export const PAGE_SCRIPT_WORLD_ID = 1001;
 
 /** A page script's default function: one JSON input, one settled value. */
 export type PageScriptFunction = (input: never) => Promise<unknown>;
@@ -115,6 +124,7 @@ export interface PageFetch {
 }
 
 export function createPageFetch(deps: PageFetchDeps): PageFetch {
+  // Every script read so far, in the order first used: what the first install of a document brings.
   const scriptTexts = new Map<string, string>();
 
   const scriptText = (name: string): string => {
@@ -151,8 +161,33 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     crashPageOnPurpose(window, { tag: '[main-window]', kind: 'main', why }, deps.log);
   };
 
+  const evaluate = (window: PlatformWindow, code: string): Promise<unknown> =>
+    window.webContents.executeJavaScriptInIsolatedWorld(PAGE_SCRIPT_WORLD_ID, code);
+
   /**
-   * Builds the text (reading the bundle on first use) and runs it under the call's one deadline: at the
+   * Calls the script by name; when the document does not have it, installs it (with every script known
+   * so far when the document has none) and calls once more. Reads the bundle on first use, at once, so
+   * that a missing bundle fails before anything reaches the page.
+   */
+  const callInstalled = (window: PlatformWindow, name: string, payload: object): Promise<unknown> => {
+    scriptText(name);
+    const call = pageScriptCall(name, payload);
+    return evaluate(window, call).then(async (answer) => {
+      const missing = missingOf(answer);
+      if (missing === null) return answer;
+      const names = missing === 'all' ? [...scriptTexts.keys()] : [name];
+      await evaluate(
+        window,
+        pageScriptInstall(names.map((each) => ({ name: each, text: scriptText(each) }))),
+      );
+      const retried = await evaluate(window, call);
+      if (missingOf(retried) !== null) throw new Error(`page script ${name} could not be installed`);
+      return retried;
+    });
+  };
+
+  /**
+   * Calls the script (installing it where needed) and runs it under the call's one deadline: at the
    * limit the caller's time-out answer when it gave a text, and a moment later (the run grace) the end of
    * the watch: a run still unsettled then counts as unanswered, and fails when nothing was answered yet.
    * One timer at a time. Fails when anything of that fails before the deadline.
@@ -169,10 +204,9 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
         limitMs: limitMs + PAGE_ABORT_MARGIN_MS,
         classNames: deps.classNames?.known() ?? {},
       };
-      const code = pageScriptCall(scriptText(name), { ...input, ...context });
       let ran: Promise<unknown>;
       try {
-        ran = window.webContents.executeJavaScript(code);
+        ran = callInstalled(window, name, { ...input, ...context });
       } catch (error) {
         ran = Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }

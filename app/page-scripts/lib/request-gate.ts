@@ -2,8 +2,8 @@
  * At most `CLIENT_REQUEST_LANES` of the client's requests are open in the web app's page at once. The
  * browser opens only a few connections per host; without a gate, a burst of the client's syncs against a
  * slow server (a page load starts about ten) would take all of them and hold the web app's own requests
- * until the client's limit runs out. The gate lives on the page's global object, because every run of a
- * page script evaluates its bundle afresh.
+ * until the client's limit runs out. The gate lives on the global object of the world the scripts run
+ * in, because every run of a page script makes a fresh instance of its bundle.
  */
 
 export const CLIENT_REQUEST_LANES = 2;

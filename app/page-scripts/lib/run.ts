@@ -5,8 +5,9 @@
  * of the client stays open after the client stopped waiting for it. Held requests would otherwise pile up
  * behind a hanging endpoint until the browser's per-host connection limit blocks the web app's own calls.
  *
- * The deadline is kept in this module: the page evaluates the whole bundle afresh for every run, so this
- * state belongs to exactly one run (and is forgotten when the run settles).
+ * The deadline is kept in this module: the page keeps each installed script as a function that makes a
+ * fresh instance of its whole bundle for every call, so this state belongs to exactly one run (and is
+ * forgotten when the run settles), also when several runs are in flight at once.
  */
 import { DEFAULT_PAGE_FETCH_LIMIT_MS } from '../../shared/page-fetch-limit';
 import type { PageScriptContext } from './context';

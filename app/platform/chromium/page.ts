@@ -86,6 +86,24 @@ function readKeyInput(message: unknown): KeyInput | null {
 
 type LoadError = Error & { code: string; errno: number };
 
+/** Evaluates `code` (in the context `contextId`, else the page's own) and settles with its awaited value. */
+async function evaluateIn(cdp: CDPSession, code: string, contextId?: number): Promise<unknown> {
+  const response = await cdp.send('Runtime.evaluate', {
+    expression: code,
+    awaitPromise: true,
+    returnByValue: true,
+    userGesture: true,
+    ...(contextId === undefined ? {} : { contextId }),
+  });
+  if (response.exceptionDetails) throw new Error(evaluationErrorMessage(response.exceptionDetails));
+  return response.result.value;
+}
+
+/** The browser no longer has the execution context asked for: its document is gone. */
+function isLostContext(error: unknown): boolean {
+  return /Cannot find context with specified id/.test(errorText(error));
+}
+
 /** The failure of a load in the product's form, from the browser's text ("net::ERR_X", "invalid URL"). */
 function loadError(url: string, text: string): LoadError {
   const failure = /invalid URL/i.test(text) ? { name: 'ERR_INVALID_URL', code: -300 } : netErrorOf(text);
@@ -101,6 +119,8 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   readonly #token = randomBytes(16).toString('hex');
   #page: Page | null = null;
   #cdp: CDPSession | null = null;
+  /** The execution contexts of the isolated worlds in the current document, by world id. */
+  #worlds = new Map<number, Promise<number>>();
   #mainFrameId = '';
   #url = '';
   #loading = false;
@@ -160,9 +180,12 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     this.#page = page;
     const cdp = await page.context().newCDPSession(page);
     this.#cdp = cdp;
+    this.#worlds = new Map();
     await this.#watchRenderer(page, cdp);
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
+      // a new document: its isolated worlds are made afresh when first used
+      if (cdp === this.#cdp) this.#worlds = new Map();
       this.#onNavigated(
         fromBrowserUrl(frame.url + (frame.urlFragment ?? '')),
         frame.unreachableUrl === undefined ? undefined : fromBrowserUrl(frame.unreachableUrl),
@@ -525,14 +548,38 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
 
   async executeJavaScript(code: string): Promise<unknown> {
     const { cdp } = await this.#attached();
-    const response = await cdp.send('Runtime.evaluate', {
-      expression: code,
-      awaitPromise: true,
-      returnByValue: true,
-      userGesture: true,
+    return evaluateIn(cdp, code);
+  }
+
+  /**
+   * Runs `code` in the world's context of the current document, made on first use. A context that went
+   * with its document before the news of the navigation came is made again, once.
+   */
+  async executeJavaScriptInIsolatedWorld(worldId: number, code: string): Promise<unknown> {
+    const { cdp } = await this.#attached();
+    const context = this.#worldContext(cdp, worldId);
+    try {
+      return await evaluateIn(cdp, code, await context);
+    } catch (error) {
+      if (!isLostContext(error)) throw error;
+      if (this.#worlds.get(worldId) === context) this.#worlds.delete(worldId);
+      return evaluateIn(cdp, code, await this.#worldContext(cdp, worldId));
+    }
+  }
+
+  #worldContext(cdp: CDPSession, worldId: number): Promise<number> {
+    const worlds = this.#worlds;
+    const known = worlds.get(worldId);
+    if (known) return known;
+    const made = cdp
+      .send('Page.createIsolatedWorld', { frameId: this.#mainFrameId, worldName: `velmora-world-${worldId}` })
+      .then(({ executionContextId }) => executionContextId);
+    // a world that could not be made is asked for again next time
+    made.catch(() => {
+      if (worlds.get(worldId) === made) worlds.delete(worldId);
     });
-    if (response.exceptionDetails) throw new Error(evaluationErrorMessage(response.exceptionDetails));
-    return response.result.value;
+    worlds.set(worldId, made);
+    return made;
   }
 
   /**

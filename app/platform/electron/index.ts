@@ -236,6 +236,8 @@ function pageOf(contents: WebContents): PageContents {
       reload: () => contents.reload(),
       loadURL: (url: string) => contents.loadURL(url),
       executeJavaScript: (code: string) => contents.executeJavaScript(code, true) as Promise<unknown>,
+      executeJavaScriptInIsolatedWorld: (worldId: number, code: string) =>
+        contents.executeJavaScriptInIsolatedWorld(worldId, [{ code }], true) as Promise<unknown>,
       send: (channel: string, ...args: unknown[]) => contents.send(channel, ...args),
       setWindowOpenHandler: (handler: (details: { url: string }) => { action: 'deny' }) =>
         contents.setWindowOpenHandler((details) => handler({ url: details.url })),

@@ -219,6 +219,11 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   gone = false;
   devToolsClosed = 0;
   reloads = 0;
+  /**
+   * The page's current document, counted from 0: every load, reload and navigation from the page begins
+   * a new one, whose script state (an isolated world's globals, say) starts empty.
+   */
+  document = 0;
   readonly loads: string[] = [];
   readonly scripts: string[] = [];
   readonly sent: { channel: string; args: unknown[] }[] = [];
@@ -249,11 +254,13 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
   /** Loads the current address again (a page whose renderer is gone gets a new one); `finishLoad` ends it. */
   reload(): void {
     this.reloads += 1;
+    this.document += 1;
     this.gone = false;
     this.loading = true;
   }
   async loadURL(url: string): Promise<void> {
     this.loads.push(url);
+    this.document += 1;
     this.url = url;
     this.gone = false;
     this.loading = true;
@@ -263,6 +270,13 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
     if (this.gone) throw new Error("the page's renderer is gone");
     this.scripts.push(code);
     return this.shell.scriptHandler(this, code);
+  }
+  /** The stand-in has no worlds: the script runs like any other, and `isolatedScripts` counts it. */
+  isolatedScripts = 0;
+  async executeJavaScriptInIsolatedWorld(_worldId: number, code: string): Promise<unknown> {
+    const answer = this.executeJavaScript(code);
+    this.isolatedScripts += 1;
+    return answer;
   }
   /** Pushes to the page; a page whose renderer is gone drops them, as the product's shell does. */
   send(channel: string, ...args: unknown[]): void {
@@ -297,6 +311,7 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
       this.refusedNavigations.push(url);
       return false;
     }
+    this.document += 1;
     this.url = url;
     this.loading = true;
     return true;

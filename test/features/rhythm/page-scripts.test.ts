@@ -1,10 +1,5 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageScriptCall } from '../../../app/main/sync/page-script-call';
-import { DIST_DIR } from '../../support/client-harness';
-
-const script = (name: string): string => readFileSync(path.join(DIST_DIR, `page-scripts/${name}.js`), 'utf8');
+import { runBuiltPageScript } from '../../support/built-page-script';
 
 interface Sent {
   url: string;
@@ -17,10 +12,7 @@ let sent: Sent[] = [];
 let storage: Record<string, string> = {};
 let answer: { status: number } | Error = { status: 200 };
 
-/** Runs the built script as the main window's page would: its text followed by the call with a JSON input. */
-function run(name: string, input: Record<string, unknown>): Promise<unknown> {
-  return new Function(`return ${pageScriptCall(script(name), input)}`)() as Promise<unknown>;
-}
+const run = runBuiltPageScript;
 
 beforeEach(() => {
   sent = [];

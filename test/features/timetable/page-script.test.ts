@@ -1,13 +1,8 @@
 // The school calendar is Shanghai's while this computer's clock runs in New York.
 process.env.TZ = 'America/New_York';
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pageScriptCall } from '../../../app/main/sync/page-script-call';
-import { DIST_DIR } from '../../support/client-harness';
-
-const scriptText = readFileSync(path.join(DIST_DIR, 'page-scripts/timetable.js'), 'utf8');
+import { runBuiltPageScript } from '../../support/built-page-script';
 
 interface Answer {
   status?: number;
@@ -24,9 +19,8 @@ function serve(answer: Answer): void {
   });
 }
 
-/** Runs the built script as the main window's page would: its text followed by the call with a JSON input. */
 function runScript(input: { kind: string; rememberedClassId: string }): Promise<unknown> {
-  return new Function(`return ${pageScriptCall(scriptText, input)}`)() as Promise<unknown>;
+  return runBuiltPageScript('timetable', input);
 }
 
 beforeEach(() => {

@@ -2,11 +2,8 @@
  * A stand-in for the web app's API as page scripts see it from the main window's page: `fetch` and
  * `localStorage` stubbed, every request recorded, answers chosen per "METHOD path" by the test.
  */
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { vi } from 'vitest';
-import { pageScriptCall } from '../../../app/main/sync/page-script-call';
-import { DIST_DIR } from '../../support/client-harness';
+import { runBuiltPageScript } from '../../support/built-page-script';
 
 export interface SeenRequest {
   method: string;
@@ -63,16 +60,7 @@ export function fakeWebApp(routes: Routes = {}): FakeWebApp {
   return app;
 }
 
-const texts = new Map<string, string>();
-
-/** Runs a built page script as the main window's page does: its text, then the call with a JSON input. */
+/** Runs a built page script as the main window's page does, with no remembered class unless given. */
 export function runPageScript(name: string, input: object): Promise<unknown> {
-  let text = texts.get(name);
-  if (text === undefined) {
-    text = readFileSync(path.join(DIST_DIR, 'page-scripts', `${name}.js`), 'utf8');
-    texts.set(name, text);
-  }
-  return new Function(
-    `return ${pageScriptCall(text, { rememberedClassId: '', ...input })}`,
-  )() as Promise<unknown>;
+  return runBuiltPageScript(name, { rememberedClassId: '', ...input });
 }

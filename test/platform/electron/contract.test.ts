@@ -389,6 +389,13 @@ const CALLS: Row[] = [
     electron: [{ target: 'webContents.executeJavaScript', args: ['1 + 1', true] }],
   },
   {
+    port: 'page.executeJavaScriptInIsolatedWorld',
+    run: (w) => w.webContents.executeJavaScriptInIsolatedWorld(1001, '1 + 1'),
+    electron: [
+      { target: 'webContents.executeJavaScriptInIsolatedWorld', args: [1001, [{ code: '1 + 1' }], true] },
+    ],
+  },
+  {
     port: 'page.send',
     run: (w) => w.webContents.send('timetable:data', { lessons: [] }, 2),
     electron: [{ target: 'webContents.send', args: ['timetable:data', { lessons: [] }, 2] }],

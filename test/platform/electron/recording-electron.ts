@@ -96,6 +96,7 @@ function newWindow(options: unknown): object {
       isLoading: false,
       isDestroyed: false,
       executeJavaScript: Promise.resolve(1),
+      executeJavaScriptInIsolatedWorld: Promise.resolve(2),
     },
     { id },
   );

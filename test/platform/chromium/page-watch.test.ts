@@ -88,10 +88,16 @@ describe('a page that stops answering', () => {
   }, 40000);
 });
 
+/** A renderer's id comes from a short trace of the browser's, which pages take in turns. */
+const PID_WAIT_MS = 15000;
+
 describe('the memory of a page', () => {
   it("names the page's own renderer, measured from the system, and a new one after the renderer ended", async () => {
     const [first, second] = [await openWindow('/first'), await openWindow('/second')];
-    await until(() => first.webContents.getOSProcessId() > 0 && second.webContents.getOSProcessId() > 0);
+    await until(
+      () => first.webContents.getOSProcessId() > 0 && second.webContents.getOSProcessId() > 0,
+      PID_WAIT_MS,
+    );
     const pid = first.webContents.getOSProcessId();
     expect(pid).not.toBe(second.webContents.getOSProcessId());
     expect(await browserRenderers()).toEqual(
@@ -107,7 +113,7 @@ describe('the memory of a page', () => {
     expect(first.webContents.getOSProcessId()).toBe(0);
     expect(metricOf(pid)).toBeUndefined();
     await first.loadURL(`${server.url}/again`);
-    await until(() => first.webContents.getOSProcessId() > 0);
+    await until(() => first.webContents.getOSProcessId() > 0, PID_WAIT_MS);
     expect(first.webContents.getOSProcessId()).not.toBe(pid);
     first.destroy();
     second.destroy();
@@ -115,8 +121,7 @@ describe('the memory of a page', () => {
 
   it("follows a page that grows past a widget page's ceiling, and forgets its renderer once it ended", async () => {
     const window = await openWindow('/growing');
-    // the renderer's id comes from a short trace of the browser's, which takes turns with other pages'
-    await until(() => window.webContents.getOSProcessId() > 0, 15000);
+    await until(() => window.webContents.getOSProcessId() > 0, PID_WAIT_MS);
     const pid = window.webContents.getOSProcessId();
     const privateKb = (): number => metricOf(pid)?.memory.privateBytes ?? 0;
     expect(privateKb()).toBeGreaterThan(0);

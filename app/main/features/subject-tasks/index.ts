@@ -140,8 +140,11 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
       subjectTasksWindowOptions(clamp(values.subjectTasksBounds ?? defaults()), config.sessionPartition),
     setup: (window) =>
       attachOrdinaryWidgetBehaviour({ layer, chrome: services.chrome }, window, {
-        persistSubjectTasks: () => persistSubjectTasksBoundsFromWindow(),
-        isCollapsed: () => collapsed,
+        onMoved: () => persistSubjectTasksBoundsFromWindow(),
+        onResized: () => persistSubjectTasksBoundsFromWindow(),
+        onSaveRequest: () => persistSubjectTasksBoundsFromWindow(),
+        minSize: { width: SUBJECT_TASKS_MIN_WIDTH, height: SUBJECT_TASKS_MIN_HEIGHT },
+        ignoresResizes: () => collapsed,
       }),
     onPageRestored: (window) => pushState(window, current),
   });

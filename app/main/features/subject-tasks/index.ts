@@ -18,7 +18,7 @@ import type { Side } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
 import { createPollerLog } from '../../core/poller-log';
-import { createEdgeChip } from '../../desktop/edge-chip';
+import { createEdgeChip, type EdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour } from '../../desktop/widget-window';
@@ -76,6 +76,8 @@ export interface SubjectTasksFeature extends BuiltFeature {
   getSubjectTasksWindow(): PlatformWindow | null;
   isSubjectTasksVisible(): boolean;
   isSubjectTasksCollapsed(): boolean;
+  /** The panel's edge chip while collapsed. */
+  readonly edgeChip: EdgeChip;
 }
 
 const ignoreFailure = (action: () => void): void => {
@@ -124,6 +126,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     kind: 'subject-tasks',
     label: '任务',
     tag: '[subject-tasks]',
+    onExpand: () => setSubjectTasksCollapsed(false),
   });
   const showChip = (): void => chip.showEdgeChip(subjectTasksChipBounds(timetableSide(), workArea()));
 
@@ -439,6 +442,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     getSubjectTasksWindow: panel.get,
     isSubjectTasksVisible: () => values.subjectTasksVisible,
     isSubjectTasksCollapsed: () => collapsed,
+    edgeChip: chip,
     hooks: {
       enabled: config.subjectTasksOverlay,
       registerHandlers,

@@ -8,7 +8,7 @@ import type { Lesson, SidebarPagePayload, SidebarShowPayload, Side } from '../..
 import type { PageName } from '../../../shared/window-kinds';
 import type { CoreContext } from '../../core/context';
 import type { OwnedWindows } from '../../desktop/owned-window';
-import { createEdgeChip } from '../../desktop/edge-chip';
+import { createEdgeChip, type EdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
@@ -65,6 +65,8 @@ export interface TimetableSidebar {
   ensureTimetableEdgeChipWindow(side: Side): PlatformWindow;
   showTimetableEdgeChip(side: Side): void;
   hideTimetableEdgeChip(): void;
+  /** The sidebar's edge chip. */
+  readonly edgeChip: EdgeChip;
   getTimetableSidebarWindow(): PlatformWindow | null;
   /** The remembered visibility: the user wants the timetable on the desktop. */
   isTimetableSidebarWanted(): boolean;
@@ -117,6 +119,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     kind: 'timetable',
     label: '课表',
     tag: '[timetable]',
+    onExpand: () => setTimetableSidebarCollapsed(false),
   });
   /** Where a new sidebar window is made: read by its recipe at creation. */
   let creationBounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
@@ -413,6 +416,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     ensureTimetableEdgeChipWindow,
     showTimetableEdgeChip,
     hideTimetableEdgeChip,
+    edgeChip,
     getTimetableSidebarWindow: alive,
     isTimetableSidebarWanted: () => values.timetableSidebarVisible,
     isTimetableSidebarCollapsed: () => collapsed,

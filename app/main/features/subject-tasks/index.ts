@@ -7,7 +7,6 @@
  */
 import type { IpcEvent, PlatformWindow, Rectangle } from '../../../platform/types';
 import type fetchSubjectTasks from '../../../page-scripts/subject-tasks';
-import type writeSubjectTasksSwitch from '../../../page-scripts/subject-tasks-switch';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import {
   boundedFontScale,
@@ -24,6 +23,7 @@ import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour } from '../../desktop/widget-window';
 import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef } from '../../sync/page-fetch';
+import { createRemoteVisibility } from '../../sync/remote-visibility';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import {
   clampSubjectTasksBounds,
@@ -48,7 +48,6 @@ export const SUBJECT_TASKS_FETCH_TIMEOUT_MS = 10000;
 export const SUBJECT_TASKS_TIMEOUT_ERROR = '学科任务同步超时';
 const DEFAULT_TIMETABLE_WIDTH = 280;
 const FETCH_SCRIPT = pageScriptRef<typeof fetchSubjectTasks>('subject-tasks');
-const SWITCH_SCRIPT = pageScriptRef<typeof writeSubjectTasksSwitch>('subject-tasks-switch');
 
 export type SubjectTasksFetchResult = SubjectTasksRecord | ErrorRecord | null;
 
@@ -92,11 +91,8 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   const { ctx, layer } = services;
   const { config, platform, log, settings } = ctx;
   const values = settings.values;
-  let userDismissed = false;
   let collapsed = false;
   let current: SubjectTasksRecord | null = null;
-  /** Counts the teacher's reveals and hides, so that a remote check begun before one is dropped. */
-  let visibilityGeneration = 0;
   const guard = createPersistGuard();
 
   const workArea = (): Rectangle => platform.screen.getPrimaryDisplay().workArea;
@@ -247,7 +243,6 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   };
 
   const syncLog = createPollerLog(log, '[subject-tasks]');
-  const remoteLog = createPollerLog(log, '[subject-tasks] remote-visibility');
 
   /** The page fetch within the 10 s limit; a script that could not run is logged through `logFailure`. */
   const fetchWithin = (logFailure: AppendLog): Promise<SubjectTasksFetchResult> =>
@@ -286,18 +281,24 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     }
   }, syncLog);
 
-  const forceSubjectTasksRemoteVisible = (visible: boolean): Promise<boolean> =>
-    services.pageFetch.switchScript(
-      SWITCH_SCRIPT,
-      { visible },
-      { logPrefix: '[subject-tasks] force remote visible: ' },
-    );
+  // the display switch is read from the tasks themselves; the web app's "off" takes the panel away
+  const remote = createRemoteVisibility(
+    services,
+    {
+      tag: '[subject-tasks]',
+      enabled: config.subjectTasksOverlay,
+      userDismisses: true,
+      isSwitchedOn: () => values.subjectTasksVisible,
+      switchByRemote: (on) => (on ? revealSubjectTasksWindow() : switchOffByRemote()),
+    },
+    { widget: 'subject-tasks', read: fetchWithin },
+  );
+  const forceSubjectTasksRemoteVisible = remote.force;
 
   const revealSubjectTasksWindow = (): void => {
     if (!config.subjectTasksOverlay) return;
-    visibilityGeneration += 1;
+    remote.noteSwitch(true, true);
     values.subjectTasksVisible = true;
-    userDismissed = false;
     services.tray.refreshTrayMenu();
     void (async () => {
       await forceSubjectTasksRemoteVisible(true);
@@ -309,9 +310,8 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   };
 
   const hideSubjectTasksWindow = (): void => {
-    visibilityGeneration += 1;
+    remote.noteSwitch(false, true);
     values.subjectTasksVisible = false;
-    userDismissed = true;
     current = null;
     takeOffScreen();
     services.tray.refreshTrayMenu();
@@ -319,30 +319,15 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     settings.saveDesktopSettings();
   };
 
-  // one check at a time: the poll, the page loads' checks and the data flow each start one
-  const remoteCheck = createBusySync(async (attempt) => {
-    if (!config.subjectTasksOverlay) return attempt.skip();
-    const generation = visibilityGeneration;
-    try {
-      const result = await fetchWithin(attempt.failure);
-      if (isErrorRecord(result)) {
-        attempt.failure(`[subject-tasks] remote-visibility: ${String(result.__error)}`);
-      } else if (generation !== visibilityGeneration || !result) {
-        // nothing to follow, or the teacher revealed or hid the panel meanwhile: this answer is stale
-      } else if (result.widget_visible && !values.subjectTasksVisible) {
-        if (!userDismissed) revealSubjectTasksWindow();
-      } else if (!result.widget_visible && values.subjectTasksVisible) {
-        values.subjectTasksVisible = false;
-        current = null;
-        takeOffScreen();
-        services.tray.refreshTrayMenu();
-        settings.saveDesktopSettings();
-      }
-    } catch (error) {
-      attempt.failure(`[subject-tasks] remote-visibility: ${errorText(error)}`);
-    }
-  }, remoteLog);
-  const syncSubjectTasksRemoteVisibility = (): Promise<void> => remoteCheck.run();
+  /** The web app's "off": the panel goes without writing the switch back. */
+  const switchOffByRemote = (): void => {
+    values.subjectTasksVisible = false;
+    current = null;
+    takeOffScreen();
+    services.tray.refreshTrayMenu();
+    settings.saveDesktopSettings();
+  };
+  const syncSubjectTasksRemoteVisibility = (): Promise<void> => remote.check();
 
   const setSubjectTasksCollapsed = (next: boolean): void => {
     if (!config.subjectTasksOverlay) return;

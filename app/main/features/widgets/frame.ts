@@ -29,7 +29,11 @@ import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef, type FetchLimit } from '../../sync/page-fetch';
 import { isWidgetAuthError } from '../../sync/sign-in';
 import type { FeatureHooks, FeatureServices } from '../contract';
-import { createRemoteVisibility, type RemoteSwitch, type RemoteVisibility } from './remote-visibility';
+import {
+  createRemoteVisibility,
+  type RemoteSwitch,
+  type RemoteVisibility,
+} from '../../sync/remote-visibility';
 import { widgetTrayLabel, type DataWidgetRow } from './widget-table';
 
 export const OPEN_PATH_SCRIPT = pageScriptRef<typeof openPath>('open-path');
@@ -178,8 +182,6 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
   const values = settings.values;
   let timer: ReturnType<typeof setInterval> | null = null;
   let quickSyncs: ReturnType<typeof setTimeout>[] = [];
-  let dismissed = false;
-  let generation = 0;
   let last: Pushed<R> = null;
   // a signed-out classroom computer polls for weeks: each failure text is written once per run of failures
   const failures = createPollerLog(log, row.tag);
@@ -377,15 +379,15 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
   };
 
   const follower = {
-    row,
+    tag: row.tag,
+    enabled,
+    userDismisses: row.userDismissed,
     isSwitchedOn: isOn,
-    isUserDismissed: () => dismissed,
-    switchGeneration: () => generation,
-    sync,
     switchByRemote(on: boolean): void {
       if (on) switchOn('remote');
       else switchOff('remote');
     },
+    whileOn: () => void sync(),
   };
   const remote = widget.remote ? createRemoteVisibility(services, follower, widget.remote) : null;
 
@@ -395,14 +397,13 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
    */
   const switched = (on: boolean, cause: SwitchCause): void => {
     if (!on) last = null;
-    if (remote && writesBack(on, cause)) remote.force(on);
+    if (remote && writesBack(on, cause)) void remote.force(on);
   };
 
   const switchOn = (cause: SwitchCause = 'user'): boolean => {
     if (!enabled || quitting()) return false;
-    if (cause === 'user') generation += 1;
+    remote?.noteSwitch(true, cause === 'user');
     values[row.visibleKey] = true;
-    dismissed = false;
     startPolling();
     if (!records || alwaysOn) {
       const window = ensureWindow();
@@ -418,9 +419,8 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
   };
 
   const switchOff = (cause: SwitchCause = 'user'): boolean => {
-    if (cause === 'user') generation += 1;
+    remote?.noteSwitch(false, cause === 'user');
     values[row.visibleKey] = false;
-    if (cause === 'user' && row.userDismissed) dismissed = true;
     stopPolling();
     const window = owned.get();
     if (window) {

@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { typeScriptSources as sources } from '../support/sources';
 import { FEATURE_IDS } from '../../app/main/core/feature-ids';
 import { EDGE_CHIP_PAGE } from '../../app/main/desktop/edge-chip';
 import { WINDOW_PAGES, type PageName } from '../../app/shared/window-kinds';
@@ -26,15 +27,6 @@ const FEATURE_NAMES: readonly string[] = [
 /** The feature names that `source` spells as a string (quoted or in backquotes). */
 function namedFeatures(source: string): string[] {
   return FEATURE_NAMES.filter((name) => new RegExp(`['"\`]${name}['"\`]`).test(source));
-}
-
-/** Every `.ts` file below `dir`. */
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sources(full);
-    return entry.name.endsWith('.ts') ? [full] : [];
-  });
 }
 
 describe('feature names in the lower layers', () => {

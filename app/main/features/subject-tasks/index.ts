@@ -5,7 +5,7 @@
  * another device; the teacher's own choices here are written back to that switch. Exists only on a line
  * with `subjectTasksOverlay`.
  */
-import type { IpcEvent, PlatformWindow, Rectangle } from '../../../platform/types';
+import type { PlatformWindow, Rectangle } from '../../../platform/types';
 import type fetchSubjectTasks from '../../../page-scripts/subject-tasks';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import {
@@ -374,11 +374,6 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     settings.saveDesktopSettings();
   };
 
-  const fromPanel = (event: IpcEvent): boolean => {
-    const window = panel.get();
-    return window !== null && platform.windows.fromContents(event.sender) === window;
-  };
-
   const registerHandlers = (registry: IpcRegistry): void => {
     registry.handle('subject-tasks:reveal', ['main'], () => {
       revealSubjectTasksWindow();
@@ -389,18 +384,18 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
       return true;
     });
     registry.on('subject-tasks:set-collapsed', ['subject-tasks'], (event, next) => {
-      if (fromPanel(event)) setSubjectTasksCollapsed(next === true);
+      if (panel.owns(event)) setSubjectTasksCollapsed(next === true);
     });
     registry.on('subject-tasks:set-mouse-passthrough', ['subject-tasks'], (event, ignore) => {
       const window = panel.get();
       // an expanded panel always receives the mouse
-      if (window && fromPanel(event)) setPassthrough(window, collapsed && ignore === true);
+      if (window && panel.owns(event)) setPassthrough(window, collapsed && ignore === true);
     });
     registry.on('subject-tasks:set-font-scale', ['subject-tasks'], (event, scale) => {
-      if (fromPanel(event)) setSubjectTasksFontScale(scale);
+      if (panel.owns(event)) setSubjectTasksFontScale(scale);
     });
     registry.on('subject-tasks:close', ['subject-tasks'], (event) => {
-      if (fromPanel(event)) hideSubjectTasksWindow();
+      if (panel.owns(event)) hideSubjectTasksWindow();
     });
   };
 

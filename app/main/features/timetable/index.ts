@@ -117,7 +117,6 @@ export function createTimetableFeature(
 
   const registerHandlers = (registry: IpcRegistry): void => {
     registerTimetableHandlers(registry, {
-      platform: ctx.platform,
       config: ctx.config,
       sidebar,
       clock,

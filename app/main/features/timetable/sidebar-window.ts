@@ -3,7 +3,7 @@
  * the edge chip and back with its self-check, mouse pass-through, and the show, dismiss, hide and reveal
  * operations. The sidebar lives in the normal window layer so that teaching material covers it.
  */
-import type { PlatformWindow, Rectangle } from '../../../platform/types';
+import type { IpcEvent, PlatformWindow, Rectangle } from '../../../platform/types';
 import type { Lesson, SidebarPagePayload, SidebarShowPayload, Side } from '../../../shared/timetable/types';
 import type { PageName } from '../../../shared/window-kinds';
 import type { CoreContext } from '../../core/context';
@@ -68,6 +68,8 @@ export interface TimetableSidebar {
   /** The sidebar's edge chip. */
   readonly edgeChip: EdgeChip;
   getTimetableSidebarWindow(): PlatformWindow | null;
+  /** The message was sent by the sidebar's page. */
+  isFromTimetableSidebar(event: IpcEvent): boolean;
   /** The remembered visibility: the user wants the timetable on the desktop. */
   isTimetableSidebarWanted(): boolean;
   isTimetableSidebarCollapsed(): boolean;
@@ -418,6 +420,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     hideTimetableEdgeChip,
     edgeChip,
     getTimetableSidebarWindow: alive,
+    isFromTimetableSidebar: sidebar.owns,
     isTimetableSidebarWanted: () => values.timetableSidebarVisible,
     isTimetableSidebarCollapsed: () => collapsed,
     hasTimetableSidebarData: () => currentData !== null,

@@ -468,11 +468,6 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
     void services.pageFetch.widgetFetch(OPEN_PATH_SCRIPT, { path: row.openPath });
   };
 
-  const isFromWidgetWindow = (event: IpcEvent): boolean => {
-    const window = owned.get();
-    return window !== null && ctx.platform.windows.fromContents(event.sender)?.id === window.id;
-  };
-
   /** A switch from the page or the tray: a failed save is already logged and changes nothing more. */
   const switchQuietly = (on: boolean): void => {
     try {
@@ -509,20 +504,20 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
     persistBoundsFromWindow,
     openInApp,
     destroyWindow: () => owned.destroy(),
-    isFromWidgetWindow,
+    isFromWidgetWindow: owned.owns,
     registerFrameHandlers(registry) {
       registry.handle(`${row.name}:show`, WEB_APP_KINDS, () => switchOn());
       registry.handle(`${row.name}:hide`, WEB_APP_KINDS, () => switchOff());
       registry.on(`${row.name}:close`, [row.name], (event) => {
-        if (isFromWidgetWindow(event)) switchQuietly(false);
+        if (owned.owns(event)) switchQuietly(false);
       });
       registry.on(`${row.name}:open-app`, [row.name], (event) => {
-        if (isFromWidgetWindow(event)) openInApp();
+        if (owned.owns(event)) openInApp();
       });
     },
     handleFromWidget(registry, channel, handler) {
       registry.handle(channel, [row.name], (event, ...args) => {
-        if (!isFromWidgetWindow(event)) throw unregisteredError(channel);
+        if (!owned.owns(event)) throw unregisteredError(channel);
         return handler(...args);
       });
     },

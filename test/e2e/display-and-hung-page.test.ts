@@ -116,6 +116,11 @@ describe('the real browser', () => {
     const run = await runClient({ line: 'media', devServerUrl: school.server.url });
     try {
       const ball = await run.until(() => shownWindow(run, 'float-ball'), 'the float ball');
+      // its own page loaded, not the blank one before it: growing that one would go with its navigation
+      await run.until(
+        () => ball.webContents.getURL().includes('/float-ball/') && !ball.webContents.isLoading(),
+        "the float ball's page",
+      );
       await run.until(() => ball.webContents.getOSProcessId() > 0, "the float ball's renderer");
       const pid = ball.webContents.getOSProcessId();
       await ball.webContents.executeJavaScript(

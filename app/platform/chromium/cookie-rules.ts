@@ -54,7 +54,9 @@ export function permissionsToGrant(
   return PERMISSION_GRANTS.flatMap(({ request, grants }) => {
     const asked = { ...request, origin };
     try {
-      return requestHandler(asked) === true && (checkHandler === null || checkHandler(asked) === true)
+      // the check first: a permission it refuses is never put to the request handler, which logs refusals
+      // of what a page asked for, and nothing was asked here
+      return (checkHandler === null || checkHandler(asked) === true) && requestHandler(asked) === true
         ? [...grants]
         : [];
     } catch {

@@ -260,6 +260,18 @@ describe('cookies and permissions', () => {
     expect(permissionsToGrant(failing, null, school)).toEqual([]);
     expect(permissionsToGrant(request, failing, school)).toEqual([]);
   });
+
+  it('puts to the request handler, which logs what it refuses, only what the check accepts', () => {
+    const asked: string[] = [];
+    const request: PermissionHandler = ({ permission, mediaTypes }) => {
+      asked.push(`${permission}${mediaTypes ? `:${mediaTypes.join(',')}` : ''}`);
+      return true;
+    };
+    const microphoneOnly: PermissionHandler = ({ permission, mediaTypes }) =>
+      permission === 'media' && (mediaTypes ?? []).every((type) => type === 'audio');
+    expect(permissionsToGrant(request, microphoneOnly, 'http://127.0.0.1:3000')).toEqual(['microphone']);
+    expect(asked).toEqual(['media:audio']);
+  });
 });
 
 describe('desktop screenshots', () => {

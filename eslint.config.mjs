@@ -55,7 +55,8 @@ const LAYERS = [
   {
     from: 'app/main/sync/**',
     allow: ['app/main/sync/**', 'app/main/core/**', SHARED, NODE],
-    types: [PORT, 'app/page-scripts/lib/**'],
+    // the web app's display switches are written by the one script that knows their endpoints
+    types: [PORT, 'app/page-scripts/lib/**', 'app/page-scripts/media-display-write'],
   },
   {
     from: 'app/main/desktop/**',

@@ -81,7 +81,10 @@ export const FEATURES: readonly FeatureEntry[] = [
     createTimetableFeature(services, {
       layoutSubjectTasksWindow: () =>
         services.peers.subjectTasks?.layoutSubjectTasksBesideTimetableIfNeeded(),
-      expandSubjectTasks: () => services.peers.subjectTasks?.setSubjectTasksCollapsed(false),
+      edgeChips: () => {
+        const chip = services.peers.subjectTasks?.edgeChip;
+        return chip ? [chip] : [];
+      },
       onFullscreenClockVisibilityChanged: () =>
         services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
     }),

@@ -29,6 +29,16 @@ export const WINDOW_PAGES = {
 
 export type PageName = keyof typeof WINDOW_PAGES;
 
+/** The bridges whose pages carry the widget chrome (the calendar and journal do not; the float ball has its own). */
+export const WIDGET_CHROME_BRIDGES: readonly BridgeKind[] = [
+  'subject-tasks',
+  'countdown',
+  'todos-widget',
+  'duty-widget',
+  'leave-widget',
+  'class-goals-widget',
+];
+
 /** The local page shown in the main window when the web app cannot be reached (it carries the main bridge). */
 export const OFFLINE_PAGE = 'offline';
 

@@ -1,18 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { typeScriptSources as sources } from '../support/sources';
 import { bridgeKinds, WINDOW_PAGES } from '../../app/shared/window-kinds';
 
 const APP = path.resolve(__dirname, '../../app');
-
-/** Every `.ts` file below `dir`. */
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sources(full);
-    return entry.name.endsWith('.ts') ? [full] : [];
-  });
-}
 
 describe('the window-kind table', () => {
   it.each(Object.keys(WINDOW_PAGES))('page %s has its folder with an index.html', (page) => {

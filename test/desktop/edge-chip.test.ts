@@ -26,6 +26,7 @@ function chip(
   kind: 'timetable' | 'subject-tasks' = 'timetable',
   label = '课表',
   layer = createDesktopWindowLayer(platform),
+  onExpand: () => void = () => undefined,
 ): EdgeChip {
   return createEdgeChip({
     windows: createOwnedWindows(ctx, layer),
@@ -33,6 +34,7 @@ function chip(
     kind,
     label,
     tag: '[timetable]',
+    onExpand,
   });
 }
 
@@ -124,12 +126,14 @@ describe('expand requests', () => {
       log: () => undefined,
       isWebAppUrl: () => false,
     });
+    const layer = createDesktopWindowLayer(platform);
+    const timetable = chip('timetable', '课表', layer, () => expanded.push('timetable'));
+    const subjectTasks = chip('subject-tasks', '任务', layer, () => expanded.push('subject-tasks'));
     registerEdgeChipHandler(registry, {
-      config,
-      expandTimetableSidebar: () => expanded.push('timetable'),
-      expandSubjectTasks: () => expanded.push('subject-tasks'),
+      enabled: config.timetableOverlay,
+      chips: () => [timetable, subjectTasks],
     });
-    const window = chip().ensureEdgeChip(AT) as MemoryWindow;
+    const window = timetable.ensureEdgeChip(AT) as MemoryWindow;
     const page = edgeChipBridge.create(platform.rendererIpc(window.webContents));
     return { expanded, page };
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryWindow } from '../../app/platform/memory';
+import type { PlatformWindow } from '../../app/platform/types';
 import { PAGE_RESTORE_LIMIT, PAGE_RESTORE_PERIOD_MS } from '../../app/main/core/page-health';
 import { createOwnedWindow, type OwnedWindowRecipe } from '../../app/main/desktop/owned-window';
 import { edgeChipWindowOptions } from '../../app/main/desktop/edge-chip';
@@ -53,6 +54,24 @@ describe('an owned window', () => {
     expect(chip.get()).toBeNull();
     expect(closed).toHaveBeenCalledTimes(1);
     expect(() => chip.destroy()).not.toThrow();
+  });
+
+  it('owns the messages of its own page only, and none once closed', () => {
+    const chip = owned();
+    const other = owned();
+    const from = (window: PlatformWindow) => ({
+      sender: window.webContents,
+      senderFrame: { url: '', isMainFrame: true },
+    });
+    const window = chip.ensure();
+    const otherWindow = other.ensure();
+    expect([chip.owns(from(window)), chip.owns(from(otherWindow)), other.owns(from(window))]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    window.close();
+    expect(chip.owns(from(window))).toBe(false);
   });
 
   it('refuses a recipe whose bridge is not its page’s', () => {

@@ -76,10 +76,21 @@ describe('move requests', () => {
 
 describe('resize requests', () => {
   it.each([
-    ['a widget stops at 200 x 160', 'todos-widget', { width: 200, height: 160 }],
-    ['subject tasks stop at 280 x 240', 'subject-tasks', { width: 280, height: 240 }],
-  ] as const)('%s', (_label, kind, size) => {
+    ['a widget stops at 200 x 160', 'todos-widget', undefined, { width: 200, height: 160 }],
+    [
+      'subject tasks stop at 280 x 240',
+      'subject-tasks',
+      { width: 280, height: 240 },
+      { width: 280, height: 240 },
+    ],
+  ] as const)('%s', (_label, kind, minSize, size) => {
     const { window, bridge } = widget(kind, { x: 300, y: 300, width: 420, height: 560 });
+    if (minSize)
+      chrome.registerWidgetPersistence(window, {
+        onMoved: () => undefined,
+        onResized: () => undefined,
+        minSize,
+      });
     bridge.resizeBy(-1000, -1000);
     expect(window.getBounds()).toEqual({ x: 300, y: 300, ...size });
   });
@@ -105,8 +116,9 @@ describe('resize requests', () => {
     let collapsed = true;
     const { window, bridge } = widget('subject-tasks', { x: 300, y: 300, width: 420, height: 560 });
     chrome.registerWidgetPersistence(window, {
-      persistSubjectTasks: () => undefined,
-      isCollapsed: () => collapsed,
+      onMoved: () => undefined,
+      onResized: () => undefined,
+      ignoresResizes: () => collapsed,
     });
     bridge.resizeBy(50, 50);
     expect(window.getBounds()).toEqual({ x: 300, y: 300, width: 420, height: 560 });
@@ -128,12 +140,14 @@ describe('save requests', () => {
     expect(calls).toEqual(['moved', 'resized']);
   });
 
-  it('run the subject tasks’ own persistence', () => {
+  it('run a widget’s own save routine where it has one, as subject tasks do', () => {
     const calls: string[] = [];
     const { window, bridge } = widget('subject-tasks', { x: 0, y: 0, width: 420, height: 560 });
     chrome.registerWidgetPersistence(window, {
-      persistSubjectTasks: () => calls.push('subject'),
-      isCollapsed: () => true,
+      onMoved: () => calls.push('moved'),
+      onResized: () => calls.push('resized'),
+      onSaveRequest: () => calls.push('subject'),
+      ignoresResizes: () => true,
     });
     bridge.saveBounds();
     expect(calls).toEqual(['subject']);

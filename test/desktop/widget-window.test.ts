@@ -139,7 +139,11 @@ describe('an ordinary desktop widget', () => {
           minHeight: 120,
         },
         page: { name: 'subject-tasks-sidebar', query: { v: '2' } },
-        persistence: { persistSubjectTasks: () => calls.push('persist'), isCollapsed: () => false },
+        persistence: {
+          onMoved: () => calls.push('persist'),
+          onResized: () => calls.push('persist'),
+          ignoresResizes: () => false,
+        },
       },
     ) as MemoryWindow;
     window.emit('moved');
@@ -150,6 +154,6 @@ describe('an ordinary desktop widget', () => {
       file: 'index.html',
       query: { v: '2' },
     });
-    expect(chrome.isCollapsedSubjectTasks(window)).toBe(false);
+    expect(chrome.ignoresResizes(window)).toBe(false);
   });
 });

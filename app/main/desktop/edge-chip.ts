@@ -14,8 +14,6 @@ export const EDGE_CHIP_HEIGHT = 88;
 export const EDGE_CHIP_PAGE = 'desktop-edge-chip' satisfies PageName;
 export const EDGE_CHIP_BACKGROUND = '#0f172a';
 
-export type EdgeChipKind = 'timetable' | 'subject-tasks';
-
 /** The chip's window: opaque, fixed, always-on-top, hidden at creation, in the web app's cookie partition. */
 export function edgeChipWindowOptions(bounds: Rectangle, partition: string): WindowOptions {
   return {
@@ -42,10 +40,13 @@ export function edgeChipWindowOptions(bounds: Rectangle, partition: string): Win
 export interface EdgeChipDeps {
   windows: OwnedWindows;
   config: ProductConfig;
-  kind: EdgeChipKind;
+  /** The chip's kind: its page sends it back with the expand request. */
+  kind: string;
   label: string;
   /** The owning feature's log tag. */
   tag: string;
+  /** Expands the chip's sidebar when the chip is tapped. */
+  onExpand(): void;
 }
 
 export interface EdgeChip {
@@ -55,6 +56,9 @@ export interface EdgeChip {
   showEdgeChip(bounds: Rectangle): void;
   hideEdgeChip(): void;
   getEdgeChipWindow(): PlatformWindow | null;
+  readonly kind: string;
+  /** Expands the chip's sidebar. */
+  onExpand(): void;
 }
 
 const onTopAtNormalLevel = (window: PlatformWindow): void => {
@@ -103,21 +107,25 @@ export function createEdgeChip(deps: EdgeChipDeps): EdgeChip {
       }
     },
     getEdgeChipWindow: chip.get,
+    kind: deps.kind,
+    onExpand: () => deps.onExpand(),
   };
 }
 
 export interface EdgeChipExpandDeps {
-  config: ProductConfig;
-  expandTimetableSidebar(): void;
-  /** Absent while the subject tasks sidebar is not part of the client. */
-  expandSubjectTasks?(): void;
+  /** Expand requests are answered only while this is true. */
+  enabled: boolean;
+  /** The chips whose taps this handler answers, asked at each request. */
+  chips(): readonly EdgeChip[];
 }
 
-/** The chip page's expand request: only while the timetable overlay feature is on; other kinds are ignored. */
+/** The chip page's expand request: the chip of the kind it names expands its sidebar; other kinds are ignored. */
 export function registerEdgeChipHandler(registry: IpcRegistry, deps: EdgeChipExpandDeps): void {
   registry.on('edge-chip:expand', ['edge-chip'], (_event, kind) => {
-    if (!deps.config.timetableOverlay) return;
-    if (kind === 'timetable') deps.expandTimetableSidebar();
-    else if (kind === 'subject-tasks') deps.expandSubjectTasks?.();
+    if (!deps.enabled) return;
+    deps
+      .chips()
+      .find((chip) => chip.kind === kind)
+      ?.onExpand();
   });
 }

@@ -4,7 +4,7 @@
  * (killed, out of memory, crashed) is reloaded and handed its data again, a few times a minute at most, so
  * that a page that dies at once every time does not spin.
  */
-import type { PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
+import type { IpcEvent, PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
 import { appPageUrl } from '../../shared/app-scheme';
 import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { CoreContext } from '../core/context';
@@ -41,6 +41,8 @@ export interface OwnedWindow {
   /** The window while it exists, else null. */
   get(): PlatformWindow | null;
   isVisible(): boolean;
+  /** The message was sent by this window's page while the window exists. */
+  owns(event: IpcEvent): boolean;
   /** Destroys the window and forgets it. */
   destroy(): void;
 }
@@ -124,6 +126,10 @@ export function createOwnedWindow(
     ensure,
     get,
     isVisible: () => get()?.isVisible() ?? false,
+    owns(event) {
+      const window = get();
+      return window !== null && ctx.platform.windows.fromContents(event.sender) === window;
+    },
     destroy() {
       const window = get();
       if (!window) {

@@ -3,9 +3,10 @@
  * module of a widget page sends. Each acts on the window whose page sent it, inside the primary display's
  * work area. What a save stores belongs to each widget, which registers its routines for its window.
  */
-import type { BridgeKind, PageContents, Platform, PlatformWindow, Rectangle } from '../../platform/types';
+import type { PageContents, Platform, PlatformWindow, Rectangle } from '../../platform/types';
 import type { IpcRegistry } from '../core/ipc-registry';
 import { deltaOrZero, resizeModeText } from '../../shared/widget-deltas';
+import { WIDGET_CHROME_BRIDGES } from '../../shared/window-kinds';
 import {
   clampWidgetBounds,
   DEFAULT_MIN_HEIGHT,
@@ -15,45 +16,25 @@ import {
   resizedWidgetBounds,
 } from './widget-geometry';
 
-export const SUBJECT_TASKS_MIN_WIDTH = 280;
-export const SUBJECT_TASKS_MIN_HEIGHT = 240;
-
-/** The pages whose bridges offer the chrome (the calendar and journal do not; the float ball has its own). */
-export const WIDGET_CHROME_SENDERS: readonly BridgeKind[] = [
-  'subject-tasks',
-  'countdown',
-  'todos-widget',
-  'duty-widget',
-  'leave-widget',
-  'class-goals-widget',
-];
-
-/** What a widget runs when the user finishes moving or resizing it (both run on a save request). */
-export interface WidgetBoundsPersistence {
+/** What a widget runs when the user finishes moving or resizing it, and how its window resizes. */
+export interface WidgetPersistence {
   onMoved(): void;
   onResized(): void;
+  /** What a save request runs; the end-of-move and then the end-of-resize routine when absent. */
+  onSaveRequest?(): void;
+  /** The smallest size a resize request leaves; 200 x 160 when absent. */
+  readonly minSize?: { readonly width: number; readonly height: number };
+  /** Resize requests are ignored while this answers true (a collapsed panel, say). */
+  ignoresResizes?(): boolean;
 }
-
-/** Subject tasks: one persistence of their own, and resize requests are ignored while collapsed. */
-export interface SubjectTasksPersistence {
-  persistSubjectTasks(): void;
-  isCollapsed(): boolean;
-}
-
-export type WidgetPersistence = WidgetBoundsPersistence | SubjectTasksPersistence;
 
 export interface WidgetChrome {
   registerWidgetPersistence(window: PlatformWindow, persistence: WidgetPersistence): void;
-  isCollapsedSubjectTasks(window: PlatformWindow): boolean;
+  /** The window's persistence ignores resize requests now. */
+  ignoresResizes(window: PlatformWindow): boolean;
   moveDesktopWidgetBy(window: PlatformWindow, dx: number, dy: number): void;
-  resizeDesktopWidgetBy(
-    window: PlatformWindow,
-    dx: number,
-    dy: number,
-    mode?: string,
-    minWidth?: number,
-    minHeight?: number,
-  ): void;
+  /** Resizes by the deltas, down to the minimum size of the window's persistence. */
+  resizeDesktopWidgetBy(window: PlatformWindow, dx: number, dy: number, mode?: string): void;
   persistDesktopWidgetBoundsFromSender(sender: PageContents): void;
   /** `clampWidgetBounds` in the primary display's current work area. */
   clampWidgetBounds(bounds: Partial<Rectangle>, minWidth: number, minHeight: number): Rectangle;
@@ -61,8 +42,7 @@ export interface WidgetChrome {
   defaultWidgetBounds(width: number, height: number, offsetX: number, offsetY: number): Rectangle;
 }
 
-const isSubjectTasksPersistence = (persistence: WidgetPersistence): persistence is SubjectTasksPersistence =>
-  'persistSubjectTasks' in persistence;
+const DEFAULT_MIN_SIZE = { width: DEFAULT_MIN_WIDTH, height: DEFAULT_MIN_HEIGHT } as const;
 
 const alive = (window: PlatformWindow | null): window is PlatformWindow =>
   window !== null && !window.isDestroyed();
@@ -71,44 +51,30 @@ export function createWidgetChrome(platform: Platform): WidgetChrome {
   const persistenceByWindow = new WeakMap<PlatformWindow, WidgetPersistence>();
   const workArea = (): Rectangle => platform.screen.getPrimaryDisplay().workArea;
 
-  const isSubjectTasksWindow = (window: PlatformWindow): boolean =>
-    window.webContents.bridge === 'subject-tasks';
-
-  const isCollapsedSubjectTasks = (window: PlatformWindow): boolean => {
-    const persistence = persistenceByWindow.get(window);
-    return persistence !== undefined && isSubjectTasksPersistence(persistence) && persistence.isCollapsed();
-  };
+  const ignoresResizes = (window: PlatformWindow): boolean =>
+    persistenceByWindow.get(window)?.ignoresResizes?.() ?? false;
 
   return {
     registerWidgetPersistence(window, persistence) {
       persistenceByWindow.set(window, persistence);
     },
-    isCollapsedSubjectTasks,
+    ignoresResizes,
     moveDesktopWidgetBy(window, dx, dy) {
       if (!alive(window)) return;
       window.setBounds(movedWidgetBounds(window.getBounds(), dx, dy, workArea()));
     },
-    resizeDesktopWidgetBy(
-      window,
-      dx,
-      dy,
-      mode = 'both',
-      minWidth = DEFAULT_MIN_WIDTH,
-      minHeight = DEFAULT_MIN_HEIGHT,
-    ) {
-      if (!alive(window)) return;
-      if (isSubjectTasksWindow(window) && isCollapsedSubjectTasks(window)) return;
-      window.setBounds(
-        resizedWidgetBounds(window.getBounds(), dx, dy, mode, minWidth, minHeight, workArea()),
-      );
+    resizeDesktopWidgetBy(window, dx, dy, mode = 'both') {
+      if (!alive(window) || ignoresResizes(window)) return;
+      const { width, height } = persistenceByWindow.get(window)?.minSize ?? DEFAULT_MIN_SIZE;
+      window.setBounds(resizedWidgetBounds(window.getBounds(), dx, dy, mode, width, height, workArea()));
     },
     persistDesktopWidgetBoundsFromSender(sender) {
       const window = platform.windows.fromContents(sender);
       if (!alive(window)) return;
       const persistence = persistenceByWindow.get(window);
       if (!persistence) return;
-      if (isSubjectTasksPersistence(persistence)) {
-        persistence.persistSubjectTasks();
+      if (persistence.onSaveRequest) {
+        persistence.onSaveRequest();
         return;
       }
       persistence.onMoved();
@@ -122,8 +88,8 @@ export function createWidgetChrome(platform: Platform): WidgetChrome {
 }
 
 /**
- * Registers the three chrome requests (start-up, before the main window exists). Subject tasks resize
- * with a minimum of 280 x 240, every other widget with 200 x 160; a sender without a window is ignored.
+ * Registers the three chrome requests (start-up, before the main window exists) for the pages that carry
+ * the chrome; a sender without a window is ignored.
  */
 export function registerDesktopWidgetChrome(
   registry: IpcRegistry,
@@ -135,24 +101,15 @@ export function registerDesktopWidgetChrome(
     return alive(window) ? window : null;
   };
 
-  registry.on('desktop-widget:move-by', WIDGET_CHROME_SENDERS, (event, dx, dy) => {
+  registry.on('desktop-widget:move-by', WIDGET_CHROME_BRIDGES, (event, dx, dy) => {
     const window = senderWindow(event.sender);
     if (window) chrome.moveDesktopWidgetBy(window, deltaOrZero(dx), deltaOrZero(dy));
   });
-  registry.on('desktop-widget:resize-by', WIDGET_CHROME_SENDERS, (event, dx, dy, mode) => {
+  registry.on('desktop-widget:resize-by', WIDGET_CHROME_BRIDGES, (event, dx, dy, mode) => {
     const window = senderWindow(event.sender);
-    if (!window) return;
-    const subjectTasks = window.webContents.bridge === 'subject-tasks';
-    chrome.resizeDesktopWidgetBy(
-      window,
-      deltaOrZero(dx),
-      deltaOrZero(dy),
-      resizeModeText(mode),
-      subjectTasks ? SUBJECT_TASKS_MIN_WIDTH : DEFAULT_MIN_WIDTH,
-      subjectTasks ? SUBJECT_TASKS_MIN_HEIGHT : DEFAULT_MIN_HEIGHT,
-    );
+    if (window) chrome.resizeDesktopWidgetBy(window, deltaOrZero(dx), deltaOrZero(dy), resizeModeText(mode));
   });
-  registry.on('desktop-widget:save-bounds', WIDGET_CHROME_SENDERS, (event) => {
+  registry.on('desktop-widget:save-bounds', WIDGET_CHROME_BRIDGES, (event) => {
     chrome.persistDesktopWidgetBoundsFromSender(event.sender);
   });
 }

@@ -1,5 +1,5 @@
 /**
- * The ordinary desktop widget (subject tasks, countdown, the six data widgets): a frameless, transparent
+ * The ordinary desktop widget (a panel beside a sidebar, a data widget): a frameless, transparent
  * window in the normal layer that receives the mouse, has desktop-bottom behaviour and saves its bounds
  * when the user finishes moving or resizing it, by the system or by touch.
  */
@@ -90,11 +90,6 @@ export function attachOrdinaryWidgetBehaviour(
   }
   deps.layer.attachDesktopBottomBehavior(window);
   deps.chrome.registerWidgetPersistence(window, persistence);
-  if ('persistSubjectTasks' in persistence) {
-    window.on('moved', () => persistence.persistSubjectTasks());
-    window.on('resized', () => persistence.persistSubjectTasks());
-  } else {
-    window.on('moved', () => persistence.onMoved());
-    window.on('resized', () => persistence.onResized());
-  }
+  window.on('moved', () => persistence.onMoved());
+  window.on('resized', () => persistence.onResized());
 }

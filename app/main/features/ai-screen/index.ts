@@ -6,13 +6,7 @@
  * The display framed is remembered when the selection starts, so the picture comes from that display even
  * when the pointer has moved on. A finish closes only its own overlay, never a newer selection's.
  */
-import type {
-  Display,
-  PageContents,
-  PlatformWindow,
-  Rectangle,
-  WindowOptions,
-} from '../../../platform/types';
+import type { Display, PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
 import type { ScreenLabCapture } from '../../../shared/channels/main-window';
 import { errorText } from '../../../shared/results';
 import type { PageName } from '../../../shared/window-kinds';
@@ -156,20 +150,16 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
   };
 
   const registerHandlers = (registry: IpcRegistry): void => {
-    const fromOverlay = (sender: PageContents): boolean => {
-      const window = overlay.get();
-      return window !== null && platform.windows.fromContents(sender) === window;
-    };
     registry.on('ai-screen:start-select', ['main'], () => startAiScreenSelect());
     registry.on('float-ball:start-ai', ['float-ball'], () => startAiScreenSelect());
     registry.on('ai-screen:confirm', ['ai-select'], (event, value) => {
-      if (!fromOverlay(event.sender)) return;
+      if (!overlay.owns(event)) return;
       const region = confirmedRegion(value);
       if (region) void finishAiScreenCapture(region);
       else overlay.destroy();
     });
     registry.on('ai-screen:cancel', ['ai-select'], (event) => {
-      if (fromOverlay(event.sender)) overlay.destroy();
+      if (overlay.owns(event)) overlay.destroy();
     });
     registry.handle('ai-screen:last-capture', ['main'], () => lastCapture);
     registry.handle('ai-screen:close-panel', ['main'], () => {

@@ -5,7 +5,7 @@
  * the server; the web app's page can also show and hide the banner itself. Exists only on a line with
  * `overlayEnabled` (the window and the page's requests) and `broadcastPoll` (the polling).
  */
-import type { IpcEvent, PlatformWindow } from '../../../platform/types';
+import type { PlatformWindow } from '../../../platform/types';
 import type fetchActiveBroadcast from '../../../page-scripts/broadcast';
 import { broadcastIdText, lacksIdOrMessage, type BroadcastPayload } from '../../../shared/broadcast/payload';
 import type { BannerRecord } from '../../../shared/channels/broadcast';
@@ -204,15 +204,10 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     void sync.request();
   };
 
-  const fromBanner = (event: IpcEvent): boolean => {
-    const window = banner.get();
-    return window !== null && platform.windows.fromContents(event.sender) === window;
-  };
-
   const registerHandlers = (registry: IpcRegistry): void => {
     if (!config.overlayEnabled) return;
     registry.handle('broadcast:dismiss', ['overlay'], async (event, id) => {
-      if (!fromBanner(event)) return false;
+      if (!banner.owns(event)) return false;
       if (!broadcastIdText(id)) {
         hideOverlayWindow();
         return false;

@@ -4,7 +4,7 @@
  * resizes the card by touch. Shown only while the web app marks the countdown for the classroom display
  * and the teacher has not hidden it here. Exists only on a line with `countdownOverlay`.
  */
-import type { IpcEvent, PlatformWindow, Rectangle } from '../../../platform/types';
+import type { PlatformWindow, Rectangle } from '../../../platform/types';
 import type fetchCountdown from '../../../page-scripts/countdown';
 import type { CountdownRecord } from '../../../shared/countdown/view';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
@@ -200,11 +200,6 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
     settings.saveDesktopSettings();
   };
 
-  const fromCard = (event: IpcEvent): boolean => {
-    const window = card.get();
-    return window !== null && platform.windows.fromContents(event.sender) === window;
-  };
-
   const registerHandlers = (registry: IpcRegistry): void => {
     registry.handle('countdown:show', ['main'], () => {
       revealCountdownWindow();
@@ -219,7 +214,7 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
       return true;
     });
     registry.on('countdown:close', ['countdown'], (event) => {
-      if (fromCard(event)) concealCountdownWindow();
+      if (card.owns(event)) concealCountdownWindow();
     });
   };
 

@@ -4,7 +4,7 @@
  * a long press or its badge. It steps aside while the full-screen clock, the class rhythm overlay or a
  * selection overlay is up (it must never end up in a captured picture), and keeps its place per display.
  */
-import type { PageContents, PlatformWindow, Point, Rectangle, WindowOptions } from '../../../platform/types';
+import type { PlatformWindow, Point, Rectangle, WindowOptions } from '../../../platform/types';
 import type { PageName } from '../../../shared/window-kinds';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
@@ -156,18 +156,14 @@ export function createFloatBallFeature(services: FeatureServices): FloatBallFeat
   };
 
   const registerHandlers = (registry: IpcRegistry): void => {
-    const fromBall = (sender: PageContents): boolean => {
-      const window = ball.get();
-      return window !== null && platform.windows.fromContents(sender) === window;
-    };
     registry.on('float-ball:open-main', ['float-ball'], (event) => {
-      if (fromBall(event.sender)) services.showMainWindow();
+      if (ball.owns(event)) services.showMainWindow();
     });
     registry.on('float-ball:move-by', ['float-ball'], (event, dx, dy) => {
-      if (fromBall(event.sender)) moveFloatBallBy(deltaOrZero(dx), deltaOrZero(dy));
+      if (ball.owns(event)) moveFloatBallBy(deltaOrZero(dx), deltaOrZero(dy));
     });
     registry.on('float-ball:save-position', ['float-ball'], (event) => {
-      if (fromBall(event.sender)) persistFloatBallPos();
+      if (ball.owns(event)) persistFloatBallPos();
     });
     registry.handle('float-ball:set-visible', ['main'], (_event, visible) => setFloatBallVisible(visible));
   };

@@ -179,8 +179,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
   function registerHandlers(registry: IpcRegistry): void {
     registry.on('reminder:hide', ['timetable'], (event) => {
       if (!config.timetableOverlay) return;
-      const window = alive();
-      if (!window || platform.windows.fromContents(event.sender) !== window) return;
+      if (!banner.owns(event)) return;
       hideClassReminder({ remember: true });
     });
     registry.handle('reminder:play-audio', ['main'], (_event, dataUrl, volume) =>

@@ -80,8 +80,7 @@ export function createRhythmFeature(services: FeatureServices): RhythmFeature {
 
   const registerHandlers = (registry: IpcRegistry): void => {
     registry.on('rhythm:hide', ['rhythm'], (event) => {
-      const own = window.get();
-      if (!own || platform.windows.fromContents(event.sender) !== own) return;
+      if (!window.owns(event)) return;
       void overlay.dismissClassRhythmDisplay();
     });
     registry.on('rhythm:pick-fx', ['main'], (_event, payload) => overlay.sendRhythmPickFx(payload));

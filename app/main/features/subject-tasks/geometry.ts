@@ -3,14 +3,14 @@ import type { Rectangle, WindowOptions } from '../../../platform/types';
 import { pageBridge, type PageName } from '../../../shared/window-kinds';
 import type { Side } from '../../../shared/timetable/types';
 import { EDGE_CHIP_HEIGHT, EDGE_CHIP_WIDTH } from '../../desktop/edge-chip';
-import { SUBJECT_TASKS_MIN_HEIGHT, SUBJECT_TASKS_MIN_WIDTH } from '../../desktop/widget-chrome';
 import { clampWidgetBounds } from '../../desktop/widget-geometry';
 import { desktopWidgetRecipe } from '../../desktop/widget-window';
 
 export const SUBJECT_TASKS_PAGE = 'subject-tasks-sidebar' satisfies PageName;
 export const SUBJECT_TASKS_DEFAULT_WIDTH = 420;
 export const SUBJECT_TASKS_DEFAULT_HEIGHT = 560;
-export { SUBJECT_TASKS_MIN_HEIGHT, SUBJECT_TASKS_MIN_WIDTH };
+export const SUBJECT_TASKS_MIN_WIDTH = 280;
+export const SUBJECT_TASKS_MIN_HEIGHT = 240;
 /** The panel's size while collapsed (it is hidden then). */
 export const SUBJECT_TASKS_COLLAPSED_SIZE = { width: 44, height: 52 } as const;
 /** The window's minimum size until its first expand. */

@@ -5,9 +5,8 @@
  * another device; the teacher's own choices here are written back to that switch. Exists only on a line
  * with `subjectTasksOverlay`.
  */
-import type { IpcEvent, PlatformWindow, Rectangle } from '../../../platform/types';
+import type { PlatformWindow, Rectangle } from '../../../platform/types';
 import type fetchSubjectTasks from '../../../page-scripts/subject-tasks';
-import type writeSubjectTasksSwitch from '../../../page-scripts/subject-tasks-switch';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import {
   boundedFontScale,
@@ -18,12 +17,13 @@ import type { Side } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import type { AppendLog } from '../../core/log';
 import { createPollerLog } from '../../core/poller-log';
-import { createEdgeChip } from '../../desktop/edge-chip';
+import { createEdgeChip, type EdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour } from '../../desktop/widget-window';
 import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef } from '../../sync/page-fetch';
+import { createRemoteVisibility } from '../../sync/remote-visibility';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import {
   clampSubjectTasksBounds,
@@ -48,7 +48,6 @@ export const SUBJECT_TASKS_FETCH_TIMEOUT_MS = 10000;
 export const SUBJECT_TASKS_TIMEOUT_ERROR = '学科任务同步超时';
 const DEFAULT_TIMETABLE_WIDTH = 280;
 const FETCH_SCRIPT = pageScriptRef<typeof fetchSubjectTasks>('subject-tasks');
-const SWITCH_SCRIPT = pageScriptRef<typeof writeSubjectTasksSwitch>('subject-tasks-switch');
 
 export type SubjectTasksFetchResult = SubjectTasksRecord | ErrorRecord | null;
 
@@ -76,6 +75,8 @@ export interface SubjectTasksFeature extends BuiltFeature {
   getSubjectTasksWindow(): PlatformWindow | null;
   isSubjectTasksVisible(): boolean;
   isSubjectTasksCollapsed(): boolean;
+  /** The panel's edge chip while collapsed. */
+  readonly edgeChip: EdgeChip;
 }
 
 const ignoreFailure = (action: () => void): void => {
@@ -90,11 +91,8 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   const { ctx, layer } = services;
   const { config, platform, log, settings } = ctx;
   const values = settings.values;
-  let userDismissed = false;
   let collapsed = false;
   let current: SubjectTasksRecord | null = null;
-  /** Counts the teacher's reveals and hides, so that a remote check begun before one is dropped. */
-  let visibilityGeneration = 0;
   const guard = createPersistGuard();
 
   const workArea = (): Rectangle => platform.screen.getPrimaryDisplay().workArea;
@@ -124,6 +122,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     kind: 'subject-tasks',
     label: '任务',
     tag: '[subject-tasks]',
+    onExpand: () => setSubjectTasksCollapsed(false),
   });
   const showChip = (): void => chip.showEdgeChip(subjectTasksChipBounds(timetableSide(), workArea()));
 
@@ -140,8 +139,11 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
       subjectTasksWindowOptions(clamp(values.subjectTasksBounds ?? defaults()), config.sessionPartition),
     setup: (window) =>
       attachOrdinaryWidgetBehaviour({ layer, chrome: services.chrome }, window, {
-        persistSubjectTasks: () => persistSubjectTasksBoundsFromWindow(),
-        isCollapsed: () => collapsed,
+        onMoved: () => persistSubjectTasksBoundsFromWindow(),
+        onResized: () => persistSubjectTasksBoundsFromWindow(),
+        onSaveRequest: () => persistSubjectTasksBoundsFromWindow(),
+        minSize: { width: SUBJECT_TASKS_MIN_WIDTH, height: SUBJECT_TASKS_MIN_HEIGHT },
+        ignoresResizes: () => collapsed,
       }),
     onPageRestored: (window) => pushState(window, current),
   });
@@ -241,7 +243,6 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   };
 
   const syncLog = createPollerLog(log, '[subject-tasks]');
-  const remoteLog = createPollerLog(log, '[subject-tasks] remote-visibility');
 
   /** The page fetch within the 10 s limit; a script that could not run is logged through `logFailure`. */
   const fetchWithin = (logFailure: AppendLog): Promise<SubjectTasksFetchResult> =>
@@ -280,18 +281,24 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     }
   }, syncLog);
 
-  const forceSubjectTasksRemoteVisible = (visible: boolean): Promise<boolean> =>
-    services.pageFetch.switchScript(
-      SWITCH_SCRIPT,
-      { visible },
-      { logPrefix: '[subject-tasks] force remote visible: ' },
-    );
+  // the display switch is read from the tasks themselves; the web app's "off" takes the panel away
+  const remote = createRemoteVisibility(
+    services,
+    {
+      tag: '[subject-tasks]',
+      enabled: config.subjectTasksOverlay,
+      userDismisses: true,
+      isSwitchedOn: () => values.subjectTasksVisible,
+      switchByRemote: (on) => (on ? revealSubjectTasksWindow() : switchOffByRemote()),
+    },
+    { widget: 'subject-tasks', read: fetchWithin },
+  );
+  const forceSubjectTasksRemoteVisible = remote.force;
 
   const revealSubjectTasksWindow = (): void => {
     if (!config.subjectTasksOverlay) return;
-    visibilityGeneration += 1;
+    remote.noteSwitch(true, true);
     values.subjectTasksVisible = true;
-    userDismissed = false;
     services.tray.refreshTrayMenu();
     void (async () => {
       await forceSubjectTasksRemoteVisible(true);
@@ -303,9 +310,8 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   };
 
   const hideSubjectTasksWindow = (): void => {
-    visibilityGeneration += 1;
+    remote.noteSwitch(false, true);
     values.subjectTasksVisible = false;
-    userDismissed = true;
     current = null;
     takeOffScreen();
     services.tray.refreshTrayMenu();
@@ -313,30 +319,15 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     settings.saveDesktopSettings();
   };
 
-  // one check at a time: the poll, the page loads' checks and the data flow each start one
-  const remoteCheck = createBusySync(async (attempt) => {
-    if (!config.subjectTasksOverlay) return attempt.skip();
-    const generation = visibilityGeneration;
-    try {
-      const result = await fetchWithin(attempt.failure);
-      if (isErrorRecord(result)) {
-        attempt.failure(`[subject-tasks] remote-visibility: ${String(result.__error)}`);
-      } else if (generation !== visibilityGeneration || !result) {
-        // nothing to follow, or the teacher revealed or hid the panel meanwhile: this answer is stale
-      } else if (result.widget_visible && !values.subjectTasksVisible) {
-        if (!userDismissed) revealSubjectTasksWindow();
-      } else if (!result.widget_visible && values.subjectTasksVisible) {
-        values.subjectTasksVisible = false;
-        current = null;
-        takeOffScreen();
-        services.tray.refreshTrayMenu();
-        settings.saveDesktopSettings();
-      }
-    } catch (error) {
-      attempt.failure(`[subject-tasks] remote-visibility: ${errorText(error)}`);
-    }
-  }, remoteLog);
-  const syncSubjectTasksRemoteVisibility = (): Promise<void> => remoteCheck.run();
+  /** The web app's "off": the panel goes without writing the switch back. */
+  const switchOffByRemote = (): void => {
+    values.subjectTasksVisible = false;
+    current = null;
+    takeOffScreen();
+    services.tray.refreshTrayMenu();
+    settings.saveDesktopSettings();
+  };
+  const syncSubjectTasksRemoteVisibility = (): Promise<void> => remote.check();
 
   const setSubjectTasksCollapsed = (next: boolean): void => {
     if (!config.subjectTasksOverlay) return;
@@ -383,11 +374,6 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     settings.saveDesktopSettings();
   };
 
-  const fromPanel = (event: IpcEvent): boolean => {
-    const window = panel.get();
-    return window !== null && platform.windows.fromContents(event.sender) === window;
-  };
-
   const registerHandlers = (registry: IpcRegistry): void => {
     registry.handle('subject-tasks:reveal', ['main'], () => {
       revealSubjectTasksWindow();
@@ -398,18 +384,18 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
       return true;
     });
     registry.on('subject-tasks:set-collapsed', ['subject-tasks'], (event, next) => {
-      if (fromPanel(event)) setSubjectTasksCollapsed(next === true);
+      if (panel.owns(event)) setSubjectTasksCollapsed(next === true);
     });
     registry.on('subject-tasks:set-mouse-passthrough', ['subject-tasks'], (event, ignore) => {
       const window = panel.get();
       // an expanded panel always receives the mouse
-      if (window && fromPanel(event)) setPassthrough(window, collapsed && ignore === true);
+      if (window && panel.owns(event)) setPassthrough(window, collapsed && ignore === true);
     });
     registry.on('subject-tasks:set-font-scale', ['subject-tasks'], (event, scale) => {
-      if (fromPanel(event)) setSubjectTasksFontScale(scale);
+      if (panel.owns(event)) setSubjectTasksFontScale(scale);
     });
     registry.on('subject-tasks:close', ['subject-tasks'], (event) => {
-      if (fromPanel(event)) hideSubjectTasksWindow();
+      if (panel.owns(event)) hideSubjectTasksWindow();
     });
   };
 
@@ -436,6 +422,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     getSubjectTasksWindow: panel.get,
     isSubjectTasksVisible: () => values.subjectTasksVisible,
     isSubjectTasksCollapsed: () => collapsed,
+    edgeChip: chip,
     hooks: {
       enabled: config.subjectTasksOverlay,
       registerHandlers,

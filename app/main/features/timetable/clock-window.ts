@@ -1,5 +1,5 @@
 /** The full-screen clock: a transparent window over the primary work area, above full-screen windows. */
-import type { PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
+import type { IpcEvent, PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
 import type { PageName } from '../../../shared/window-kinds';
 import type { CoreContext } from '../../core/context';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
@@ -25,6 +25,8 @@ export interface TimetableClock {
   showTimetableFullscreenClock(): void;
   hideTimetableFullscreenClock(): void;
   getTimetableClockWindow(): PlatformWindow | null;
+  /** The message was sent by the clock's page. */
+  isFromTimetableClock(event: IpcEvent): boolean;
   isTimetableClockVisible(): boolean;
 }
 
@@ -63,6 +65,7 @@ export function createTimetableClock(deps: TimetableClockDeps): TimetableClock {
       deps.onClockVisibilityChanged();
     },
     getTimetableClockWindow: clock.get,
+    isFromTimetableClock: clock.owns,
     isTimetableClockVisible: clock.isVisible,
   };
 }

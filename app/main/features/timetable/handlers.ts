@@ -3,7 +3,7 @@
  * registered in both product lines; each handler does nothing while `timetableOverlay` is off, and acts
  * only for the page of the window it belongs to.
  */
-import type { IpcEvent, Platform, PlatformWindow } from '../../../platform/types';
+import type { IpcEvent } from '../../../platform/types';
 import type { ProductConfig } from '../../core/product-line';
 import { deltaOrZero, resizeModeText } from '../../../shared/widget-deltas';
 import type { IpcRegistry } from '../../core/ipc-registry';
@@ -11,11 +11,10 @@ import type { TimetableClock } from './clock-window';
 import type { TimetableSidebar } from './sidebar-window';
 
 export interface TimetableHandlerDeps {
-  platform: Platform;
   config: ProductConfig;
   sidebar: Pick<
     TimetableSidebar,
-    | 'getTimetableSidebarWindow'
+    | 'isFromTimetableSidebar'
     | 'setTimetableSidebarCollapsed'
     | 'isTimetableSidebarCollapsed'
     | 'setTimetableSidebarMousePassthrough'
@@ -25,17 +24,16 @@ export interface TimetableHandlerDeps {
   >;
   clock: Pick<
     TimetableClock,
-    'getTimetableClockWindow' | 'showTimetableFullscreenClock' | 'hideTimetableFullscreenClock'
+    'isFromTimetableClock' | 'showTimetableFullscreenClock' | 'hideTimetableFullscreenClock'
   >;
   hideClassReminder(): void;
 }
 
 export function registerTimetableHandlers(registry: IpcRegistry, deps: TimetableHandlerDeps): void {
-  const { platform, config, sidebar, clock } = deps;
+  const { config, sidebar, clock } = deps;
 
-  const sentBy = (event: IpcEvent, window: PlatformWindow | null): boolean =>
-    config.timetableOverlay && window !== null && platform.windows.fromContents(event.sender) === window;
-  const fromSidebar = (event: IpcEvent): boolean => sentBy(event, sidebar.getTimetableSidebarWindow());
+  const fromSidebar = (event: IpcEvent): boolean =>
+    config.timetableOverlay && sidebar.isFromTimetableSidebar(event);
 
   registry.on('timetable:set-collapsed', ['timetable'], (event, collapsed) => {
     if (fromSidebar(event)) sidebar.setTimetableSidebarCollapsed(collapsed === true);
@@ -53,7 +51,7 @@ export function registerTimetableHandlers(registry: IpcRegistry, deps: Timetable
     if (fromSidebar(event)) clock.showTimetableFullscreenClock();
   });
   registry.on('timetable:hide-fullscreen-clock', ['timetable'], (event) => {
-    if (sentBy(event, clock.getTimetableClockWindow())) clock.hideTimetableFullscreenClock();
+    if (config.timetableOverlay && clock.isFromTimetableClock(event)) clock.hideTimetableFullscreenClock();
   });
 
   registry.handle('timetable:reveal', ['main'], () => sidebar.revealTimetableSidebar());

@@ -6,7 +6,7 @@
 import { localSecondsOfDay, secondsOfTime } from '../../../shared/timetable/time';
 import type { Lesson } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
-import { registerEdgeChipHandler } from '../../desktop/edge-chip';
+import { registerEdgeChipHandler, type EdgeChip } from '../../desktop/edge-chip';
 import type { OverlayTask } from '../../sync/overlay-sync-scheduler';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createTimetableClock, type TimetableClock } from './clock-window';
@@ -26,8 +26,8 @@ declare module '../contract' {
 export interface TimetableLinks {
   /** Subject tasks lay themselves out beside the sidebar (media line). */
   layoutSubjectTasksWindow?(): void;
-  /** The subject tasks' edge chip was tapped. */
-  expandSubjectTasks?(): void;
+  /** The edge chips of the panels beside the sidebar: the sidebar's chip handler answers their taps too. */
+  edgeChips?(): readonly EdgeChip[];
   /** The float ball re-checks whether the full-screen clock hides it. */
   onFullscreenClockVisibilityChanged?(): void;
 }
@@ -117,16 +117,14 @@ export function createTimetableFeature(
 
   const registerHandlers = (registry: IpcRegistry): void => {
     registerTimetableHandlers(registry, {
-      platform: ctx.platform,
       config: ctx.config,
       sidebar,
       clock,
       hideClassReminder: () => reminder()?.hideClassReminder(),
     });
     registerEdgeChipHandler(registry, {
-      config: ctx.config,
-      expandTimetableSidebar: () => sidebar.setTimetableSidebarCollapsed(false),
-      expandSubjectTasks: () => links.expandSubjectTasks?.(),
+      enabled: ctx.config.timetableOverlay,
+      chips: () => [sidebar.edgeChip, ...(links.edgeChips?.() ?? [])],
     });
   };
 

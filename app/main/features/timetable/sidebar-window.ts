@@ -3,12 +3,12 @@
  * the edge chip and back with its self-check, mouse pass-through, and the show, dismiss, hide and reveal
  * operations. The sidebar lives in the normal window layer so that teaching material covers it.
  */
-import type { PlatformWindow, Rectangle } from '../../../platform/types';
+import type { IpcEvent, PlatformWindow, Rectangle } from '../../../platform/types';
 import type { Lesson, SidebarPagePayload, SidebarShowPayload, Side } from '../../../shared/timetable/types';
 import type { PageName } from '../../../shared/window-kinds';
 import type { CoreContext } from '../../core/context';
 import type { OwnedWindows } from '../../desktop/owned-window';
-import { createEdgeChip } from '../../desktop/edge-chip';
+import { createEdgeChip, type EdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import type { DesktopWindowLayer } from '../../desktop/win32-zorder';
@@ -65,7 +65,11 @@ export interface TimetableSidebar {
   ensureTimetableEdgeChipWindow(side: Side): PlatformWindow;
   showTimetableEdgeChip(side: Side): void;
   hideTimetableEdgeChip(): void;
+  /** The sidebar's edge chip. */
+  readonly edgeChip: EdgeChip;
   getTimetableSidebarWindow(): PlatformWindow | null;
+  /** The message was sent by the sidebar's page. */
+  isFromTimetableSidebar(event: IpcEvent): boolean;
   /** The remembered visibility: the user wants the timetable on the desktop. */
   isTimetableSidebarWanted(): boolean;
   isTimetableSidebarCollapsed(): boolean;
@@ -117,6 +121,7 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     kind: 'timetable',
     label: '课表',
     tag: '[timetable]',
+    onExpand: () => setTimetableSidebarCollapsed(false),
   });
   /** Where a new sidebar window is made: read by its recipe at creation. */
   let creationBounds: Rectangle = { x: 0, y: 0, width: 0, height: 0 };
@@ -413,7 +418,9 @@ export function createTimetableSidebar(deps: TimetableSidebarDeps): TimetableSid
     ensureTimetableEdgeChipWindow,
     showTimetableEdgeChip,
     hideTimetableEdgeChip,
+    edgeChip,
     getTimetableSidebarWindow: alive,
+    isFromTimetableSidebar: sidebar.owns,
     isTimetableSidebarWanted: () => values.timetableSidebarVisible,
     isTimetableSidebarCollapsed: () => collapsed,
     hasTimetableSidebarData: () => currentData !== null,

@@ -11,7 +11,7 @@ import { pageScriptRef, type FetchLimit } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord, type PushedRecord } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { REMOTE_READ_LIMIT_MS } from './remote-visibility';
+import { REMOTE_READ_LIMIT_MS } from '../../sync/remote-visibility';
 import { DATA_WIDGET_TABLE } from './widget-table';
 
 export const DUTY_SCRIPT = pageScriptRef<typeof fetchDuty>('duty');

@@ -29,7 +29,11 @@ import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef, type FetchLimit } from '../../sync/page-fetch';
 import { isWidgetAuthError } from '../../sync/sign-in';
 import type { FeatureHooks, FeatureServices } from '../contract';
-import { createRemoteVisibility, type RemoteSwitch, type RemoteVisibility } from './remote-visibility';
+import {
+  createRemoteVisibility,
+  type RemoteSwitch,
+  type RemoteVisibility,
+} from '../../sync/remote-visibility';
 import { widgetTrayLabel, type DataWidgetRow } from './widget-table';
 
 export const OPEN_PATH_SCRIPT = pageScriptRef<typeof openPath>('open-path');
@@ -178,8 +182,6 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
   const values = settings.values;
   let timer: ReturnType<typeof setInterval> | null = null;
   let quickSyncs: ReturnType<typeof setTimeout>[] = [];
-  let dismissed = false;
-  let generation = 0;
   let last: Pushed<R> = null;
   // a signed-out classroom computer polls for weeks: each failure text is written once per run of failures
   const failures = createPollerLog(log, row.tag);
@@ -377,15 +379,15 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
   };
 
   const follower = {
-    row,
+    tag: row.tag,
+    enabled,
+    userDismisses: row.userDismissed,
     isSwitchedOn: isOn,
-    isUserDismissed: () => dismissed,
-    switchGeneration: () => generation,
-    sync,
     switchByRemote(on: boolean): void {
       if (on) switchOn('remote');
       else switchOff('remote');
     },
+    whileOn: () => void sync(),
   };
   const remote = widget.remote ? createRemoteVisibility(services, follower, widget.remote) : null;
 
@@ -395,14 +397,13 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
    */
   const switched = (on: boolean, cause: SwitchCause): void => {
     if (!on) last = null;
-    if (remote && writesBack(on, cause)) remote.force(on);
+    if (remote && writesBack(on, cause)) void remote.force(on);
   };
 
   const switchOn = (cause: SwitchCause = 'user'): boolean => {
     if (!enabled || quitting()) return false;
-    if (cause === 'user') generation += 1;
+    remote?.noteSwitch(true, cause === 'user');
     values[row.visibleKey] = true;
-    dismissed = false;
     startPolling();
     if (!records || alwaysOn) {
       const window = ensureWindow();
@@ -418,9 +419,8 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
   };
 
   const switchOff = (cause: SwitchCause = 'user'): boolean => {
-    if (cause === 'user') generation += 1;
+    remote?.noteSwitch(false, cause === 'user');
     values[row.visibleKey] = false;
-    if (cause === 'user' && row.userDismissed) dismissed = true;
     stopPolling();
     const window = owned.get();
     if (window) {
@@ -468,11 +468,6 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
     void services.pageFetch.widgetFetch(OPEN_PATH_SCRIPT, { path: row.openPath });
   };
 
-  const isFromWidgetWindow = (event: IpcEvent): boolean => {
-    const window = owned.get();
-    return window !== null && ctx.platform.windows.fromContents(event.sender)?.id === window.id;
-  };
-
   /** A switch from the page or the tray: a failed save is already logged and changes nothing more. */
   const switchQuietly = (on: boolean): void => {
     try {
@@ -509,20 +504,20 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
     persistBoundsFromWindow,
     openInApp,
     destroyWindow: () => owned.destroy(),
-    isFromWidgetWindow,
+    isFromWidgetWindow: owned.owns,
     registerFrameHandlers(registry) {
       registry.handle(`${row.name}:show`, WEB_APP_KINDS, () => switchOn());
       registry.handle(`${row.name}:hide`, WEB_APP_KINDS, () => switchOff());
       registry.on(`${row.name}:close`, [row.name], (event) => {
-        if (isFromWidgetWindow(event)) switchQuietly(false);
+        if (owned.owns(event)) switchQuietly(false);
       });
       registry.on(`${row.name}:open-app`, [row.name], (event) => {
-        if (isFromWidgetWindow(event)) openInApp();
+        if (owned.owns(event)) openInApp();
       });
     },
     handleFromWidget(registry, channel, handler) {
       registry.handle(channel, [row.name], (event, ...args) => {
-        if (!isFromWidgetWindow(event)) throw unregisteredError(channel);
+        if (!owned.owns(event)) throw unregisteredError(channel);
         return handler(...args);
       });
     },

@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { typeScriptSources as sources } from '../support/sources';
+import { FEATURE_IDS } from '../../app/main/core/feature-ids';
+import { EDGE_CHIP_PAGE } from '../../app/main/desktop/edge-chip';
+import { WINDOW_PAGES, type PageName } from '../../app/shared/window-kinds';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+/** The layers that name no feature: they get what a feature needs through parameters and callbacks. */
+const FEATURE_FREE_FOLDERS = ['app/main/desktop'];
+
+/** The desktop layer's own window: the edge chip that any sidebar may use. */
+const DESKTOP_PAGES: readonly PageName[] = [EDGE_CHIP_PAGE];
+
+/** Every way code names a feature: its id, and the page and bridge kind of each of its windows. */
+const FEATURE_NAMES: readonly string[] = [
+  ...new Set([
+    ...FEATURE_IDS,
+    ...(Object.entries(WINDOW_PAGES) as [PageName, string][])
+      .filter(([page]) => !DESKTOP_PAGES.includes(page))
+      .flatMap(([page, bridge]) => [page, bridge]),
+  ]),
+];
+
+/** The feature names that `source` spells as a string (quoted or in backquotes). */
+function namedFeatures(source: string): string[] {
+  return FEATURE_NAMES.filter((name) => new RegExp(`['"\`]${name}['"\`]`).test(source));
+}
+
+describe('feature names in the lower layers', () => {
+  it('are found as ids, pages and bridge kinds, not in words of a comment or in a longer name', () => {
+    expect(namedFeatures("if (window.webContents.bridge === 'subject-tasks') return;")).toEqual([
+      'subject-tasks',
+    ]);
+    expect(namedFeatures('services.placement.claim("subjectTasks", claim);')).toEqual(['subjectTasks']);
+    expect(namedFeatures("const page = 'countdown-overlay';")).toEqual(['countdown-overlay']);
+    expect(
+      namedFeatures("// a panel beside the timetable sidebar\nconst page = 'desktop-edge-chip';"),
+    ).toEqual([]);
+  });
+
+  it.each(FEATURE_FREE_FOLDERS)('are named by no file of %s', (folder) => {
+    const named = sources(path.join(ROOT, folder)).flatMap((file) =>
+      namedFeatures(readFileSync(file, 'utf8')).map((name) => `${path.relative(ROOT, file)} names ${name}`),
+    );
+    expect(named).toEqual([]);
+  });
+});

@@ -35,11 +35,22 @@ export interface WindowHost {
 
 const noop = (): void => undefined;
 /**
- * A page opened while the browser is going (killed, crashed) fails with its closed context: it is opened
- * again, in the browser launched after it, a few times before the failure stands.
+ * A page opened while the browser is going (killed, crashed) fails with its closed context, or never
+ * opens in the connection that is going: it is opened again, in the browser launched after it, a few times
+ * before the failure stands. A page that opens after its attempt gave up is closed.
  */
 const OPEN_ATTEMPTS = 3;
 const OPEN_RETRY_MS = 300;
+const OPEN_ATTEMPT_MS = 10000;
+
+/** `promise`, or a failure once `ms` have passed without it settling. */
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not settle within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
 
 /** Where a window opens: its given position, else centred in the work area. */
 export function initialBounds(options: WindowOptions, workArea: Rectangle): Rectangle {
@@ -112,12 +123,16 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
       // Opens the window's browser page where the window is now (again after its renderer ended).
       async () => {
         for (let attempt = 1; ; attempt += 1) {
-          try {
+          const opening = (async () => {
             const context = await session.context();
             const page = await host.windows.open(context, { ...this.#bounds });
             if (!this.#visible) await host.windows.place(page, { ...this.#bounds }, false).catch(noop);
             return page;
+          })();
+          try {
+            return await within(opening, OPEN_ATTEMPT_MS, 'the window’s page');
           } catch (error) {
+            opening.then((page) => page.close().catch(noop), noop);
             if (attempt >= OPEN_ATTEMPTS || this.#destroyed) throw error;
             await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
           }

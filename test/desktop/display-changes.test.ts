@@ -6,7 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchDisplayChanges } from '../../app/main/desktop/display-keeper';
-import { overlaps } from '../../app/main/desktop/first-placement';
+import { contains, overlaps } from '../../app/main/desktop/first-placement';
 import { defaultTimetableSidebarBounds } from '../../app/main/features/timetable/sidebar-geometry';
 import type { Display, Rectangle } from '../../app/platform/types';
 import { desktopRig } from './desktop-rig';
@@ -45,12 +45,6 @@ function classroom(displays: Display[]) {
   return desktop;
 }
 
-const inside = (outer: Rectangle, inner: Rectangle): boolean =>
-  inner.x >= outer.x &&
-  inner.y >= outer.y &&
-  inner.x + inner.width <= outer.x + outer.width &&
-  inner.y + inner.height <= outer.y + outer.height;
-
 describe('a display change', () => {
   it.each([
     { change: 'the resolution drops to 1366 × 768', next: [display(1, 0, 1366, 768)] },
@@ -69,7 +63,7 @@ describe('a display change', () => {
     for (const window of ctx.platform.windows.all()) {
       const bounds = window.getBounds();
       expect(
-        next.some((present) => inside(present.workArea, bounds)),
+        next.some((present) => contains(present.workArea, bounds)),
         `${window.loadedPage?.page ?? window.id} at ${JSON.stringify(bounds)}`,
       ).toBe(true);
     }
@@ -95,7 +89,7 @@ describe('a display change', () => {
     expect(ball.getBounds()).toMatchObject({ x: 2500, y: 300 });
 
     ctx.platform.changeDisplays([PRIMARY]);
-    expect(inside(PRIMARY.workArea, ball.getBounds())).toBe(true);
+    expect(contains(PRIMARY.workArea, ball.getBounds())).toBe(true);
     ctx.platform.changeDisplays([PRIMARY, SECOND]);
     expect(ball.getBounds()).toMatchObject({ x: 2500, y: 300 });
 

@@ -8,9 +8,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEMORY_CHECK_MS } from '../../app/main/core/page-memory';
+import { contains } from '../../app/main/desktop/first-placement';
 import { UNRESPONSIVE_CRASH_MS } from '../../app/main/core/page-health';
 import { ANSWER_DEADLINE_MS, HEARTBEAT_MS } from '../../app/platform/chromium/heartbeat';
-import type { Rectangle } from '../../app/platform/types';
 import { pageOf, shownWindow, signIn } from './helpers';
 import { runClient, startDemoSchool, type DemoSchool } from './support';
 
@@ -19,12 +19,6 @@ beforeAll(async () => {
   school = await startDemoSchool();
 });
 afterAll(() => school.server.close());
-
-const inside = (outer: Rectangle, inner: Rectangle): boolean =>
-  inner.x >= outer.x &&
-  inner.y >= outer.y &&
-  inner.x + inner.width <= outer.x + outer.width &&
-  inner.y + inner.height <= outer.y + outer.height;
 
 describe('the real browser', () => {
   it('a smaller display: the sidebar and the panel dock to it, their pages at the new size', async () => {
@@ -45,7 +39,7 @@ describe('the real browser', () => {
       expect(panel.getBounds().x + panel.getBounds().width).toBe(1366 - 280);
       for (const window of run.platform.windows.all()) {
         if (!window.isVisible() || window.webContents.bridge === 'main') continue;
-        expect(inside(workArea, window.getBounds()), window.webContents.getURL()).toBe(true);
+        expect(contains(workArea, window.getBounds()), window.webContents.getURL()).toBe(true);
       }
       await run.until(
         async () => (await pageOf(sidebar).evaluate(() => window.innerHeight)) === 728,

@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import type { ProcessMetric } from '../types';
+import { withDeadline } from '../shared/deadline';
 
 /** How long one trace may take before the question is given up. */
 const TRACE_DEADLINE_MS = 5000;
@@ -24,14 +25,6 @@ const TRACE_START = {
 interface TraceEvent {
   name?: string;
   args?: { data?: { frames?: { frame?: string; processId?: number; isOutermostMainFrame?: boolean }[] } };
-}
-
-function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
-  });
-  return Promise.race([work, expired]).finally(() => clearTimeout(timer));
 }
 
 /** The process id the trace's opening event gives the page's main frame, or null. */

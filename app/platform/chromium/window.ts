@@ -4,6 +4,7 @@
  * viewport headless, the browser window under a display); its page is a `ChromiumPage`.
  */
 import { boundsEvents } from '../shared/bounds-events';
+import { withDeadline } from '../shared/deadline';
 import { TypedEmitter } from '../shared/emitter';
 import type {
   AlwaysOnTopLevel,
@@ -42,15 +43,6 @@ const noop = (): void => undefined;
 const OPEN_ATTEMPTS = 3;
 const OPEN_RETRY_MS = 300;
 const OPEN_ATTEMPT_MS = 10000;
-
-/** `promise`, or a failure once `ms` have passed without it settling. */
-function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not settle within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
-}
 
 /** Where a window opens: its given position, else centred in the work area. */
 export function initialBounds(options: WindowOptions, workArea: Rectangle): Rectangle {
@@ -130,7 +122,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
             return page;
           })();
           try {
-            return await within(opening, OPEN_ATTEMPT_MS, 'the window’s page');
+            return await withDeadline(opening, OPEN_ATTEMPT_MS, 'opening the window’s page');
           } catch (error) {
             opening.then((page) => page.close().catch(noop), noop);
             if (attempt >= OPEN_ATTEMPTS || this.#destroyed) throw error;

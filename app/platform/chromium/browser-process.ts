@@ -1,6 +1,6 @@
 /**
  * The shell's browser process: launched on first use and, after it was lost (killed, crashed, ended from
- * outside), launched again on the next use. A loss is reported once with how the process ended, which the
+ * outside) or could not be launched, launched again on the next use. A loss is reported once with how the process ended, which the
  * shell learns from the process itself: the launch watches the child processes started meanwhile and keeps
  * the one that is the browser.
  */
@@ -41,10 +41,16 @@ export class BrowserProcess {
 
   constructor(private readonly options: BrowserProcessOptions) {}
 
-  /** The running browser, launched when there is none. */
+  /** The running browser, launched when there is none (again after a launch that failed). */
   get(): Promise<Browser> {
     if (this.#closing) return Promise.reject(new Error('the Chromium shell has shut down'));
-    this.#launching ??= this.#launch();
+    if (!this.#launching) {
+      const launching = this.#launch();
+      launching.catch(() => {
+        if (this.#launching === launching) this.#launching = null;
+      });
+      this.#launching = launching;
+    }
     return this.#launching;
   }
 

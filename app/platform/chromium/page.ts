@@ -114,8 +114,13 @@ function loadError(url: string, text: string): LoadError {
 }
 
 export class ChromiumPage extends TypedEmitter<PageEvents> implements PageContents {
-  /** Settles once the browser page is set up; fails when it could not be. */
-  readonly ready: Promise<void>;
+  /**
+   * Settles once the current browser page is set up (the first one, then each one put in place after a
+   * renderer ended); fails when it could not be, and the next load then opens a new one.
+   */
+  #inPlace: Promise<void>;
+  /** Setting up the current browser page failed (its browser went meanwhile, say). */
+  #failed = false;
   readonly #token = randomBytes(16).toString('hex');
   #page: Page | null = null;
   #cdp: CDPSession | null = null;
@@ -158,13 +163,24 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
         if (!this.#destroyed) hooks.answering(answers);
       },
     });
-    this.ready = open().then((page) => this.#attach(page));
-    this.ready.catch((error: unknown) =>
-      services.recorder.record('page-failed', {
-        page: id,
-        error: errorText(error),
-      }),
+    this.#inPlace = this.#putInPlace(open().then((page) => this.#attach(page)));
+  }
+
+  /** Makes `setting` the page's current set-up; a failed one is recorded and marks the page for a new one. */
+  #putInPlace(setting: Promise<void>): Promise<void> {
+    const inPlace = setting.then(
+      () => {
+        this.#failed = false;
+      },
+      (error: unknown) => {
+        this.#failed = true;
+        this.services.recorder.record('page-failed', { page: this.id, error: errorText(error) });
+        throw error;
+      },
     );
+    inPlace.catch(noop);
+    this.#inPlace = inPlace;
+    return inPlace;
   }
 
   /** The browser page, once set up. */
@@ -314,31 +330,34 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
    * page already dead hears it too, since a new page being put in its place went with the browser.
    */
   async browserLost(lost: Browser, details: RenderProcessGoneDetails): Promise<void> {
-    await this.#replacing?.catch(noop);
+    await this.#inPlace.catch(noop);
     if (this.#destroyed) return;
     const page = this.#page;
     if (page && page.context().browser() !== lost) return;
-    if (page && !this.#rendererGone) {
+    if (page && !this.#rendererGone && !this.#failed) {
       this.#onRendererGone(page, details);
       return;
     }
-    if (!this.#rendererGone) return;
+    // A page that could not be set up while the browser went is as dead as one whose renderer ended.
+    if (!this.#rendererGone && !this.#failed) return;
     this.services.recorder.record('renderer-gone', { page: this.id, ...details });
     this.emit('render-process-gone', { ...details });
   }
 
   /** Puts a new browser page with its bridge in place of the one whose renderer ended. */
   #replacePage(): Promise<void> {
-    this.#replacing ??= (async () => {
-      const crashed = this.#page;
-      this.#page = null;
-      this.#cdp = null;
-      this.#stopExitWatch();
-      await crashed?.close({ runBeforeUnload: false }).catch(noop);
-      await this.#attach(await this.open());
-      this.#rendererGone = false;
-      this.hooks.replaced();
-    })().finally(() => {
+    this.#replacing ??= this.#putInPlace(
+      (async () => {
+        const crashed = this.#page;
+        this.#page = null;
+        this.#cdp = null;
+        this.#stopExitWatch();
+        await crashed?.close({ runBeforeUnload: false }).catch(noop);
+        await this.#attach(await this.open());
+        this.#rendererGone = false;
+        this.hooks.replaced();
+      })(),
+    ).finally(() => {
       this.#replacing = null;
     });
     return this.#replacing;
@@ -451,8 +470,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
 
   /** Settles when the browser page is in place (the first one, or one put in place after a renderer ended). */
   async settled(): Promise<void> {
-    await this.ready;
-    await this.#replacing;
+    await this.#inPlace;
   }
 
   async #attached(): Promise<{ page: Page; cdp: CDPSession }> {
@@ -464,8 +482,8 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
 
   /** A live page to load into: a new one when the renderer of the current one has ended. */
   async #loadable(): Promise<CDPSession> {
-    await this.settled();
-    if (this.#rendererGone && !this.#destroyed) await this.#replacePage();
+    await this.#inPlace.catch(noop);
+    if ((this.#rendererGone || this.#failed) && !this.#destroyed) await this.#replacePage();
     return (await this.#attached()).cdp;
   }
 
@@ -483,7 +501,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
 
   /** Loads the page again; after its renderer ended, in a new browser page at the same address. */
   reload(): void {
-    if (this.#rendererGone || this.#replacing) {
+    if (this.#rendererGone || this.#failed || this.#replacing) {
       // a load into the new browser page, counted as loading from now on like any other
       if (this.#url) this.loadURL(this.#url).catch(noop);
       return;

@@ -1,3 +1,5 @@
+import { chmodSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform, ChromiumWindow } from '../../../app/platform/chromium';
 import type { ChildProcessGoneDetails, RenderProcessGoneDetails } from '../../../app/platform/types';
@@ -7,6 +9,7 @@ import {
   nextEvent,
   serve,
   startTestPlatform,
+  tempDir,
   until,
   windowOptions,
   type TestServer,
@@ -28,8 +31,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** A shell whose bridges can ask their set-up question and have their calls echoed. */
-async function startPlatform(): Promise<ChromiumPlatform> {
-  const platform = await startTestPlatform({ distDir });
+async function startPlatform(executablePath?: string): Promise<ChromiumPlatform> {
+  const platform = await startTestPlatform({ distDir, ...(executablePath ? { executablePath } : {}) });
   platform.ipc.onSync('test:metadata', () => 'meta');
   platform.ipc.handle('test:echo', (_event, value) => value);
   return platform;
@@ -129,6 +132,46 @@ describe('a browser lost under the running shell', () => {
     await until(() => window.isDestroyed(), 3000);
     expect(platform.windows.all()).not.toContain(window);
   });
+});
+
+/** A browser binary that refuses to start while its `refuse` file exists. */
+function refusableBrowser(): { executablePath: string; refuse(on: boolean): void } {
+  const dir = tempDir('velmora-browser-');
+  const flag = path.join(dir, 'refuse');
+  const executablePath = path.join(dir, 'chromium');
+  const real = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  writeFileSync(executablePath, `#!/bin/sh\n[ -e '${flag}' ] && exit 1\nexec '${real}' "$@"\n`);
+  chmodSync(executablePath, 0o755);
+  return {
+    executablePath,
+    refuse: (on) => (on ? writeFileSync(flag, '') : rmSync(flag, { force: true })),
+  };
+}
+
+describe('a window made while the browser goes and none can start', () => {
+  it('is reported dead with the loss, and opens at its next load once a browser starts', async () => {
+    const browser = refusableBrowser();
+    const platform = await startPlatform(browser.executablePath);
+    try {
+      await bridgedWindow(platform, `${server.url}/before`).then((window) => window.destroy());
+      browser.refuse(true);
+      process.kill(browserPid(platform), 'SIGKILL');
+      const late = platform.windows.create(
+        windowOptions({ webPreferences: { bridge: 'timetable', partition: PARTITION, devTools: false } }),
+      );
+      const gone = nextEvent(late.webContents, 'render-process-gone');
+      await expect(late.loadURL(`${server.url}/refused`)).rejects.toThrow();
+      expect(await gone).toEqual([{ reason: 'killed', exitCode: 9 }]);
+      expect(platform.recorder.of('page-failed').length).toBeGreaterThan(0);
+
+      browser.refuse(false);
+      await late.loadURL(`${server.url}/opened`);
+      expect(await late.webContents.executeJavaScript('document.title')).toBe('/opened');
+      expect(await late.webContents.executeJavaScript(`testBridge.invoke('test:echo', 'back')`)).toBe('back');
+    } finally {
+      await platform.close();
+    }
+  }, 60000);
 });
 
 describe('a browser lost while the client quits on hearing of it', () => {

@@ -52,14 +52,20 @@ function setup(options: Setup = {}) {
   return { server, lines, userData, logPath, standaloneDir };
 }
 
+/** Listens on `port`; the cleanup ends the connections still open (a probe that never hung up) and closes. */
 function listen(server: net.Server, port = 0): Promise<number> {
+  const sockets = new Set<net.Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
       cleanups.push(
         () =>
           new Promise<void>((done) => {
-            if (server instanceof http.Server) server.closeAllConnections();
+            for (const socket of sockets) socket.destroy();
             server.close(() => done());
           }),
       );

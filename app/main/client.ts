@@ -40,6 +40,12 @@ import { createOwnedWindows } from './desktop/owned-window';
 import { createDesktopWindowLayer } from './desktop/win32-zorder';
 import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
+import {
+  OVERLAY_TASK_TABLE,
+  RESTORE_STEP_TABLE,
+  SIGN_IN_CHECK_TABLE,
+  TRAY_SLOT_TABLE,
+} from './features/phases';
 import { createBroadcastFeature } from './features/broadcast';
 import { createCountdownFeature } from './features/countdown';
 import { createSubjectTasksFeature } from './features/subject-tasks';
@@ -271,12 +277,14 @@ export function startClient(options: ClientOptions): Client | null {
   const overlayScheduler = createOverlayScheduler({
     config,
     isQuitting: ctx.isQuitting,
+    rows: OVERLAY_TASK_TABLE,
     tasks: () => features.tasks(),
   });
 
   // Late-bound so that the tray and the main window can call each other.
   const tray = createTrayController({
     ctx,
+    slots: TRAY_SLOT_TABLE,
     showMainWindow: () => mainWindow.showMainWindow(),
     hideMainWindowToTray: (hideOptions) => mainWindow.hideMainWindowToTray(hideOptions),
     quitApp,
@@ -344,8 +352,8 @@ export function startClient(options: ClientOptions): Client | null {
   features.fillTray(tray);
   const restore = createWidgetRestore({
     getMainWindow,
-    restoreSteps: buildRestoreSteps(config, settings.values, features.restoreSteps()),
-    signInChecks: buildSignInChecks(config, settings.values, features.signInChecks()),
+    restoreSteps: buildRestoreSteps(RESTORE_STEP_TABLE, config, settings.values, features.restoreSteps()),
+    signInChecks: buildSignInChecks(SIGN_IN_CHECK_TABLE, config, settings.values, features.signInChecks()),
     flushAppSessionCookies: () => mainWindow.flushAppSessionCookies(),
     onSignedOut: () => classNames.forget(),
     log,

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { typeScriptSources as sources } from '../support/sources';
-import { FEATURE_IDS } from '../../app/main/core/feature-ids';
+import { FEATURE_IDS } from '../../app/main/features/manifests';
 import { EDGE_CHIP_PAGE } from '../../app/main/desktop/edge-chip';
 import { WINDOW_PAGES, type PageName } from '../../app/shared/window-kinds';
 

@@ -10,6 +10,7 @@ import { createWidgetChrome, registerDesktopWidgetChrome } from '../../app/main/
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
 import type { FeatureEntry, FeaturePeers, FeatureServices } from '../../app/main/features/contract';
 import { buildFeatureSet, type FeatureSet } from '../../app/main/features/feature-set';
+import { OVERLAY_TASK_TABLE, TRAY_SLOT_TABLE } from '../../app/main/features/phases';
 import { createTrayController, type TrayController } from '../../app/main/shell/tray';
 import { createOverlayScheduler, type OverlayScheduler } from '../../app/main/sync/overlay-sync-scheduler';
 import { createKnownClassNames, type KnownClassNames } from '../../app/main/sync/class-names';
@@ -48,7 +49,13 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   const noop = (): void => undefined;
   const layer = createDesktopWindowLayer(platform);
   const chrome = createWidgetChrome(platform);
-  const tray = createTrayController({ ctx, showMainWindow: noop, hideMainWindowToTray: noop, quitApp: noop });
+  const tray = createTrayController({
+    ctx,
+    slots: TRAY_SLOT_TABLE,
+    showMainWindow: noop,
+    hideMainWindowToTray: noop,
+    quitApp: noop,
+  });
   const onlineUrl = options.onlineUrl ?? 'https://velmora.example.com';
   const devServerUrl = options.devServerUrl ?? appOrigin;
   const origins = createWebAppOrigins({
@@ -74,6 +81,7 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   const scheduler = createOverlayScheduler({
     config: ctx.config,
     isQuitting: ctx.isQuitting,
+    rows: OVERLAY_TASK_TABLE,
     tasks: () => features.tasks(),
   });
   const peers: FeaturePeers = {};

@@ -53,6 +53,11 @@ export interface DesktopSettings {
   updateInstallId: string;
 }
 
+/** A remembered visibility: a boolean key of the settings. */
+export type VisibilityKey = {
+  [K in keyof DesktopSettings]: DesktopSettings[K] extends boolean ? K : never;
+}[keyof DesktopSettings];
+
 export const SETTINGS_FILE_NAME = 'desktop-settings.json';
 export const SUBJECT_TASKS_LAYOUT_VERSION = 2;
 const JOURNAL_DEFAULT_SIZE = { width: 320, height: 420 };

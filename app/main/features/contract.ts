@@ -12,38 +12,36 @@
 import type { PlatformWindow } from '../../platform/types';
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
-import type { FeatureId, OwnedRow } from '../core/feature-ids';
 import type { DesktopPlacement } from '../desktop/desktop-placement';
 import type { OwnedWindows } from '../desktop/owned-window';
 import type { WidgetChrome } from '../desktop/widget-chrome';
 import type { DesktopWindowLayer } from '../desktop/win32-zorder';
 import type { IpcRegistry } from '../core/ipc-registry';
-import { TRAY_SLOT_TABLE, type TrayController, type TrayRow, type TraySlot } from '../shell/tray';
+import type { TrayController, TrayRow } from '../shell/tray';
 import type { WebAppOrigins } from '../shell/web-app-origins';
-import {
-  OVERLAY_TASK_TABLE,
-  type OverlayScheduler,
-  type OverlayTask,
-  type OverlayTaskId,
-} from '../sync/overlay-sync-scheduler';
+import type { OverlayScheduler, OverlayTask } from '../sync/overlay-sync-scheduler';
 import type { PageFetch } from '../sync/page-fetch';
 import type { RememberedClassId } from '../sync/remembered-class-id';
-import {
-  RESTORE_STEP_TABLE,
-  SIGN_IN_CHECK_TABLE,
-  type RestoreStepId,
-  type SignInCheckId,
-} from '../sync/widget-restore';
+import type { FeatureId } from './manifests';
 import {
   DATA_FLOW_TABLE,
   MAIN_WINDOW_GONE_TABLE,
+  OVERLAY_TASK_TABLE,
   QUIT_STEP_TABLE,
+  RESTORE_STEP_TABLE,
+  SIGN_IN_CHECK_TABLE,
+  TRAY_SLOT_TABLE,
   type DataFlowId,
   type MainWindowGoneId,
+  type OverlayTaskId,
+  type OwnedRow,
   type QuitStepId,
+  type RestoreStepId,
+  type SignInCheckId,
+  type TraySlot,
 } from './phases';
 
-export type { FeatureId } from '../core/feature-ids';
+export type { FeatureId } from './manifests';
 
 /** What a feature hands the composition root. Nothing but `enabled` is used while the feature is off. */
 export interface FeatureHooks {

@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINES, PRODUCT_CONFIG, type ProductLine } from '../../../app/main/core/product-line';
 import { DATA_WIDGET_TABLE, type DataWidgetId } from '../../../app/main/features/widgets/widget-table';
+import { RESTORE_STEP_TABLE } from '../../../app/main/features/phases';
 import { buildRestoreSteps, createWidgetRestore } from '../../../app/main/sync/widget-restore';
 import type { Routes } from './fake-web-app';
 import { gate, settle, widgetHarness, WEB_APP, type WidgetHarness } from './harness';
@@ -305,7 +306,12 @@ describe('restore and quit', () => {
     h.platform.windows.all();
     const restore = createWidgetRestore({
       getMainWindow: () => h.main,
-      restoreSteps: buildRestoreSteps(h.ctx.config, h.ctx.settings.values, h.rig.features.restoreSteps()),
+      restoreSteps: buildRestoreSteps(
+        RESTORE_STEP_TABLE,
+        h.ctx.config,
+        h.ctx.settings.values,
+        h.rig.features.restoreSteps(),
+      ),
       signInChecks: [],
       flushAppSessionCookies: () => Promise.resolve(),
       log: h.ctx.log,

@@ -1,0 +1,7 @@
+import { defineManifest } from '../manifest';
+
+/** The AI screen lab: the selection overlay and its panel. */
+export const aiScreenManifest = defineManifest({
+  id: 'aiScreen',
+  switch: 'aiScreenLab',
+});

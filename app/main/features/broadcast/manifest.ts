@@ -1,0 +1,10 @@
+import { defineManifest } from '../manifest';
+
+/** The broadcast banner: the school's messages over every window. */
+export const broadcastManifest = defineManifest({
+  id: 'broadcast',
+  switch: 'broadcastPoll',
+  tasks: [{ id: 'broadcast', intervalMs: 12000, phaseOffset: 0 }],
+  dataFlows: [{ id: 'broadcast', order: 10 }],
+  mainWindowGone: [{ id: 'broadcast', order: 10 }],
+});

@@ -1,0 +1,16 @@
+import { defineManifest } from '../manifest';
+
+/** The countdown overlay. */
+export const countdownManifest = defineManifest({
+  id: 'countdown',
+  switch: 'countdownOverlay',
+  tasks: [{ id: 'countdown', intervalMs: 30000, phaseOffset: 1000 }],
+  restoreSteps: [{ id: 'countdown', order: 80, visibility: 'countdownVisible' }],
+  signInChecks: [{ id: 'countdown', order: 50, visibility: 'countdownVisible' }],
+  dataFlows: [{ id: 'countdown', order: 50 }],
+  quitSteps: [
+    { id: 'countdown-hide', order: 90 },
+    { id: 'countdown-window', order: 110 },
+  ],
+  trayRows: [{ id: 'countdown', order: 30, rebuildsMenu: true }],
+});

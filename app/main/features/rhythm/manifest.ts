@@ -1,0 +1,11 @@
+import { defineManifest } from '../manifest';
+
+/** The class rhythm overlay. */
+export const rhythmManifest = defineManifest({
+  id: 'rhythm',
+  switch: 'rhythmOverlay',
+  tasks: [{ id: 'rhythm', intervalMs: 10000, phaseOffset: 200 }],
+  dataFlows: [{ id: 'rhythm', order: 80 }],
+  mainWindowGone: [{ id: 'rhythm', order: 40 }],
+  quitSteps: [{ id: 'rhythm', order: 80 }],
+});

@@ -1,0 +1,14 @@
+import { defineManifest } from '../manifest';
+
+/** The timetable: its sync, its sidebar and its fullscreen clock. */
+export const timetableManifest = defineManifest({
+  id: 'timetable',
+  switch: 'timetableOverlay',
+  tasks: [{ id: 'timetable', intervalMs: 15000, phaseOffset: 800 }],
+  restoreSteps: [{ id: 'timetable', order: 90, visibility: null }],
+  signInChecks: [{ id: 'timetable', order: 60, visibility: null }],
+  dataFlows: [{ id: 'timetable', order: 30 }],
+  mainWindowGone: [{ id: 'timetable', order: 20 }],
+  quitSteps: [{ id: 'timetable-sidebar', order: 60 }],
+  trayRows: [{ id: 'timetable', order: 60, rebuildsMenu: true }],
+});

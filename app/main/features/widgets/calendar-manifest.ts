@@ -1,0 +1,13 @@
+import { defineManifest } from '../manifest';
+
+/** The calendar widget. */
+export const calendarManifest = defineManifest({
+  id: 'calendar',
+  switch: 'calendarWidget',
+  restoreSteps: [{ id: 'calendar', order: 20, visibility: 'calendarWidgetVisible' }],
+  quitSteps: [
+    { id: 'calendar-timer', order: 20 },
+    { id: 'calendar-window', order: 130 },
+  ],
+  trayRows: [{ id: 'calendar', order: 70, rebuildsMenu: true }],
+});

@@ -1,0 +1,13 @@
+import { defineManifest } from '../manifest';
+
+/** The class goals widget. */
+export const classGoalsManifest = defineManifest({
+  id: 'classGoals',
+  switch: 'classGoalsWidget',
+  restoreSteps: [{ id: 'classGoals', order: 40, visibility: 'classGoalsWidgetVisible' }],
+  quitSteps: [
+    { id: 'class-goals-timer', order: 30 },
+    { id: 'class-goals-window', order: 150 },
+  ],
+  trayRows: [{ id: 'class-goals', order: 90, rebuildsMenu: true }],
+});

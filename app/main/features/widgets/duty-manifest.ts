@@ -1,0 +1,16 @@
+import { defineManifest } from '../manifest';
+
+/** The duty widget and the web app's display switch it follows. */
+export const dutyManifest = defineManifest({
+  id: 'duty',
+  switch: 'dutyWidget',
+  tasks: [{ id: 'duty-remote', intervalMs: 15000, phaseOffset: 1300 }],
+  restoreSteps: [{ id: 'duty', order: 60, visibility: 'dutyWidgetVisible' }],
+  signInChecks: [{ id: 'duty-remote', order: 10, visibility: null }],
+  dataFlows: [{ id: 'duty-remote', order: 70 }],
+  quitSteps: [
+    { id: 'duty-timer', order: 50 },
+    { id: 'duty-window', order: 170 },
+  ],
+  trayRows: [{ id: 'duty', order: 110, rebuildsMenu: true }],
+});

@@ -1,0 +1,10 @@
+import { defineManifest } from '../manifest';
+
+/** The journal widget. */
+export const journalManifest = defineManifest({
+  id: 'journal',
+  switch: 'journalWidget',
+  restoreSteps: [{ id: 'journal', order: 10, visibility: 'journalWidgetVisible' }],
+  quitSteps: [{ id: 'journal-window', order: 120 }],
+  trayRows: [{ id: 'journal', order: 50, rebuildsMenu: true }],
+});

@@ -1,0 +1,16 @@
+import { defineManifest } from '../manifest';
+
+/** The leave widget and the web app's display switch it follows. */
+export const leaveManifest = defineManifest({
+  id: 'leave',
+  switch: 'leaveWidget',
+  tasks: [{ id: 'leave-remote', intervalMs: 15000, phaseOffset: 1200 }],
+  restoreSteps: [{ id: 'leave', order: 50, visibility: 'leaveWidgetVisible' }],
+  signInChecks: [{ id: 'leave-remote', order: 20, visibility: null }],
+  dataFlows: [{ id: 'leave-remote', order: 60 }],
+  quitSteps: [
+    { id: 'leave-timer', order: 40 },
+    { id: 'leave-window', order: 160 },
+  ],
+  trayRows: [{ id: 'leave', order: 100, rebuildsMenu: true }],
+});

@@ -1,0 +1,13 @@
+import { defineManifest } from '../manifest';
+
+/** The memo widget. */
+export const todosManifest = defineManifest({
+  id: 'todos',
+  switch: 'todosWidget',
+  restoreSteps: [{ id: 'todos', order: 30, visibility: 'todosWidgetVisible' }],
+  quitSteps: [
+    { id: 'todos-timer', order: 10 },
+    { id: 'todos-window', order: 140 },
+  ],
+  trayRows: [{ id: 'todos', order: 80, rebuildsMenu: true }],
+});

@@ -33,13 +33,11 @@ import {
 } from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
-import { createDesktopPlacement } from './desktop/desktop-placement';
 import { watchDisplayChanges } from './desktop/display-keeper';
 import { isAppUrl } from '../shared/app-scheme';
-import { createOwnedWindows } from './desktop/owned-window';
-import { createDesktopWindowLayer } from './desktop/win32-zorder';
-import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
+import { defineFeature, type FeatureEntry } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
+import { createFeatureServices } from './features/services';
 import {
   OVERLAY_TASK_TABLE,
   RESTORE_STEP_TABLE,
@@ -62,7 +60,7 @@ import { createFloatBallFeature } from './features/float-ball';
 import { createAiScreenFeature } from './features/ai-screen';
 import { createFileInboxFeature } from './features/file-inbox';
 import { createUpdatesFeature } from './features/updates';
-import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
+import { registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
 import { createMainWindowController, hardenPage } from './shell/main-window';
@@ -73,8 +71,6 @@ import { createWebAppOrigins } from './shell/web-app-origins';
 import { createGetAppOrigin } from './sync/direct-request';
 import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
 import { createKnownClassNames } from './sync/class-names';
-import { createPageFetch } from './sync/page-fetch';
-import { createRememberedClassId } from './sync/remembered-class-id';
 import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './sync/widget-restore';
 
 /**
@@ -271,9 +267,6 @@ export function startClient(options: ClientOptions): Client | null {
     settings,
   });
 
-  const layer = createDesktopWindowLayer(platform);
-  const chrome = createWidgetChrome(platform);
-  const classId = createRememberedClassId(settings);
   const overlayScheduler = createOverlayScheduler({
     config,
     isQuitting: ctx.isQuitting,
@@ -314,41 +307,21 @@ export function startClient(options: ClientOptions): Client | null {
     getOnlineUrl: () => localServer.getOnlineUrl(),
   });
   const classNames = createKnownClassNames();
-  const pageFetch = createPageFetch({
-    getMainWindow,
-    pageScriptPath: paths.pageScriptPath,
-    getRememberedClassId: classId.getRememberedClassId,
+  const services = createFeatureServices({
+    ctx,
+    scheduler: overlayScheduler,
+    tray,
+    origins,
     classNames,
-    isWebAppAddress: origins.isWebAppAddress,
-    log,
+    getMainWindow,
+    showMainWindow: () => mainWindow.showMainWindow(),
+    getAppOrigin: () => getAppOrigin(),
+    getLastResolvedAppUrl: () => lastResolvedAppUrl,
+    getDevServerUrl: () => localServer.getDevServerUrl(),
+    getOnlineUrl: () => localServer.getOnlineUrl(),
+    usesLocalServer: () => localServer.shouldUseBundledServer(),
   });
-  const peers: FeaturePeers = {};
-  const ownedWindows = createOwnedWindows(ctx, layer);
-  const placement = createDesktopPlacement(platform);
-  const features = buildFeatureSet(
-    options.features ?? FEATURES,
-    {
-      ctx,
-      layer,
-      chrome,
-      windows: ownedWindows,
-      placement,
-      pageFetch,
-      classId,
-      scheduler: overlayScheduler,
-      tray,
-      getMainWindow,
-      showMainWindow: () => mainWindow.showMainWindow(),
-      getAppOrigin: () => getAppOrigin(),
-      getLastResolvedAppUrl: () => lastResolvedAppUrl,
-      getDevServerUrl: () => localServer.getDevServerUrl(),
-      getOnlineUrl: () => localServer.getOnlineUrl(),
-      usesLocalServer: () => localServer.shouldUseBundledServer(),
-      origins,
-      peers,
-    },
-    log,
-  );
+  const features = buildFeatureSet(options.features ?? FEATURES, services, log);
   features.fillTray(tray);
   const restore = createWidgetRestore({
     getMainWindow,
@@ -446,7 +419,7 @@ export function startClient(options: ClientOptions): Client | null {
     tray.buildMenu();
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
-    registerDesktopWidgetChrome(registry, platform, chrome);
+    registerDesktopWidgetChrome(registry, platform, services.chrome);
     // a computer back from sleep, or whose clock moved: every poll runs now, timers follow the new time
     wakeWatch = watchWakeAndClock({
       power: platform.power,
@@ -460,9 +433,9 @@ export function startClient(options: ClientOptions): Client | null {
     watchDisplayChanges({
       platform,
       log,
-      beginSettling: placement.beginSettling,
+      beginSettling: services.placement.beginSettling,
       relayoutFeatures: () => features.displaysChanged(),
-      redockOverlays: () => ownedWindows.redock(),
+      redockOverlays: () => services.windows.redock(),
     });
 
     try {

@@ -3,34 +3,34 @@
  * rig: the desktop parts (window layer, widget chrome, owned windows, placement), the page fetch with the
  * remembered class, and the parts of the client the caller has made already.
  */
-import type { PlatformWindow } from '../../platform/types';
 import type { CoreContext } from '../core/context';
 import { createDesktopPlacement } from '../desktop/desktop-placement';
 import { createOwnedWindows } from '../desktop/owned-window';
 import { createWidgetChrome } from '../desktop/widget-chrome';
 import { createDesktopWindowLayer } from '../desktop/win32-zorder';
-import type { WebAppOrigins } from '../shell/web-app-origins';
 import type { KnownClassNames } from '../sync/class-names';
 import { createPageFetch } from '../sync/page-fetch';
 import { createRememberedClassId } from '../sync/remembered-class-id';
 import type { FeaturePeers, FeatureServices } from './contract';
 
 /** What the caller has made before the features: the rest of the bag is made here. */
-export interface FeatureServiceParts {
-  readonly ctx: CoreContext;
-  readonly scheduler: FeatureServices['scheduler'];
-  readonly tray: FeatureServices['tray'];
-  readonly origins: WebAppOrigins;
+export type FeatureServiceParts = Pick<
+  FeatureServices,
+  | 'ctx'
+  | 'scheduler'
+  | 'tray'
+  | 'origins'
+  | 'getMainWindow'
+  | 'showMainWindow'
+  | 'getAppOrigin'
+  | 'getLastResolvedAppUrl'
+  | 'getDevServerUrl'
+  | 'getOnlineUrl'
+  | 'usesLocalServer'
+> & {
   /** The class names the page scripts read (forgotten at sign-out). */
   readonly classNames: KnownClassNames;
-  getMainWindow(): PlatformWindow | null;
-  showMainWindow(): void;
-  getAppOrigin(): string;
-  getLastResolvedAppUrl(): string | null;
-  getDevServerUrl(): string;
-  getOnlineUrl(): string;
-  usesLocalServer(): boolean;
-}
+};
 
 export function createFeatureServices(parts: FeatureServiceParts): FeatureServices {
   const { ctx, classNames, ...rest } = parts;

@@ -3,7 +3,6 @@
  * rig: the desktop parts (window layer, widget chrome, owned windows, placement), the page fetch with the
  * remembered class, and the parts of the client the caller has made already.
  */
-import type { CoreContext } from '../core/context';
 import { createDesktopPlacement } from '../desktop/desktop-placement';
 import { createOwnedWindows } from '../desktop/owned-window';
 import { createWidgetChrome } from '../desktop/widget-chrome';

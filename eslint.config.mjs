@@ -12,7 +12,7 @@ const PORT = 'app/platform/types';
 const NODE = 'node:**';
 const MAIN_PARTS = ['app/main/core/**', 'app/main/shell/**', 'app/main/sync/**', 'app/main/desktop/**'];
 /** The files at the root of app/main/features/ (a pattern would also match the feature folders). */
-const FEATURE_ROOT = ['contract', 'manifest', 'manifests', 'phases', 'feature-set'].map(
+const FEATURE_ROOT = ['contract', 'manifest', 'manifests', 'phases', 'feature-set', 'window-kinds'].map(
   (name) => `app/main/features/${name}`,
 );
 
@@ -48,6 +48,7 @@ const LAYERS = [
       'app/main/features/contract',
       'app/main/features/manifest',
       'app/main/features/phases',
+      'app/main/features/window-kinds',
       ...MAIN_PARTS,
       SHARED,
       NODE,

@@ -38,6 +38,7 @@ import { isAppUrl } from '../shared/app-scheme';
 import { defineFeature, type FeatureEntry } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
 import { createFeatureServices } from './features/services';
+import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES } from './features/window-kinds';
 import {
   OVERLAY_TASK_TABLE,
   RESTORE_STEP_TABLE,
@@ -354,6 +355,7 @@ export function startClient(options: ClientOptions): Client | null {
     platform,
     log,
     isWebAppUrl: origins.isWebAppUrl,
+    pages: WINDOW_PAGES,
   });
   const registerIpcHandlers = (): void => {
     features.registerHandlers(registry);
@@ -419,7 +421,7 @@ export function startClient(options: ClientOptions): Client | null {
     tray.buildMenu();
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
-    registerDesktopWidgetChrome(registry, platform, services.chrome);
+    registerDesktopWidgetChrome(registry, platform, services.chrome, WIDGET_CHROME_BRIDGES);
     // a computer back from sleep, or whose clock moved: every poll runs now, timers follow the new time
     wakeWatch = watchWakeAndClock({
       power: platform.power,

@@ -7,6 +7,7 @@ import { createIpcRegistry } from '../../app/main/core/ipc-registry';
 import { createEdgeChip, registerEdgeChipHandler, type EdgeChip } from '../../app/main/desktop/edge-chip';
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
 import { bridge as edgeChipBridge } from '../../app/preload/edge-chip';
+import { WINDOW_PAGES } from '../../app/main/features/window-kinds';
 
 const AT = { x: 1876, y: 476, width: 40, height: 88 };
 const LOWER = { x: 1830, y: 576, width: 40, height: 88 };
@@ -29,7 +30,7 @@ function chip(
   onExpand: () => void = () => undefined,
 ): EdgeChip {
   return createEdgeChip({
-    windows: createOwnedWindows(ctx, layer),
+    windows: createOwnedWindows(ctx, layer, WINDOW_PAGES),
     config: PRODUCT_CONFIG.media,
     kind,
     label,
@@ -125,6 +126,7 @@ describe('expand requests', () => {
       platform,
       log: () => undefined,
       isWebAppUrl: () => false,
+      pages: WINDOW_PAGES,
     });
     const layer = createDesktopWindowLayer(platform);
     const timetable = chip('timetable', '课表', layer, () => expanded.push('timetable'));

@@ -14,6 +14,7 @@ import { createOverlayScheduler, type OverlayScheduler } from '../../app/main/sy
 import { createKnownClassNames, type KnownClassNames } from '../../app/main/sync/class-names';
 import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import type { TestContext } from './context';
+import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES } from '../../app/main/features/window-kinds';
 
 export interface FeatureRigOptions {
   entries: readonly FeatureEntry[];
@@ -62,6 +63,7 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     platform,
     log: ctx.log,
     isWebAppUrl: origins.isWebAppUrl,
+    pages: WINDOW_PAGES,
   });
   const classNames = createKnownClassNames();
   const scheduler = createOverlayScheduler({
@@ -86,7 +88,7 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   });
   const features = buildFeatureSet(options.entries, services, ctx.log);
   features.registerHandlers(registry);
-  registerDesktopWidgetChrome(registry, platform, services.chrome);
+  registerDesktopWidgetChrome(registry, platform, services.chrome, WIDGET_CHROME_BRIDGES);
   features.fillTray(tray);
   return { services, peers: services.peers, features, registry, tray, scheduler, classNames };
 }

@@ -1,6 +1,6 @@
 /**
  * What a feature declares about itself, as plain data in its own folder: its id, the product-line switch
- * it answers to, and its rows of the client's phases (scheduler tasks, restore steps, sign-in checks, the
+ * it answers to, its window kinds, and its rows of the client's phases (scheduler tasks, restore steps, sign-in checks, the
  * flows of a page load, what goes with the main window, quit steps and tray slots), each with the key
  * that orders it among the other features' rows. `phases.ts` orders the declared rows into the client's
  * tables; the feature's hooks then fill those rows by id.
@@ -34,6 +34,14 @@ export interface TraySlotRow extends PhaseRow {
   readonly rebuildsMenu: boolean;
 }
 
+/** A window kind of the feature: its page (a folder of app/pages/) and the bridge its page carries. */
+export interface WindowKindRow {
+  readonly page: string;
+  readonly bridge: string;
+  /** The page moves and resizes its window by touch through the widget chrome. */
+  readonly touchChrome: boolean;
+}
+
 export interface FeatureManifest {
   readonly id: string;
   /** The product-line switch whose rows run only while it is on; null: on in every line. */
@@ -45,6 +53,7 @@ export interface FeatureManifest {
   readonly mainWindowGone?: readonly PhaseRow[];
   readonly quitSteps?: readonly PhaseRow[];
   readonly trayRows?: readonly TraySlotRow[];
+  readonly windows?: readonly WindowKindRow[];
 }
 
 /** A feature's manifest, its ids kept as literals so that the client's row ids are derived from them. */

@@ -11,6 +11,7 @@ import type { KnownClassNames } from '../sync/class-names';
 import { createPageFetch } from '../sync/page-fetch';
 import { createRememberedClassId } from '../sync/remembered-class-id';
 import type { FeaturePeers, FeatureServices } from './contract';
+import { WINDOW_PAGES } from './window-kinds';
 
 /** What the caller has made before the features: the rest of the bag is made here. */
 export type FeatureServiceParts = Pick<
@@ -42,7 +43,7 @@ export function createFeatureServices(parts: FeatureServiceParts): FeatureServic
     ctx,
     layer,
     chrome: createWidgetChrome(platform),
-    windows: createOwnedWindows(ctx, layer),
+    windows: createOwnedWindows(ctx, layer, WINDOW_PAGES),
     placement: createDesktopPlacement(platform),
     classId,
     pageFetch: createPageFetch({

@@ -4,4 +4,5 @@ import { defineManifest } from '../manifest';
 export const aiScreenManifest = defineManifest({
   id: 'aiScreen',
   switch: 'aiScreenLab',
+  windows: [{ page: 'ai-screen-overlay', bridge: 'ai-select', touchChrome: false }],
 });

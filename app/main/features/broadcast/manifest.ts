@@ -7,4 +7,5 @@ export const broadcastManifest = defineManifest({
   tasks: [{ id: 'broadcast', intervalMs: 12000, phaseOffset: 0 }],
   dataFlows: [{ id: 'broadcast', order: 10 }],
   mainWindowGone: [{ id: 'broadcast', order: 10 }],
+  windows: [{ page: 'broadcast-overlay', bridge: 'overlay', touchChrome: false }],
 });

@@ -13,4 +13,5 @@ export const countdownManifest = defineManifest({
     { id: 'countdown-window', order: 110 },
   ],
   trayRows: [{ id: 'countdown', order: 30, rebuildsMenu: true }],
+  windows: [{ page: 'countdown-overlay', bridge: 'countdown', touchChrome: true }],
 });

@@ -6,4 +6,5 @@ export const reminderManifest = defineManifest({
   switch: 'timetableOverlay',
   mainWindowGone: [{ id: 'reminder', order: 30 }],
   quitSteps: [{ id: 'reminder', order: 70 }],
+  windows: [{ page: 'class-reminder-overlay', bridge: 'timetable', touchChrome: false }],
 });

@@ -8,4 +8,5 @@ export const rhythmManifest = defineManifest({
   dataFlows: [{ id: 'rhythm', order: 80 }],
   mainWindowGone: [{ id: 'rhythm', order: 40 }],
   quitSteps: [{ id: 'rhythm', order: 80 }],
+  windows: [{ page: 'class-rhythm-overlay', bridge: 'rhythm', touchChrome: false }],
 });

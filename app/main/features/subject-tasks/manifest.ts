@@ -17,4 +17,5 @@ export const subjectTasksManifest = defineManifest({
   mainWindowGone: [{ id: 'subject-tasks', order: 50 }],
   quitSteps: [{ id: 'subject-tasks-window', order: 100 }],
   trayRows: [{ id: 'subject-tasks', order: 20, rebuildsMenu: true }],
+  windows: [{ page: 'subject-tasks-sidebar', bridge: 'subject-tasks', touchChrome: true }],
 });

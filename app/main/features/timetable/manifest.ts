@@ -11,4 +11,8 @@ export const timetableManifest = defineManifest({
   mainWindowGone: [{ id: 'timetable', order: 20 }],
   quitSteps: [{ id: 'timetable-sidebar', order: 60 }],
   trayRows: [{ id: 'timetable', order: 60, rebuildsMenu: true }],
+  windows: [
+    { page: 'timetable-sidebar', bridge: 'timetable', touchChrome: false },
+    { page: 'timetable-clock', bridge: 'timetable', touchChrome: false },
+  ],
 });

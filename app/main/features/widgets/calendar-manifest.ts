@@ -10,4 +10,5 @@ export const calendarManifest = defineManifest({
     { id: 'calendar-window', order: 130 },
   ],
   trayRows: [{ id: 'calendar', order: 70, rebuildsMenu: true }],
+  windows: [{ page: 'calendar-widget', bridge: 'calendar-widget', touchChrome: false }],
 });

@@ -10,4 +10,5 @@ export const classGoalsManifest = defineManifest({
     { id: 'class-goals-window', order: 150 },
   ],
   trayRows: [{ id: 'class-goals', order: 90, rebuildsMenu: true }],
+  windows: [{ page: 'class-goals-widget', bridge: 'class-goals-widget', touchChrome: true }],
 });

@@ -13,4 +13,5 @@ export const dutyManifest = defineManifest({
     { id: 'duty-window', order: 170 },
   ],
   trayRows: [{ id: 'duty', order: 110, rebuildsMenu: true }],
+  windows: [{ page: 'duty-widget', bridge: 'duty-widget', touchChrome: true }],
 });

@@ -7,4 +7,5 @@ export const journalManifest = defineManifest({
   restoreSteps: [{ id: 'journal', order: 10, visibility: 'journalWidgetVisible' }],
   quitSteps: [{ id: 'journal-window', order: 120 }],
   trayRows: [{ id: 'journal', order: 50, rebuildsMenu: true }],
+  windows: [{ page: 'journal-widget', bridge: 'journal-widget', touchChrome: false }],
 });

@@ -13,4 +13,5 @@ export const leaveManifest = defineManifest({
     { id: 'leave-window', order: 160 },
   ],
   trayRows: [{ id: 'leave', order: 100, rebuildsMenu: true }],
+  windows: [{ page: 'leave-widget', bridge: 'leave-widget', touchChrome: true }],
 });

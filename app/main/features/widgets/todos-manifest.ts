@@ -10,4 +10,5 @@ export const todosManifest = defineManifest({
     { id: 'todos-window', order: 140 },
   ],
   trayRows: [{ id: 'todos', order: 80, rebuildsMenu: true }],
+  windows: [{ page: 'todos-widget', bridge: 'todos-widget', touchChrome: true }],
 });

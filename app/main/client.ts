@@ -24,19 +24,14 @@ import { createStartupLog } from './core/log';
 import { watchWakeAndClock, type WakeWatch } from './core/wake-watch';
 import { watchChildProcesses } from './core/page-health';
 import { watchPageMemory, type PageMemoryWatch } from './core/page-memory';
-import {
-  getProductLine,
-  LINE_BEHAVIOUR,
-  PRODUCT_CONFIG,
-  type FeatureSwitch,
-  type ProductConfig,
-} from './core/product-line';
+import { getProductLine, LINE_BEHAVIOUR, type FeatureSwitch, type ProductConfig } from './core/product-line';
 import { createSettingsStore } from './core/settings';
 import { errorText } from '../shared/results';
 import { watchDisplayChanges } from './desktop/display-keeper';
 import { isAppUrl } from '../shared/app-scheme';
 import { defineFeature, type FeatureEntry } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
+import { PRODUCT_CONFIG } from './features/product-config';
 import { createFeatureServices } from './features/services';
 import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES } from './features/window-kinds';
 import {

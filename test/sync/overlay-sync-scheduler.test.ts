@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRODUCT_CONFIG, type ProductConfig } from '../../app/main/core/product-line';
+import { type ProductConfig } from '../../app/main/core/product-line';
+import { PRODUCT_CONFIG } from '../../app/main/features/product-config';
 import { OVERLAY_TASK_TABLE, type OverlayTaskId } from '../../app/main/features/phases';
 import { createOverlayScheduler, type OverlayTask } from '../../app/main/sync/overlay-sync-scheduler';
 

@@ -5,10 +5,10 @@
  * that orders it among the other features' rows. `phases.ts` orders the declared rows into the client's
  * tables; the feature's hooks then fill those rows by id.
  *
- * A manifest imports nothing but types, so the build and the tests can read the whole list without
+ * A manifest imports nothing but types (and adds its own switch to the line's `FeatureSwitches`), so the build and the tests can read the whole list without
  * building a feature.
  */
-import type { FeatureSwitch } from '../core/product-line';
+import type { FeatureSwitch, ProductLine } from '../core/product-line';
 import type { VisibilityKey } from '../core/settings';
 
 /** A row of a phase: its id and its order key (lower runs first). */
@@ -46,6 +46,11 @@ export interface FeatureManifest {
   readonly id: string;
   /** The product-line switch whose rows run only while it is on; null: on in every line. */
   readonly switch: FeatureSwitch | null;
+  /**
+   * The switch's value in each line, given by the feature that owns the switch (which declares it in
+   * `FeatureSwitches` beside its manifest); a feature that answers to another's switch gives none.
+   */
+  readonly lines?: Readonly<Record<ProductLine, boolean>>;
   readonly tasks?: readonly TaskRow[];
   readonly restoreSteps?: readonly GatedPhaseRow[];
   readonly signInChecks?: readonly GatedPhaseRow[];

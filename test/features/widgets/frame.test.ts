@@ -5,7 +5,8 @@
  * failed save, the restore after sign-in and the quit steps.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LINES, PRODUCT_CONFIG, type ProductLine } from '../../../app/main/core/product-line';
+import { LINES, type ProductLine } from '../../../app/main/core/product-line';
+import { PRODUCT_CONFIG } from '../../../app/main/features/product-config';
 import { DATA_WIDGET_TABLE, type DataWidgetId } from '../../../app/main/features/widgets/widget-table';
 import { RESTORE_STEP_TABLE } from '../../../app/main/features/phases';
 import { buildRestoreSteps, createWidgetRestore } from '../../../app/main/sync/widget-restore';

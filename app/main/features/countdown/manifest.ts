@@ -1,9 +1,16 @@
 import { defineManifest } from '../manifest';
 
+declare module '../../core/product-line' {
+  interface FeatureSwitches {
+    readonly countdownOverlay: boolean;
+  }
+}
+
 /** The countdown overlay. */
 export const countdownManifest = defineManifest({
   id: 'countdown',
   switch: 'countdownOverlay',
+  lines: { personal: false, media: true },
   tasks: [{ id: 'countdown', intervalMs: 30000, phaseOffset: 1000 }],
   restoreSteps: [{ id: 'countdown', order: 80, visibility: 'countdownVisible' }],
   signInChecks: [{ id: 'countdown', order: 50, visibility: 'countdownVisible' }],

@@ -1,9 +1,16 @@
 import { defineManifest } from '../manifest';
 
+declare module '../../core/product-line' {
+  interface FeatureSwitches {
+    readonly subjectTasksOverlay: boolean;
+  }
+}
+
 /** The subject tasks sidebar and the web app's display switch it follows. */
 export const subjectTasksManifest = defineManifest({
   id: 'subjectTasks',
   switch: 'subjectTasksOverlay',
+  lines: { personal: false, media: true },
   tasks: [
     { id: 'subject-tasks', intervalMs: 20000, phaseOffset: 600 },
     { id: 'subject-tasks-remote', intervalMs: 15000, phaseOffset: 1400 },

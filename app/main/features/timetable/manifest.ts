@@ -1,9 +1,16 @@
 import { defineManifest } from '../manifest';
 
+declare module '../../core/product-line' {
+  interface FeatureSwitches {
+    readonly timetableOverlay: boolean;
+  }
+}
+
 /** The timetable: its sync, its sidebar and its fullscreen clock. */
 export const timetableManifest = defineManifest({
   id: 'timetable',
   switch: 'timetableOverlay',
+  lines: { personal: true, media: true },
   tasks: [{ id: 'timetable', intervalMs: 15000, phaseOffset: 800 }],
   restoreSteps: [{ id: 'timetable', order: 90, visibility: null }],
   signInChecks: [{ id: 'timetable', order: 60, visibility: null }],

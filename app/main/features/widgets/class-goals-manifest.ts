@@ -1,9 +1,16 @@
 import { defineManifest } from '../manifest';
 
+declare module '../../core/product-line' {
+  interface FeatureSwitches {
+    readonly classGoalsWidget: boolean;
+  }
+}
+
 /** The class goals widget. */
 export const classGoalsManifest = defineManifest({
   id: 'classGoals',
   switch: 'classGoalsWidget',
+  lines: { personal: true, media: true },
   restoreSteps: [{ id: 'classGoals', order: 40, visibility: 'classGoalsWidgetVisible' }],
   quitSteps: [
     { id: 'class-goals-timer', order: 30 },

@@ -1,9 +1,16 @@
 import { defineManifest } from '../manifest';
 
+declare module '../../core/product-line' {
+  interface FeatureSwitches {
+    readonly dutyWidget: boolean;
+  }
+}
+
 /** The duty widget and the web app's display switch it follows. */
 export const dutyManifest = defineManifest({
   id: 'duty',
   switch: 'dutyWidget',
+  lines: { personal: false, media: true },
   tasks: [{ id: 'duty-remote', intervalMs: 15000, phaseOffset: 1300 }],
   restoreSteps: [{ id: 'duty', order: 60, visibility: 'dutyWidgetVisible' }],
   signInChecks: [{ id: 'duty-remote', order: 10, visibility: null }],

@@ -1,9 +1,16 @@
 import { defineManifest } from '../manifest';
 
+declare module '../../core/product-line' {
+  interface FeatureSwitches {
+    readonly leaveWidget: boolean;
+  }
+}
+
 /** The leave widget and the web app's display switch it follows. */
 export const leaveManifest = defineManifest({
   id: 'leave',
   switch: 'leaveWidget',
+  lines: { personal: false, media: true },
   tasks: [{ id: 'leave-remote', intervalMs: 15000, phaseOffset: 1200 }],
   restoreSteps: [{ id: 'leave', order: 50, visibility: 'leaveWidgetVisible' }],
   signInChecks: [{ id: 'leave-remote', order: 20, visibility: null }],

@@ -1,9 +1,16 @@
 import { defineManifest } from '../manifest';
 
+declare module '../../core/product-line' {
+  interface FeatureSwitches {
+    readonly todosWidget: boolean;
+  }
+}
+
 /** The memo widget. */
 export const todosManifest = defineManifest({
   id: 'todos',
   switch: 'todosWidget',
+  lines: { personal: true, media: true },
   restoreSteps: [{ id: 'todos', order: 30, visibility: 'todosWidgetVisible' }],
   quitSteps: [
     { id: 'todos-timer', order: 10 },

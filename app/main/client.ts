@@ -25,7 +25,7 @@ import { watchWakeAndClock, type WakeWatch } from './core/wake-watch';
 import { watchChildProcesses } from './core/page-health';
 import { watchPageMemory, type PageMemoryWatch } from './core/page-memory';
 import { getProductLine, LINE_BEHAVIOUR, type FeatureSwitch, type ProductConfig } from './core/product-line';
-import { createSettingsStore } from './core/settings';
+import { createSettingsStore } from './features/desktop-settings';
 import { errorText } from '../shared/results';
 import { watchDisplayChanges } from './desktop/display-keeper';
 import { isAppUrl } from '../shared/app-scheme';

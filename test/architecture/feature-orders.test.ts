@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SETTINGS_SCHEMA } from '../../app/main/features/desktop-settings';
 import { FEATURE_IDS } from '../../app/main/features/manifests';
 import {
   DATA_FLOW_TABLE,
@@ -141,6 +142,41 @@ describe('the orders of the client’s phases', () => {
     ]);
   });
 
+  it('write the settings file’s keys in their order', () => {
+    expect(SETTINGS_SCHEMA.map((spec) => spec.key)).toEqual([
+      'autoLaunch',
+      'broadcastClassId',
+      'timetableSide',
+      'subjectTasksVisible',
+      'countdownVisible',
+      'floatBallVisible',
+      'floatBallPos',
+      'journalWidgetVisible',
+      'journalWidgetBounds',
+      'calendarWidgetVisible',
+      'calendarWidgetBounds',
+      'todosWidgetVisible',
+      'todosWidgetBounds',
+      'classGoalsWidgetVisible',
+      'classGoalsWidgetBounds',
+      'leaveWidgetVisible',
+      'leaveWidgetBounds',
+      'dutyWidgetVisible',
+      'dutyWidgetBounds',
+      'timetableSidebarVisible',
+      'subjectTasksFontScale',
+      'subjectTasksBounds',
+      'subjectTasksUserMoved',
+      'subjectTasksLayoutVersion',
+      'timetableSidebarBounds',
+      'timetableSidebarUserResized',
+      'countdownBounds',
+      'countdownUserMoved',
+      'updateFeedFolder',
+      'updateInstallId',
+    ]);
+  });
+
   it.each([
     ['tasks', OVERLAY_TASK_TABLE.map((row) => row.phaseOffset)],
     ['restore steps', RESTORE_STEP_TABLE.map((row) => row.order)],
@@ -149,6 +185,7 @@ describe('the orders of the client’s phases', () => {
     ['main window gone', MAIN_WINDOW_GONE_TABLE.map((row) => row.order)],
     ['quit steps', QUIT_STEP_TABLE.map((row) => row.order)],
     ['tray slots', TRAY_SLOT_TABLE.map((row) => row.order)],
+    ['settings keys', SETTINGS_SCHEMA.map((spec) => spec.order)],
   ])('give no two %s the same order key, so no order rests on the list’s order', (_phase, keys) => {
     expect(keys.filter((key, index) => keys.indexOf(key) !== index)).toEqual([]);
   });

@@ -6,7 +6,7 @@ import type { ClientPaths, CoreContext } from '../../app/main/core/context';
 import { createClientPaths } from '../../app/main/core/context';
 import { LINE_BEHAVIOUR, type FeatureSwitch, type ProductLine } from '../../app/main/core/product-line';
 import { PRODUCT_CONFIG } from '../../app/main/features/product-config';
-import { createSettingsStore } from '../../app/main/core/settings';
+import { createSettingsStore } from '../../app/main/features/desktop-settings';
 import {
   createMemoryPlatform,
   type MemoryPlatform,

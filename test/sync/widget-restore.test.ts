@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ProductConfig } from '../../app/main/core/product-line';
 import { PRODUCT_CONFIG } from '../../app/main/features/product-config';
-import { defaultDesktopSettings, type DesktopSettings } from '../../app/main/core/settings';
+import { defaultDesktopSettings } from '../../app/main/features/desktop-settings';
+import { type DesktopSettings } from '../../app/main/core/settings';
 import { RESTORE_STEP_TABLE, SIGN_IN_CHECK_TABLE, type RestoreStepId } from '../../app/main/features/phases';
 import {
   buildRestoreSteps,

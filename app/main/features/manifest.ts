@@ -1,15 +1,17 @@
 /**
- * What a feature declares about itself, as plain data in its own folder: its id, the product-line switch
- * it answers to, its window kinds, and its rows of the client's phases (scheduler tasks, restore steps, sign-in checks, the
- * flows of a page load, what goes with the main window, quit steps and tray slots), each with the key
- * that orders it among the other features' rows. `phases.ts` orders the declared rows into the client's
- * tables; the feature's hooks then fill those rows by id.
+ * What a feature declares about itself, in its own folder: its id, the product-line switch it answers to
+ * (with the switch's value per line where the feature owns it), its settings keys with their defaults and
+ * load rules, its window kinds, and its rows of the client's phases (scheduler tasks, restore steps,
+ * sign-in checks, the flows of a page load, what goes with the main window, quit steps and tray slots),
+ * each with the key that orders it among the other features' rows. `phases.ts` orders the declared rows
+ * into the client's tables; the feature's hooks then fill those rows by id.
  *
- * A manifest imports nothing but types (and adds its own switch to the line's `FeatureSwitches`), so the build and the tests can read the whole list without
- * building a feature.
+ * A manifest is plain data: it imports types and the settings' load rules only (and adds its switch and
+ * its settings keys to `FeatureSwitches` and `FeatureSettings`), so the build and the tests read the
+ * whole list without building a feature.
  */
 import type { FeatureSwitch, ProductLine } from '../core/product-line';
-import type { VisibilityKey } from '../core/settings';
+import type { AnySettingSpec, VisibilityKey } from '../core/settings';
 
 /** A row of a phase: its id and its order key (lower runs first). */
 export interface PhaseRow {
@@ -59,6 +61,8 @@ export interface FeatureManifest {
   readonly quitSteps?: readonly PhaseRow[];
   readonly trayRows?: readonly TraySlotRow[];
   readonly windows?: readonly WindowKindRow[];
+  /** Its keys of the desktop settings (declared in `FeatureSettings` beside the manifest), with their places in the file. */
+  readonly settings?: readonly AnySettingSpec[];
 }
 
 /** A feature's manifest, its ids kept as literals so that the client's row ids are derived from them. */

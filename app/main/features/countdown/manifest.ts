@@ -1,8 +1,18 @@
+import type { Rectangle } from '../../../platform/types';
+import { onlyIfTrue, onUnlessFalse, parseStoredBounds } from '../../core/settings-readers';
 import { defineManifest } from '../manifest';
 
 declare module '../../core/product-line' {
   interface FeatureSwitches {
     readonly countdownOverlay: boolean;
+  }
+}
+
+declare module '../../core/settings' {
+  interface FeatureSettings {
+    countdownVisible: boolean;
+    countdownBounds: Rectangle | null;
+    countdownUserMoved: boolean;
   }
 }
 
@@ -21,4 +31,9 @@ export const countdownManifest = defineManifest({
   ],
   trayRows: [{ id: 'countdown', order: 30, rebuildsMenu: true }],
   windows: [{ page: 'countdown-overlay', bridge: 'countdown', touchChrome: true }],
+  settings: [
+    { key: 'countdownVisible', order: 50, default: true, read: onUnlessFalse },
+    { key: 'countdownBounds', order: 270, default: null, read: parseStoredBounds },
+    { key: 'countdownUserMoved', order: 280, default: false, read: onlyIfTrue },
+  ],
 });

@@ -1,8 +1,17 @@
+import type { Point } from '../../../platform/types';
+import { onUnlessFalse, parseStoredPos } from '../../core/settings-readers';
 import { defineManifest } from '../manifest';
 
 declare module '../../core/product-line' {
   interface FeatureSwitches {
     readonly floatBall: boolean;
+  }
+}
+
+declare module '../../core/settings' {
+  interface FeatureSettings {
+    floatBallVisible: boolean;
+    floatBallPos: Point | null;
   }
 }
 
@@ -15,4 +24,8 @@ export const floatBallManifest = defineManifest({
   quitSteps: [{ id: 'float-ball-window', order: 180 }],
   trayRows: [{ id: 'float-ball', order: 40, rebuildsMenu: true }],
   windows: [{ page: 'float-ball', bridge: 'float-ball', touchChrome: false }],
+  settings: [
+    { key: 'floatBallVisible', order: 60, default: true, read: onUnlessFalse },
+    { key: 'floatBallPos', order: 70, default: null, read: parseStoredPos },
+  ],
 });

@@ -1,8 +1,19 @@
+import type { Rectangle } from '../../../platform/types';
+import { onlyIfTrue, onUnlessFalse, parseStoredBounds } from '../../core/settings-readers';
 import { defineManifest } from '../manifest';
 
 declare module '../../core/product-line' {
   interface FeatureSwitches {
     readonly timetableOverlay: boolean;
+  }
+}
+
+declare module '../../core/settings' {
+  interface FeatureSettings {
+    timetableSide: 'left' | 'right';
+    timetableSidebarVisible: boolean;
+    timetableSidebarBounds: Rectangle | null;
+    timetableSidebarUserResized: boolean;
   }
 }
 
@@ -21,5 +32,16 @@ export const timetableManifest = defineManifest({
   windows: [
     { page: 'timetable-sidebar', bridge: 'timetable', touchChrome: false },
     { page: 'timetable-clock', bridge: 'timetable', touchChrome: false },
+  ],
+  settings: [
+    {
+      key: 'timetableSide',
+      order: 30,
+      default: 'right',
+      read: (value) => (value === 'left' ? 'left' : 'right'),
+    },
+    { key: 'timetableSidebarVisible', order: 200, default: true, read: onUnlessFalse },
+    { key: 'timetableSidebarBounds', order: 250, default: null, read: parseStoredBounds },
+    { key: 'timetableSidebarUserResized', order: 260, default: false, read: onlyIfTrue },
   ],
 });

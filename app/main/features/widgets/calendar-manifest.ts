@@ -1,8 +1,17 @@
+import type { Rectangle } from '../../../platform/types';
 import { defineManifest } from '../manifest';
+import { widgetSettings } from './widget-settings';
 
 declare module '../../core/product-line' {
   interface FeatureSwitches {
     readonly calendarWidget: boolean;
+  }
+}
+
+declare module '../../core/settings' {
+  interface FeatureSettings {
+    calendarWidgetVisible: boolean;
+    calendarWidgetBounds: Rectangle | null;
   }
 }
 
@@ -18,4 +27,5 @@ export const calendarManifest = defineManifest({
   ],
   trayRows: [{ id: 'calendar', order: 70, rebuildsMenu: true }],
   windows: [{ page: 'calendar-widget', bridge: 'calendar-widget', touchChrome: false }],
+  settings: [...widgetSettings('calendarWidgetVisible', 'calendarWidgetBounds', 100)],
 });

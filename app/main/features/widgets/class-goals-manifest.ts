@@ -1,8 +1,17 @@
+import type { Rectangle } from '../../../platform/types';
 import { defineManifest } from '../manifest';
+import { widgetSettings } from './widget-settings';
 
 declare module '../../core/product-line' {
   interface FeatureSwitches {
     readonly classGoalsWidget: boolean;
+  }
+}
+
+declare module '../../core/settings' {
+  interface FeatureSettings {
+    classGoalsWidgetVisible: boolean;
+    classGoalsWidgetBounds: Rectangle | null;
   }
 }
 
@@ -18,4 +27,5 @@ export const classGoalsManifest = defineManifest({
   ],
   trayRows: [{ id: 'class-goals', order: 90, rebuildsMenu: true }],
   windows: [{ page: 'class-goals-widget', bridge: 'class-goals-widget', touchChrome: true }],
+  settings: [...widgetSettings('classGoalsWidgetVisible', 'classGoalsWidgetBounds', 140)],
 });

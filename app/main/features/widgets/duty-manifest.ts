@@ -1,8 +1,17 @@
+import type { Rectangle } from '../../../platform/types';
 import { defineManifest } from '../manifest';
+import { widgetSettings } from './widget-settings';
 
 declare module '../../core/product-line' {
   interface FeatureSwitches {
     readonly dutyWidget: boolean;
+  }
+}
+
+declare module '../../core/settings' {
+  interface FeatureSettings {
+    dutyWidgetVisible: boolean;
+    dutyWidgetBounds: Rectangle | null;
   }
 }
 
@@ -21,4 +30,5 @@ export const dutyManifest = defineManifest({
   ],
   trayRows: [{ id: 'duty', order: 110, rebuildsMenu: true }],
   windows: [{ page: 'duty-widget', bridge: 'duty-widget', touchChrome: true }],
+  settings: [...widgetSettings('dutyWidgetVisible', 'dutyWidgetBounds', 180)],
 });

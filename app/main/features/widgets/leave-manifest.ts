@@ -1,8 +1,17 @@
+import type { Rectangle } from '../../../platform/types';
 import { defineManifest } from '../manifest';
+import { widgetSettings } from './widget-settings';
 
 declare module '../../core/product-line' {
   interface FeatureSwitches {
     readonly leaveWidget: boolean;
+  }
+}
+
+declare module '../../core/settings' {
+  interface FeatureSettings {
+    leaveWidgetVisible: boolean;
+    leaveWidgetBounds: Rectangle | null;
   }
 }
 
@@ -21,4 +30,5 @@ export const leaveManifest = defineManifest({
   ],
   trayRows: [{ id: 'leave', order: 100, rebuildsMenu: true }],
   windows: [{ page: 'leave-widget', bridge: 'leave-widget', touchChrome: true }],
+  settings: [...widgetSettings('leaveWidgetVisible', 'leaveWidgetBounds', 160)],
 });

@@ -1,8 +1,17 @@
+import type { Rectangle } from '../../../platform/types';
 import { defineManifest } from '../manifest';
+import { widgetSettings } from './widget-settings';
 
 declare module '../../core/product-line' {
   interface FeatureSwitches {
     readonly todosWidget: boolean;
+  }
+}
+
+declare module '../../core/settings' {
+  interface FeatureSettings {
+    todosWidgetVisible: boolean;
+    todosWidgetBounds: Rectangle | null;
   }
 }
 
@@ -18,4 +27,5 @@ export const todosManifest = defineManifest({
   ],
   trayRows: [{ id: 'todos', order: 80, rebuildsMenu: true }],
   windows: [{ page: 'todos-widget', bridge: 'todos-widget', touchChrome: true }],
+  settings: [...widgetSettings('todosWidgetVisible', 'todosWidgetBounds', 120)],
 });

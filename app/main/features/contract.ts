@@ -2,12 +2,13 @@
  * The feature contract: what every feature hands the composition root, and what the composition root
  * hands every feature.
  *
- * A feature is a factory `createXFeature(services)` returning its operations plus one record of hooks.
- * The composition root keeps one list of features in start-up order and fills the fixed tables of the
- * client from their hooks by id: the scheduler's tasks, the restore steps and sign-in checks, the data
- * flows of a page load, what goes when the main window is gone, the quit steps and the tray's slots.
- * Every row of those tables names its owner, and `checkFeatureTables` finds a built feature that leaves
- * one of its rows without a hook, or a hook that names no row of its own.
+ * A feature is a manifest in its folder (`manifest.ts`: the rows it has in the client's phases) and a
+ * factory `createXFeature(services)` returning its operations plus one record of hooks. The composition
+ * root keeps one list of features in start-up order and runs their hooks by row id in the phases' orders
+ * (`phases.ts`): the scheduler's tasks, the restore steps and sign-in checks, the data flows of a page
+ * load, what goes when the main window is gone, the quit steps and the tray's slots. Every row names its
+ * owner, and `checkFeatureTables` finds a built feature that leaves one of its rows without a hook, or a
+ * hook that names no row of its own.
  */
 import type { PlatformWindow } from '../../platform/types';
 import type { ClassroomCheck } from '../../shared/channels/main-window';

@@ -54,26 +54,25 @@ const byOrder = (row: PhaseRow): number => row.order;
 /** The overlay scheduler's tasks in registration order (their phases), with their intervals. */
 export const OVERLAY_TASK_TABLE = phase<TaskRow, OverlayTaskId>('tasks', (row) => row.phaseOffset);
 
-/** The restore after sign-in: show the widget (journal to duty) or start the sync (subject tasks, countdown, timetable). */
+/** The restore after sign-in, one step every 350 ms: each shows a widget or starts a sync. */
 export const RESTORE_STEP_TABLE = phase<GatedPhaseRow, RestoreStepId>('restoreSteps', byOrder);
 
 /**
- * What every signed-in try starts, in order: the duty and leave remote-visibility checks; the subject
- * tasks' check and, while they are visible, a subject-task sync; a countdown sync while it is visible;
- * a timetable sync. Each only where its feature is on.
+ * What every signed-in try starts, in order: the web app's display switches first, then the syncs; each
+ * only where its feature is on and, where it names one, its remembered visibility is set.
  */
 export const SIGN_IN_CHECK_TABLE = phase<GatedPhaseRow, SignInCheckId>('signInChecks', byOrder);
 
 /** On every finished load: each sync now and its polling started (starting is idempotent). */
 export const DATA_FLOW_TABLE = phase<PhaseRow, DataFlowId>('dataFlows', byOrder);
 
-/** The main window was destroyed: what belonged to it goes (the float ball stays, it can bring a new one). */
+/** The main window was destroyed: what belonged to it goes (a feature that can bring a new one has no row). */
 export const MAIN_WINDOW_GONE_TABLE = phase<PhaseRow, MainWindowGoneId>('mainWindowGone', byOrder);
 
 /**
  * The features' part of the quit sequence, between stopping the scheduler and stopping the local server:
- * the widgets' poll timers stop, the overlays hide, then the windows are destroyed; last, a downloaded
- * update is handed to the installer that runs once the client has gone.
+ * the poll timers stop, the overlays hide, then the windows are destroyed; last, a downloaded update is
+ * handed to the installer that runs once the client has gone.
  */
 export const QUIT_STEP_TABLE = phase<PhaseRow, QuitStepId>('quitSteps', byOrder);
 

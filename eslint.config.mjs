@@ -12,7 +12,9 @@ const PORT = 'app/platform/types';
 const NODE = 'node:**';
 const MAIN_PARTS = ['app/main/core/**', 'app/main/shell/**', 'app/main/sync/**', 'app/main/desktop/**'];
 /** The files at the root of app/main/features/ (a pattern would also match the feature folders). */
-const FEATURE_ROOT = ['contract', 'phases', 'feature-set'].map((name) => `app/main/features/${name}`);
+const FEATURE_ROOT = ['contract', 'manifest', 'manifests', 'phases', 'feature-set', 'window-kinds'].map(
+  (name) => `app/main/features/${name}`,
+);
 
 /**
  * The import whitelist of app/: each file belongs to the first row whose `from` matches it and may import
@@ -26,7 +28,12 @@ const LAYERS = [
     allow: ['app/main/**', 'app/platform/electron/**', 'app/platform/chromium/**', SHARED, NODE],
     types: [PORT],
   })),
-  // The feature contract and the fixed phase tables: what features and the composition root agree on.
+  // The list of the features' manifests: the manifests only, which are plain data.
+  {
+    from: 'app/main/features/manifests.ts',
+    allow: ['app/main/features/*/manifest', 'app/main/features/widgets/*-manifest'],
+  },
+  // The feature contract and the phases: what features and the composition root agree on.
   {
     from: 'app/main/features/*.ts',
     allow: [...FEATURE_ROOT, ...MAIN_PARTS, SHARED, NODE],
@@ -39,7 +46,9 @@ const LAYERS = [
     allow: [
       'app/main/features/{feature}/**',
       'app/main/features/contract',
+      'app/main/features/manifest',
       'app/main/features/phases',
+      'app/main/features/window-kinds',
       ...MAIN_PARTS,
       SHARED,
       NODE,

@@ -27,10 +27,10 @@ async function modulesIn(dir) {
     .filter((name) => name !== 'index' && name !== 'types');
 }
 
-/** The window-kind table (app/shared/window-kinds.ts), evaluated from its source. */
+/** The window-kind table (app/main/features/window-kinds.ts, gathered from the manifests), evaluated from its source. */
 async function windowKinds() {
   const result = await build({
-    entryPoints: [path.join(app, 'shared/window-kinds.ts')],
+    entryPoints: [path.join(app, 'main/features/window-kinds.ts')],
     bundle: true,
     write: false,
     format: 'esm',

@@ -24,22 +24,22 @@ import { createStartupLog } from './core/log';
 import { watchWakeAndClock, type WakeWatch } from './core/wake-watch';
 import { watchChildProcesses } from './core/page-health';
 import { watchPageMemory, type PageMemoryWatch } from './core/page-memory';
-import {
-  getProductLine,
-  LINE_BEHAVIOUR,
-  PRODUCT_CONFIG,
-  type FeatureSwitch,
-  type ProductConfig,
-} from './core/product-line';
-import { createSettingsStore } from './core/settings';
+import { getProductLine, LINE_BEHAVIOUR, type FeatureSwitch, type ProductConfig } from './core/product-line';
+import { createSettingsStore } from './features/desktop-settings';
 import { errorText } from '../shared/results';
-import { createDesktopPlacement } from './desktop/desktop-placement';
 import { watchDisplayChanges } from './desktop/display-keeper';
 import { isAppUrl } from '../shared/app-scheme';
-import { createOwnedWindows } from './desktop/owned-window';
-import { createDesktopWindowLayer } from './desktop/win32-zorder';
-import { defineFeature, type FeatureEntry, type FeaturePeers } from './features/contract';
+import { defineFeature, type FeatureEntry } from './features/contract';
 import { buildFeatureSet } from './features/feature-set';
+import { PRODUCT_CONFIG } from './features/product-config';
+import { createFeatureServices } from './features/services';
+import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES } from './features/window-kinds';
+import {
+  OVERLAY_TASK_TABLE,
+  RESTORE_STEP_TABLE,
+  SIGN_IN_CHECK_TABLE,
+  TRAY_SLOT_TABLE,
+} from './features/phases';
 import { createBroadcastFeature } from './features/broadcast';
 import { createCountdownFeature } from './features/countdown';
 import { createSubjectTasksFeature } from './features/subject-tasks';
@@ -56,7 +56,7 @@ import { createFloatBallFeature } from './features/float-ball';
 import { createAiScreenFeature } from './features/ai-screen';
 import { createFileInboxFeature } from './features/file-inbox';
 import { createUpdatesFeature } from './features/updates';
-import { createWidgetChrome, registerDesktopWidgetChrome } from './desktop/widget-chrome';
+import { registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
 import { createMainWindowController, hardenPage } from './shell/main-window';
@@ -67,8 +67,6 @@ import { createWebAppOrigins } from './shell/web-app-origins';
 import { createGetAppOrigin } from './sync/direct-request';
 import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
 import { createKnownClassNames } from './sync/class-names';
-import { createPageFetch } from './sync/page-fetch';
-import { createRememberedClassId } from './sync/remembered-class-id';
 import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './sync/widget-restore';
 
 /**
@@ -265,18 +263,17 @@ export function startClient(options: ClientOptions): Client | null {
     settings,
   });
 
-  const layer = createDesktopWindowLayer(platform);
-  const chrome = createWidgetChrome(platform);
-  const classId = createRememberedClassId(settings);
   const overlayScheduler = createOverlayScheduler({
     config,
     isQuitting: ctx.isQuitting,
+    rows: OVERLAY_TASK_TABLE,
     tasks: () => features.tasks(),
   });
 
   // Late-bound so that the tray and the main window can call each other.
   const tray = createTrayController({
     ctx,
+    slots: TRAY_SLOT_TABLE,
     showMainWindow: () => mainWindow.showMainWindow(),
     hideMainWindowToTray: (hideOptions) => mainWindow.hideMainWindowToTray(hideOptions),
     quitApp,
@@ -306,46 +303,26 @@ export function startClient(options: ClientOptions): Client | null {
     getOnlineUrl: () => localServer.getOnlineUrl(),
   });
   const classNames = createKnownClassNames();
-  const pageFetch = createPageFetch({
-    getMainWindow,
-    pageScriptPath: paths.pageScriptPath,
-    getRememberedClassId: classId.getRememberedClassId,
+  const services = createFeatureServices({
+    ctx,
+    scheduler: overlayScheduler,
+    tray,
+    origins,
     classNames,
-    isWebAppAddress: origins.isWebAppAddress,
-    log,
+    getMainWindow,
+    showMainWindow: () => mainWindow.showMainWindow(),
+    getAppOrigin: () => getAppOrigin(),
+    getLastResolvedAppUrl: () => lastResolvedAppUrl,
+    getDevServerUrl: () => localServer.getDevServerUrl(),
+    getOnlineUrl: () => localServer.getOnlineUrl(),
+    usesLocalServer: () => localServer.shouldUseBundledServer(),
   });
-  const peers: FeaturePeers = {};
-  const ownedWindows = createOwnedWindows(ctx, layer);
-  const placement = createDesktopPlacement(platform);
-  const features = buildFeatureSet(
-    options.features ?? FEATURES,
-    {
-      ctx,
-      layer,
-      chrome,
-      windows: ownedWindows,
-      placement,
-      pageFetch,
-      classId,
-      scheduler: overlayScheduler,
-      tray,
-      getMainWindow,
-      showMainWindow: () => mainWindow.showMainWindow(),
-      getAppOrigin: () => getAppOrigin(),
-      getLastResolvedAppUrl: () => lastResolvedAppUrl,
-      getDevServerUrl: () => localServer.getDevServerUrl(),
-      getOnlineUrl: () => localServer.getOnlineUrl(),
-      usesLocalServer: () => localServer.shouldUseBundledServer(),
-      origins,
-      peers,
-    },
-    log,
-  );
+  const features = buildFeatureSet(options.features ?? FEATURES, services, log);
   features.fillTray(tray);
   const restore = createWidgetRestore({
     getMainWindow,
-    restoreSteps: buildRestoreSteps(config, settings.values, features.restoreSteps()),
-    signInChecks: buildSignInChecks(config, settings.values, features.signInChecks()),
+    restoreSteps: buildRestoreSteps(RESTORE_STEP_TABLE, config, settings.values, features.restoreSteps()),
+    signInChecks: buildSignInChecks(SIGN_IN_CHECK_TABLE, config, settings.values, features.signInChecks()),
     flushAppSessionCookies: () => mainWindow.flushAppSessionCookies(),
     onSignedOut: () => classNames.forget(),
     log,
@@ -373,6 +350,7 @@ export function startClient(options: ClientOptions): Client | null {
     platform,
     log,
     isWebAppUrl: origins.isWebAppUrl,
+    pages: WINDOW_PAGES,
   });
   const registerIpcHandlers = (): void => {
     features.registerHandlers(registry);
@@ -438,7 +416,7 @@ export function startClient(options: ClientOptions): Client | null {
     tray.buildMenu();
     tray.createTray();
     if (behaviour.toggleShortcut) mainWindow.registerToggleMainWindowShortcut();
-    registerDesktopWidgetChrome(registry, platform, chrome);
+    registerDesktopWidgetChrome(registry, platform, services.chrome, WIDGET_CHROME_BRIDGES);
     // a computer back from sleep, or whose clock moved: every poll runs now, timers follow the new time
     wakeWatch = watchWakeAndClock({
       power: platform.power,
@@ -452,9 +430,9 @@ export function startClient(options: ClientOptions): Client | null {
     watchDisplayChanges({
       platform,
       log,
-      beginSettling: placement.beginSettling,
+      beginSettling: services.placement.beginSettling,
       relayoutFeatures: () => features.displaysChanged(),
-      redockOverlays: () => ownedWindows.redock(),
+      redockOverlays: () => services.windows.redock(),
     });
 
     try {

@@ -197,24 +197,12 @@ export interface SessionPort {
 
 // ---------------------------------------------------------------- windows and pages
 
-/** Each window kind has its own bridge object in its page; `none` gives the page no bridge. */
-export type BridgeKind =
-  | 'main'
-  | 'timetable'
-  | 'overlay'
-  | 'subject-tasks'
-  | 'countdown'
-  | 'rhythm'
-  | 'float-ball'
-  | 'ai-select'
-  | 'edge-chip'
-  | 'todos-widget'
-  | 'duty-widget'
-  | 'leave-widget'
-  | 'class-goals-widget'
-  | 'calendar-widget'
-  | 'journal-widget'
-  | 'none';
+/**
+ * The bridge object a window's page gets, by the name of its preload (`preload/<kind>.js`): `main` for the
+ * web app's window, `none` for no bridge, and otherwise the bridge of one of the client's window pages,
+ * which the client names (the port does not know them).
+ */
+export type BridgeKind = string;
 
 export interface WebPreferences {
   /** The cookie partition; absent means the shell's default, not shared with the web app. */

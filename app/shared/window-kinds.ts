@@ -1,53 +1,13 @@
 /**
- * The window kinds of the client: each window page by name, with the bridge its page carries. Window
- * recipes take their page's bridge from here and the build makes exactly these pages and bridges, so a
- * page, its bridge, its preload file and its folder cannot drift apart by spelling.
- *
- * Adding a window kind: a row here, `app/pages/<page>/index.html` (+ `page.ts`, `style.css`), and, for a
- * new bridge kind, `app/preload/<bridge>.ts` and the kind in the port's `BridgeKind`.
+ * The client's own window pages, beside the features' (which each feature declares in its manifest and
+ * `main/features/window-kinds.ts` gathers): the desktop layer's edge chip and the offline page. A page's
+ * name is also its folder, `app/pages/<page>/`.
  */
-import type { BridgeKind } from '../platform/types';
 
-export const WINDOW_PAGES = {
-  'timetable-sidebar': 'timetable',
-  'timetable-clock': 'timetable',
-  'class-reminder-overlay': 'timetable',
+/** The desktop layer's pages by name, with the bridge each page carries. */
+export const DESKTOP_WINDOW_PAGES = {
   'desktop-edge-chip': 'edge-chip',
-  'broadcast-overlay': 'overlay',
-  'subject-tasks-sidebar': 'subject-tasks',
-  'countdown-overlay': 'countdown',
-  'class-rhythm-overlay': 'rhythm',
-  'float-ball': 'float-ball',
-  'ai-screen-overlay': 'ai-select',
-  'journal-widget': 'journal-widget',
-  'calendar-widget': 'calendar-widget',
-  'todos-widget': 'todos-widget',
-  'class-goals-widget': 'class-goals-widget',
-  'leave-widget': 'leave-widget',
-  'duty-widget': 'duty-widget',
-} as const satisfies Record<string, Exclude<BridgeKind, 'main' | 'none'>>;
-
-export type PageName = keyof typeof WINDOW_PAGES;
-
-/** The bridges whose pages carry the widget chrome (the calendar and journal do not; the float ball has its own). */
-export const WIDGET_CHROME_BRIDGES: readonly BridgeKind[] = [
-  'subject-tasks',
-  'countdown',
-  'todos-widget',
-  'duty-widget',
-  'leave-widget',
-  'class-goals-widget',
-];
+} as const;
 
 /** The local page shown in the main window when the web app cannot be reached (it carries the main bridge). */
 export const OFFLINE_PAGE = 'offline';
-
-/** The bridge kind of a window page. */
-export function pageBridge<P extends PageName>(page: P): (typeof WINDOW_PAGES)[P] {
-  return WINDOW_PAGES[page];
-}
-
-/** Every bridge kind that some window carries: the main window's and each page's. */
-export function bridgeKinds(): BridgeKind[] {
-  return ['main', ...new Set(Object.values(WINDOW_PAGES))];
-}

@@ -43,13 +43,13 @@ async function loadLineTable() {
  * `updateFeedUrl` (the line's update feed on the online service), `icon`.
  */
 export async function productLines() {
-  const { LINES, PRODUCT_CONFIG, LINE_BEHAVIOUR, ONLINE_SERVICE_URL } = await loadLineTable();
+  const { LINES, LINE_CONFIG, LINE_BEHAVIOUR, ONLINE_SERVICE_URL } = await loadLineTable();
   return LINES.map((line) => {
     const names = PACKAGE_NAMES[line];
     if (!names) throw new Error(`no package names for the product line ${line}`);
     return {
       line,
-      productName: PRODUCT_CONFIG[line].appName,
+      productName: LINE_CONFIG[line].appName,
       appId: LINE_BEHAVIOUR[line].windowsAppId,
       ...names,
       artifactStem: LINE_BEHAVIOUR[line].installerStem,

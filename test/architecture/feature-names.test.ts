@@ -2,19 +2,25 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { typeScriptSources as sources } from '../support/sources';
-import { FEATURE_IDS } from '../../app/main/core/feature-ids';
-import { EDGE_CHIP_PAGE } from '../../app/main/desktop/edge-chip';
-import { WINDOW_PAGES, type PageName } from '../../app/shared/window-kinds';
+import { FEATURE_IDS } from '../../app/main/features/manifests';
+import { DESKTOP_WINDOW_PAGES } from '../../app/shared/window-kinds';
+import { WINDOW_PAGES, type PageName } from '../../app/main/features/window-kinds';
 
 const ROOT = path.resolve(__dirname, '../..');
 
 /** The layers that name no feature: they get what a feature needs through parameters and callbacks. */
-const FEATURE_FREE_FOLDERS = ['app/main/desktop'];
+const FEATURE_FREE_FOLDERS = [
+  'app/main/core',
+  'app/main/sync',
+  'app/main/desktop',
+  'app/main/shell',
+  'app/platform',
+];
 
-/** The desktop layer's own window: the edge chip that any sidebar may use. */
-const DESKTOP_PAGES: readonly PageName[] = [EDGE_CHIP_PAGE];
+/** The desktop layer's own windows: the edge chip that any sidebar may use. */
+const DESKTOP_PAGES: readonly string[] = Object.keys(DESKTOP_WINDOW_PAGES);
 
-/** Every way code names a feature: its id, and the page and bridge kind of each of its windows. */
+/** Every way code names a feature: its id (from the manifests), and the page and bridge kind of each of its windows. */
 const FEATURE_NAMES: readonly string[] = [
   ...new Set([
     ...FEATURE_IDS,

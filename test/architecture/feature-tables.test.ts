@@ -3,6 +3,7 @@ import { FEATURES } from '../../app/main/client';
 import { checkFeatureTables, type FeatureHooks } from '../../app/main/features/contract';
 import { buildFeatureSet } from '../../app/main/features/feature-set';
 import { LINES } from '../../app/main/core/product-line';
+import { FEATURE_IDS } from '../../app/main/features/manifests';
 import { testContext } from '../support/context';
 import { featureRig } from '../support/feature-rig';
 
@@ -12,6 +13,10 @@ describe('the features against the client’s fixed tables', () => {
     const { features } = featureRig(ctx, { entries: FEATURES, getMainWindow: () => null });
     expect(features.features.map((feature) => feature.id)).toEqual(FEATURES.map((entry) => entry.id));
     expect(checkFeatureTables(features.features)).toEqual([]);
+  });
+
+  it('builds a feature for every manifest, in the manifests’ order', () => {
+    expect(FEATURES.map((entry) => entry.id)).toEqual(FEATURE_IDS);
   });
 
   it('finds a row left without its hook and a hook that names no row of its feature', () => {

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { typeScriptSources as sources } from '../support/sources';
-import { bridgeKinds, WINDOW_PAGES } from '../../app/shared/window-kinds';
+import { bridgeKinds, WINDOW_PAGES } from '../../app/main/features/window-kinds';
 
 const APP = path.resolve(__dirname, '../../app');
 

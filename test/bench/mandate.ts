@@ -5,7 +5,8 @@
  * plain `fetch`, signed in with the client's cookies. What the client spends beyond these is its own.
  */
 import type { BrowserContext } from 'playwright-core';
-import { PRODUCT_CONFIG, type FeatureSwitch, type ProductLine } from '../../app/main/core/product-line';
+import { type FeatureSwitch, type ProductLine } from '../../app/main/core/product-line';
+import { PRODUCT_CONFIG } from '../../app/main/features/product-config';
 
 /** One row of the scheduler table as the reference makes it: the feature, its pace, its request. */
 interface PacedRead {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAutoLaunch, type AutoLaunchDeps } from '../../app/main/core/auto-launch';
 import { LINE_BEHAVIOUR, type ProductLine } from '../../app/main/core/product-line';
-import { createSettingsStore } from '../../app/main/core/settings';
+import { createSettingsStore } from '../../app/main/features/desktop-settings';
 import {
   createRegRunner,
   createWindowsRegistry,

@@ -11,6 +11,7 @@ import { createOwnedWindow } from '../../app/main/desktop/owned-window';
 import { edgeChipWindowOptions } from '../../app/main/desktop/edge-chip';
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
 import { testContext, type TestContext } from '../support/context';
+import { WINDOW_PAGES } from '../../app/main/features/window-kinds';
 
 let ctx: TestContext;
 beforeEach(() => {
@@ -22,14 +23,19 @@ afterEach(() => vi.useRealTimers());
 /** An owned window whose page came back `restored` times. */
 function ownedPage() {
   let restored = 0;
-  const owned = createOwnedWindow(ctx, createDesktopWindowLayer(ctx.platform), {
-    tag: '[test]',
-    page: 'desktop-edge-chip',
-    options: () => edgeChipWindowOptions({ x: 0, y: 0, width: 40, height: 88 }, 'p'),
-    onPageRestored: () => {
-      restored += 1;
+  const owned = createOwnedWindow(
+    ctx,
+    createDesktopWindowLayer(ctx.platform),
+    {
+      tag: '[test]',
+      page: 'desktop-edge-chip',
+      options: () => edgeChipWindowOptions({ x: 0, y: 0, width: 40, height: 88 }, 'p'),
+      onPageRestored: () => {
+        restored += 1;
+      },
     },
-  });
+    WINDOW_PAGES,
+  );
   const window = owned.ensure() as MemoryWindow;
   return { window, restored: () => restored };
 }

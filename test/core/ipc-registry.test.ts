@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createIpcRegistry } from '../../app/main/core/ipc-registry';
 import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 import { appPageUrl } from '../../app/shared/app-scheme';
+import { WINDOW_PAGES } from '../../app/main/features/window-kinds';
 
 describe('senders of a local window kind', () => {
   it.each([
@@ -20,6 +21,7 @@ describe('senders of a local window kind', () => {
       platform,
       log: (line) => logged.push(line),
       isWebAppUrl: () => false,
+      pages: WINDOW_PAGES,
     });
     registry.handle('todos-widget:create', ['todos-widget'], () => ({ ok: true }));
     const window = platform.windows.create({

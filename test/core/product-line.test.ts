@@ -4,12 +4,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   appendStartupPath,
-  getProductConfig,
   getProductLine,
   LINES,
-  PRODUCT_CONFIG,
   readBuildProductLine,
 } from '../../app/main/core/product-line';
+import { getProductConfig, PRODUCT_CONFIG } from '../../app/main/features/product-config';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'velmora-line-'));
 function buildFile(name: string, content: string | null): string {
@@ -54,6 +53,38 @@ describe('product configuration', () => {
     expect(PRODUCT_CONFIG.personal.rhythmOverlay).toBe(false);
     expect(PRODUCT_CONFIG.media.rhythmOverlay).toBe(false);
     expect(Object.isFrozen(PRODUCT_CONFIG.media)).toBe(true);
+  });
+
+  it('puts each line together from what it is and the switches the features’ manifests give it', () => {
+    const on = (line: 'personal' | 'media'): string[] =>
+      Object.entries(PRODUCT_CONFIG[line])
+        .filter(([, value]) => value === true)
+        .map(([name]) => name)
+        .sort();
+    expect(on('personal')).toEqual([
+      'calendarWidget',
+      'classGoalsWidget',
+      'floatBall',
+      'journalWidget',
+      'timetableOverlay',
+      'todosWidget',
+    ]);
+    expect(on('media')).toEqual([
+      'aiScreenLab',
+      'broadcastPoll',
+      'classGoalsWidget',
+      'countdownOverlay',
+      'dutyWidget',
+      'fileInboxPoll',
+      'floatBall',
+      'leaveWidget',
+      'overlayEnabled',
+      'subjectTasksOverlay',
+      'timetableOverlay',
+      'todosWidget',
+    ]);
+    expect(Object.keys(PRODUCT_CONFIG.personal).sort()).toEqual(Object.keys(PRODUCT_CONFIG.media).sort());
+    expect(PRODUCT_CONFIG.media.appName).toBe('Velmora·多媒体');
   });
 });
 

@@ -8,11 +8,10 @@ import {
   createSettingsStore,
   defaultDesktopSettings,
   loadDesktopSettings,
-  parseStoredBounds,
-  parseStoredPos,
   serializeDesktopSettings,
-  type DesktopSettings,
-} from '../../app/main/core/settings';
+} from '../../app/main/features/desktop-settings';
+import { parseStoredBounds, parseStoredPos } from '../../app/main/core/settings-readers';
+import { type DesktopSettings } from '../../app/main/core/settings';
 
 const folder = (): string => mkdtempSync(path.join(tmpdir(), 'velmora-settings-'));
 
@@ -206,7 +205,7 @@ describe('the file', () => {
     await build({
       stdin: {
         contents: `
-          import { createSettingsStore } from './app/main/core/settings';
+          import { createSettingsStore } from './app/main/features/desktop-settings';
           const store = createSettingsStore(() => process.argv[2]);
           let n = 0;
           for (;;) {

@@ -2,11 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryPlatform, MemoryWindow } from '../../app/platform/memory';
 import { createOwnedWindows } from '../../app/main/desktop/owned-window';
 import { testContext, type TestContext } from '../support/context';
-import { PRODUCT_CONFIG, type ProductConfig } from '../../app/main/core/product-line';
+import { type ProductConfig } from '../../app/main/core/product-line';
+import { PRODUCT_CONFIG } from '../../app/main/features/product-config';
 import { createIpcRegistry } from '../../app/main/core/ipc-registry';
 import { createEdgeChip, registerEdgeChipHandler, type EdgeChip } from '../../app/main/desktop/edge-chip';
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
 import { bridge as edgeChipBridge } from '../../app/preload/edge-chip';
+import { WINDOW_PAGES } from '../../app/main/features/window-kinds';
 
 const AT = { x: 1876, y: 476, width: 40, height: 88 };
 const LOWER = { x: 1830, y: 576, width: 40, height: 88 };
@@ -29,7 +31,7 @@ function chip(
   onExpand: () => void = () => undefined,
 ): EdgeChip {
   return createEdgeChip({
-    windows: createOwnedWindows(ctx, layer),
+    windows: createOwnedWindows(ctx, layer, WINDOW_PAGES),
     config: PRODUCT_CONFIG.media,
     kind,
     label,
@@ -125,6 +127,7 @@ describe('expand requests', () => {
       platform,
       log: () => undefined,
       isWebAppUrl: () => false,
+      pages: WINDOW_PAGES,
     });
     const layer = createDesktopWindowLayer(platform);
     const timetable = chip('timetable', '课表', layer, () => expanded.push('timetable'));

@@ -6,6 +6,7 @@ import { createOwnedWindow, type OwnedWindowRecipe } from '../../app/main/deskto
 import { edgeChipWindowOptions } from '../../app/main/desktop/edge-chip';
 import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
 import { testContext, type TestContext } from '../support/context';
+import { WINDOW_PAGES } from '../../app/main/features/window-kinds';
 
 const AT = { x: 10, y: 20, width: 40, height: 88 };
 
@@ -16,12 +17,17 @@ beforeEach(() => {
 });
 
 function owned(recipe: Partial<OwnedWindowRecipe> = {}) {
-  return createOwnedWindow(ctx, createDesktopWindowLayer(ctx.platform), {
-    tag: '[test]',
-    page: 'desktop-edge-chip',
-    options: () => edgeChipWindowOptions(AT, 'p'),
-    ...recipe,
-  });
+  return createOwnedWindow(
+    ctx,
+    createDesktopWindowLayer(ctx.platform),
+    {
+      tag: '[test]',
+      page: 'desktop-edge-chip',
+      options: () => edgeChipWindowOptions(AT, 'p'),
+      ...recipe,
+    },
+    WINDOW_PAGES,
+  );
 }
 
 describe('an owned window', () => {

@@ -8,7 +8,7 @@ import {
   type WidgetChrome,
 } from '../../app/main/desktop/widget-chrome';
 import { widgetChromeBridge, type WidgetChromeBridge } from '../../app/preload/lib/widget-bridge';
-import { WINDOW_PAGES, type PageName } from '../../app/shared/window-kinds';
+import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES, type PageName } from '../../app/main/features/window-kinds';
 import { appPageUrl } from '../../app/shared/app-scheme';
 
 const PRIMARY: Display = {
@@ -35,9 +35,10 @@ beforeEach(() => {
     platform,
     log: (line) => logged.push(line),
     isWebAppUrl: () => false,
+    pages: WINDOW_PAGES,
   });
   chrome = createWidgetChrome(platform);
-  registerDesktopWidgetChrome(registry, platform, chrome);
+  registerDesktopWidgetChrome(registry, platform, chrome, WIDGET_CHROME_BRIDGES);
 });
 
 /** A widget window of `kind` with its page loaded, and the bridge its page would use. */

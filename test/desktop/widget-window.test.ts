@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryWindow } from '../../app/platform/memory';
 import type { PlatformWindow } from '../../app/platform/types';
-import type { PageName } from '../../app/shared/window-kinds';
+import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES, type PageName } from '../../app/main/features/window-kinds';
 import { createOwnedWindow } from '../../app/main/desktop/owned-window';
 import {
   createWidgetChrome,
@@ -36,9 +36,11 @@ function setup(systemName = 'win32') {
       platform,
       log: () => undefined,
       isWebAppUrl: () => false,
+      pages: WINDOW_PAGES,
     }),
     platform,
     chrome,
+    WIDGET_CHROME_BRIDGES,
   );
   return { platform, layer, chrome };
 }
@@ -53,13 +55,18 @@ function createOrdinaryDesktopWidget(
   },
 ): PlatformWindow {
   const { query } = options.page;
-  return createOwnedWindow(ctx, deps.layer, {
-    tag: '[test]',
-    page: options.page.name,
-    options: () => desktopWidgetRecipe(options.shape),
-    ...(query ? { query: () => query } : {}),
-    setup: (window) => attachOrdinaryWidgetBehaviour(deps, window, options.persistence),
-  }).ensure();
+  return createOwnedWindow(
+    ctx,
+    deps.layer,
+    {
+      tag: '[test]',
+      page: options.page.name,
+      options: () => desktopWidgetRecipe(options.shape),
+      ...(query ? { query: () => query } : {}),
+      setup: (window) => attachOrdinaryWidgetBehaviour(deps, window, options.persistence),
+    },
+    WINDOW_PAGES,
+  ).ensure();
 }
 
 describe('an ordinary desktop widget', () => {

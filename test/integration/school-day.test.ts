@@ -14,11 +14,8 @@ import type { ProductConfig, ProductLine } from '../../app/main/core/product-lin
 import { waitingPushes } from '../../app/main/desktop/push';
 import { DATA_WIDGET_TABLE, type DataWidgetId } from '../../app/main/features/widgets/widget-table';
 import { PAGE_SCRIPT_GLOBAL, PAGE_SCRIPTS_KEY } from '../../app/main/sync/page-script-call';
-import {
-  OVERLAY_TASK_TABLE,
-  OVERLAY_TICK_MS,
-  type OverlayTaskId,
-} from '../../app/main/sync/overlay-sync-scheduler';
+import { OVERLAY_TASK_TABLE, type OverlayTaskId } from '../../app/main/features/phases';
+import { OVERLAY_TICK_MS } from '../../app/main/sync/overlay-sync-scheduler';
 import type { MemoryPlatform } from '../../app/platform/memory';
 import { startHarness, type Harness } from '../support/client-harness';
 import { finishLoads } from '../support/memory-pages';
@@ -431,7 +428,7 @@ function expectedQuietRequests(config: ProductConfig, line: ProductLine): Map<st
     expected.set(key, (expected.get(key) ?? 0) + count);
   };
   for (const task of OVERLAY_TASK_TABLE) {
-    if (!config[task.feature]) continue;
+    if (task.feature !== null && !config[task.feature]) continue;
     const every = Math.ceil(task.intervalMs / OVERLAY_TICK_MS) * OVERLAY_TICK_MS;
     for (const key of TASK_ENDPOINTS[task.id]) add(key, stretch / every);
   }

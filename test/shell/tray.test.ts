@@ -2,6 +2,7 @@ import { copyFileSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { TRAY_SLOT_TABLE } from '../../app/main/features/phases';
 import { createTrayController, trayTooltip, type TrayController } from '../../app/main/shell/tray';
 import type { MemoryImage } from '../../app/platform/memory';
 import { DIST_DIR } from '../support/client-harness';
@@ -12,6 +13,7 @@ function trayOn(line: 'personal' | 'media', assets?: string) {
   const actions = { show: vi.fn(), hide: vi.fn(), quit: vi.fn() };
   const tray = createTrayController({
     ctx,
+    slots: TRAY_SLOT_TABLE,
     showMainWindow: actions.show,
     hideMainWindowToTray: actions.hide,
     quitApp: actions.quit,

@@ -4,13 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ClientPaths, CoreContext } from '../../app/main/core/context';
 import { createClientPaths } from '../../app/main/core/context';
-import {
-  LINE_BEHAVIOUR,
-  PRODUCT_CONFIG,
-  type FeatureSwitch,
-  type ProductLine,
-} from '../../app/main/core/product-line';
-import { createSettingsStore } from '../../app/main/core/settings';
+import { LINE_BEHAVIOUR, type FeatureSwitch, type ProductLine } from '../../app/main/core/product-line';
+import { PRODUCT_CONFIG } from '../../app/main/features/product-config';
+import { createSettingsStore } from '../../app/main/features/desktop-settings';
 import {
   createMemoryPlatform,
   type MemoryPlatform,

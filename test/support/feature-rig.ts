@@ -4,19 +4,17 @@
  */
 import type { PlatformWindow } from '../../app/platform/types';
 import { createIpcRegistry, type IpcRegistry } from '../../app/main/core/ipc-registry';
-import { createDesktopPlacement } from '../../app/main/desktop/desktop-placement';
-import { createOwnedWindows } from '../../app/main/desktop/owned-window';
-import { createWidgetChrome, registerDesktopWidgetChrome } from '../../app/main/desktop/widget-chrome';
-import { createDesktopWindowLayer } from '../../app/main/desktop/win32-zorder';
+import { registerDesktopWidgetChrome } from '../../app/main/desktop/widget-chrome';
 import type { FeatureEntry, FeaturePeers, FeatureServices } from '../../app/main/features/contract';
 import { buildFeatureSet, type FeatureSet } from '../../app/main/features/feature-set';
+import { createFeatureServices } from '../../app/main/features/services';
+import { OVERLAY_TASK_TABLE, TRAY_SLOT_TABLE } from '../../app/main/features/phases';
 import { createTrayController, type TrayController } from '../../app/main/shell/tray';
 import { createOverlayScheduler, type OverlayScheduler } from '../../app/main/sync/overlay-sync-scheduler';
 import { createKnownClassNames, type KnownClassNames } from '../../app/main/sync/class-names';
-import { createPageFetch } from '../../app/main/sync/page-fetch';
-import { createRememberedClassId } from '../../app/main/sync/remembered-class-id';
 import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import type { TestContext } from './context';
+import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES } from '../../app/main/features/window-kinds';
 
 export interface FeatureRigOptions {
   entries: readonly FeatureEntry[];
@@ -46,9 +44,13 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   const { platform } = ctx;
   const appOrigin = options.appOrigin ?? 'http://127.0.0.1:3000';
   const noop = (): void => undefined;
-  const layer = createDesktopWindowLayer(platform);
-  const chrome = createWidgetChrome(platform);
-  const tray = createTrayController({ ctx, showMainWindow: noop, hideMainWindowToTray: noop, quitApp: noop });
+  const tray = createTrayController({
+    ctx,
+    slots: TRAY_SLOT_TABLE,
+    showMainWindow: noop,
+    hideMainWindowToTray: noop,
+    quitApp: noop,
+  });
   const onlineUrl = options.onlineUrl ?? 'https://velmora.example.com';
   const devServerUrl = options.devServerUrl ?? appOrigin;
   const origins = createWebAppOrigins({
@@ -61,32 +63,21 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     platform,
     log: ctx.log,
     isWebAppUrl: origins.isWebAppUrl,
+    pages: WINDOW_PAGES,
   });
   const classNames = createKnownClassNames();
-  const pageFetch = createPageFetch({
-    getMainWindow: options.getMainWindow,
-    pageScriptPath: ctx.paths.pageScriptPath,
-    getRememberedClassId: () => ctx.settings.values.broadcastClassId,
-    classNames,
-    isWebAppAddress: origins.isWebAppAddress,
-    log: ctx.log,
-  });
   const scheduler = createOverlayScheduler({
     config: ctx.config,
     isQuitting: ctx.isQuitting,
+    rows: OVERLAY_TASK_TABLE,
     tasks: () => features.tasks(),
   });
-  const peers: FeaturePeers = {};
-  const services: FeatureServices = {
+  const services = createFeatureServices({
     ctx,
-    layer,
-    chrome,
-    windows: createOwnedWindows(ctx, layer),
-    placement: createDesktopPlacement(platform),
-    pageFetch,
-    classId: createRememberedClassId(ctx.settings),
     scheduler,
     tray,
+    origins,
+    classNames,
     getMainWindow: options.getMainWindow,
     showMainWindow: options.showMainWindow ?? noop,
     getAppOrigin: () => appOrigin,
@@ -94,12 +85,10 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     getDevServerUrl: () => devServerUrl,
     getOnlineUrl: () => onlineUrl,
     usesLocalServer: () => options.usesLocalServer ?? false,
-    origins,
-    peers,
-  };
+  });
   const features = buildFeatureSet(options.entries, services, ctx.log);
   features.registerHandlers(registry);
-  registerDesktopWidgetChrome(registry, platform, chrome);
+  registerDesktopWidgetChrome(registry, platform, services.chrome, WIDGET_CHROME_BRIDGES);
   features.fillTray(tray);
-  return { services, peers, features, registry, tray, scheduler, classNames };
+  return { services, peers: services.peers, features, registry, tray, scheduler, classNames };
 }

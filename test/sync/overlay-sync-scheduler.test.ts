@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRODUCT_CONFIG, type ProductConfig } from '../../app/main/core/product-line';
-import {
-  createOverlayScheduler,
-  OVERLAY_TASK_TABLE,
-  type OverlayTask,
-  type OverlayTaskId,
-} from '../../app/main/sync/overlay-sync-scheduler';
+import { type ProductConfig } from '../../app/main/core/product-line';
+import { PRODUCT_CONFIG } from '../../app/main/features/product-config';
+import { OVERLAY_TASK_TABLE, type OverlayTaskId } from '../../app/main/features/phases';
+import { createOverlayScheduler, type OverlayTask } from '../../app/main/sync/overlay-sync-scheduler';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,6 +25,7 @@ function build(
   const overlay = createOverlayScheduler({
     config,
     isQuitting: () => quitting,
+    rows: OVERLAY_TASK_TABLE,
     tasks: () => {
       reads += 1;
       return Object.fromEntries(

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSettingsStore } from '../../app/main/core/settings';
+import { createSettingsStore } from '../../app/main/features/desktop-settings';
 import { createRememberedClassId } from '../../app/main/sync/remembered-class-id';
 
 const dirs: string[] = [];

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRODUCT_CONFIG, type ProductConfig } from '../../app/main/core/product-line';
-import { defaultDesktopSettings, type DesktopSettings } from '../../app/main/core/settings';
+import { type ProductConfig } from '../../app/main/core/product-line';
+import { PRODUCT_CONFIG } from '../../app/main/features/product-config';
+import { defaultDesktopSettings } from '../../app/main/features/desktop-settings';
+import { type DesktopSettings } from '../../app/main/core/settings';
+import { RESTORE_STEP_TABLE, SIGN_IN_CHECK_TABLE, type RestoreStepId } from '../../app/main/features/phases';
 import {
   buildRestoreSteps,
   buildSignInChecks,
   createWidgetRestore,
-  RESTORE_STEP_TABLE,
   type RestoreStep,
-  type RestoreStepId,
 } from '../../app/main/sync/widget-restore';
 import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 
@@ -203,7 +204,8 @@ describe('the restore table', () => {
 
   const enabledIds = (config: ProductConfig, values: DesktopSettings): string[] => {
     const ran: string[] = [];
-    for (const step of buildRestoreSteps(config, values, allActions(ran))) if (step.enabled()) step.run();
+    for (const step of buildRestoreSteps(RESTORE_STEP_TABLE, config, values, allActions(ran)))
+      if (step.enabled()) step.run();
     return ran;
   };
 
@@ -242,7 +244,9 @@ describe('the restore table', () => {
   it('reads the remembered visibility when the restore runs, and leaves out features not built', () => {
     const values = defaultDesktopSettings();
     const ran: string[] = [];
-    const steps = buildRestoreSteps(PRODUCT_CONFIG.personal, values, { todos: () => ran.push('todos') });
+    const steps = buildRestoreSteps(RESTORE_STEP_TABLE, PRODUCT_CONFIG.personal, values, {
+      todos: () => ran.push('todos'),
+    });
     expect(steps).toHaveLength(1);
     expect(steps[0]?.enabled()).toBe(false);
     values.todosWidgetVisible = true;
@@ -266,6 +270,7 @@ describe('the restore table', () => {
   ])('sign-in checks of %s', (_label, config, overrides, expected) => {
     const calls: string[] = [];
     const checks = buildSignInChecks(
+      SIGN_IN_CHECK_TABLE,
       config,
       { ...defaultDesktopSettings(), ...overrides },
       {

@@ -15,7 +15,6 @@ import type {
   SyncChannels,
 } from '../../shared/channels';
 import { appPageUrl, isAppPage } from '../../shared/app-scheme';
-import { WINDOW_PAGES, type PageName } from '../../shared/window-kinds';
 import type { AppendLog } from './log';
 
 type Answer<T> = T | Promise<T>;
@@ -45,13 +44,13 @@ export interface IpcRegistryDeps {
   log: AppendLog;
   /** Whether a top-frame URL belongs to the web app (or is the client's offline page). */
   isWebAppUrl(url: string): boolean;
+  /** The client's window pages by name, with the bridge each page carries. */
+  pages: Readonly<Record<string, BridgeKind>>;
 }
 
 /** Whether `url` is one of the local pages that carry the bridge `kind`. */
-function isOwnPageOf(kind: BridgeKind, url: string): boolean {
-  return (Object.entries(WINDOW_PAGES) as [PageName, BridgeKind][]).some(
-    ([page, bridge]) => bridge === kind && isAppPage(url, appPageUrl(page)),
-  );
+function isOwnPageOf(pages: IpcRegistryDeps['pages'], kind: BridgeKind, url: string): boolean {
+  return Object.entries(pages).some(([page, bridge]) => bridge === kind && isAppPage(url, appPageUrl(page)));
 }
 
 /**
@@ -71,7 +70,10 @@ export function createIpcRegistry(deps: IpcRegistryDeps): IpcRegistry {
     const kind = event.sender.bridge;
     if (!kinds.includes(kind) || !event.senderFrame.isMainFrame) return false;
     if (WEB_APP_KINDS.includes(kind)) return deps.isWebAppUrl(event.senderFrame.url);
-    return isOwnPageOf(kind, event.senderFrame.url) && platform.windows.fromContents(event.sender) !== null;
+    return (
+      isOwnPageOf(deps.pages, kind, event.senderFrame.url) &&
+      platform.windows.fromContents(event.sender) !== null
+    );
   };
 
   const refuse = (channel: string, event: IpcEvent): void => {

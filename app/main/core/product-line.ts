@@ -1,6 +1,7 @@
 /**
- * Product lines: one code base, two editions. The active line is decided once per process and hands out
- * that line's fixed feature record; every feature asks it whether it is on.
+ * Product lines: one code base, two editions. The active line is decided once per process; its fixed
+ * configuration is what the line is (`LINE_CONFIG`) and the features' switches, which each feature
+ * declares for every line in its manifest.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,71 +9,43 @@ import path from 'node:path';
 export const LINES = ['personal', 'media'] as const;
 export type ProductLine = (typeof LINES)[number];
 
-export interface ProductConfig {
+/** What a line is apart from its features' switches. */
+export interface LineConfig {
   readonly appName: string;
   readonly sessionPartition: string;
+  /** The line shows overlay windows over the desktop (the broadcast banner, the main window's overlay calls). */
   readonly overlayEnabled: boolean;
-  readonly broadcastPoll: boolean;
-  readonly fileInboxPoll: boolean;
-  readonly timetableOverlay: boolean;
-  readonly subjectTasksOverlay: boolean;
-  readonly rhythmOverlay: boolean;
-  readonly countdownOverlay: boolean;
-  readonly floatBall: boolean;
-  readonly journalWidget: boolean;
-  readonly calendarWidget: boolean;
-  readonly todosWidget: boolean;
-  readonly classGoalsWidget: boolean;
-  readonly leaveWidget: boolean;
-  readonly dutyWidget: boolean;
-  readonly aiScreenLab: boolean;
   readonly startupPath: string;
 }
+
+/**
+ * The features' switches, by name. Each is declared by the feature that owns it, beside its manifest,
+ * with its value per line in the manifest (`features/product-config.ts` puts the lines together):
+ *
+ *     declare module '../../core/product-line' { interface FeatureSwitches { readonly xWidget: boolean } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface FeatureSwitches {}
+
+/** A line's fixed configuration: what the line is, and every feature switch. */
+export interface ProductConfig extends LineConfig, Readonly<FeatureSwitches> {}
 
 /** The feature switches of a product configuration (every flag field). */
 export type FeatureSwitch = {
   [K in keyof ProductConfig]: ProductConfig[K] extends boolean ? K : never;
 }[keyof ProductConfig];
 
-export const PRODUCT_CONFIG: Readonly<Record<ProductLine, ProductConfig>> = Object.freeze({
+export const LINE_CONFIG: Readonly<Record<ProductLine, LineConfig>> = Object.freeze({
   personal: Object.freeze({
     appName: 'Velmora',
     sessionPartition: 'persist:velmora-personal',
     overlayEnabled: false,
-    broadcastPoll: false,
-    fileInboxPoll: false,
-    timetableOverlay: true,
-    subjectTasksOverlay: false,
-    rhythmOverlay: false,
-    countdownOverlay: false,
-    floatBall: true,
-    journalWidget: true,
-    calendarWidget: true,
-    todosWidget: true,
-    classGoalsWidget: true,
-    leaveWidget: false,
-    dutyWidget: false,
-    aiScreenLab: false,
     startupPath: '',
   }),
   media: Object.freeze({
     appName: 'Velmora·多媒体',
     sessionPartition: 'persist:velmora-media',
     overlayEnabled: true,
-    broadcastPoll: true,
-    fileInboxPoll: true,
-    timetableOverlay: true,
-    subjectTasksOverlay: true,
-    rhythmOverlay: false,
-    countdownOverlay: true,
-    floatBall: true,
-    journalWidget: false,
-    calendarWidget: false,
-    todosWidget: true,
-    classGoalsWidget: true,
-    leaveWidget: true,
-    dutyWidget: true,
-    aiScreenLab: true,
     startupPath: '/class-daily',
   }),
 });
@@ -159,13 +132,6 @@ export function getProductLine(
   const fromEnv = env.DESKTOP_PRODUCT;
   if (isLine(fromEnv)) return fromEnv;
   return readBuildProductLine(buildFile) ?? 'personal';
-}
-
-export function getProductConfig(
-  env: NodeJS.ProcessEnv = process.env,
-  buildFile: string = BUILD_FILE_PATH,
-): ProductConfig {
-  return PRODUCT_CONFIG[getProductLine(env, buildFile)];
 }
 
 /** The URL the main window loads: the line's start path joined to a bare-origin entry URL. */

@@ -6,12 +6,12 @@
 import type { PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
 import type { ProductConfig } from '../core/product-line';
 import type { IpcRegistry } from '../core/ipc-registry';
-import type { PageName } from '../../shared/window-kinds';
+import type { DESKTOP_WINDOW_PAGES } from '../../shared/window-kinds';
 import type { OwnedWindows } from './owned-window';
 
 export const EDGE_CHIP_WIDTH = 40;
 export const EDGE_CHIP_HEIGHT = 88;
-export const EDGE_CHIP_PAGE = 'desktop-edge-chip' satisfies PageName;
+export const EDGE_CHIP_PAGE = 'desktop-edge-chip' satisfies keyof typeof DESKTOP_WINDOW_PAGES;
 export const EDGE_CHIP_BACKGROUND = '#0f172a';
 
 /** The chip's window: opaque, fixed, always-on-top, hidden at creation, in the web app's cookie partition. */

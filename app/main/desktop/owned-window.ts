@@ -4,9 +4,8 @@
  * (killed, out of memory, crashed) is reloaded and handed its data again, a few times a minute at most, so
  * that a page that dies at once every time does not spin.
  */
-import type { IpcEvent, PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
+import type { BridgeKind, IpcEvent, PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
 import { appPageUrl } from '../../shared/app-scheme';
-import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { CoreContext } from '../core/context';
 import { keepOnOwnPage } from '../core/navigation-limits';
 import { logPageFailures, watchPageGone, watchUnresponsive } from '../core/page-health';
@@ -15,7 +14,8 @@ import type { DesktopWindowLayer } from './win32-zorder';
 export interface OwnedWindowRecipe {
   /** The feature's log tag, such as "[broadcast]". */
   tag: string;
-  page: PageName;
+  /** The window's page, one of the client's window pages. */
+  page: string;
   /** The window's options, read at each creation; its bridge must be the page's. */
   options(): WindowOptions;
   /** The page's query string. */
@@ -53,11 +53,18 @@ export interface OwnedWindows {
   redock(): void;
 }
 
-export function createOwnedWindows(ctx: CoreContext, layer: DesktopWindowLayer): OwnedWindows {
+/** The client's window pages by name, with the bridge each page carries. */
+export type WindowPages = Readonly<Record<string, BridgeKind>>;
+
+export function createOwnedWindows(
+  ctx: CoreContext,
+  layer: DesktopWindowLayer,
+  pages: WindowPages,
+): OwnedWindows {
   const docked: { owned: OwnedWindow; bounds: () => Rectangle }[] = [];
   return {
     create(recipe) {
-      const owned = createOwnedWindow(ctx, layer, recipe);
+      const owned = createOwnedWindow(ctx, layer, recipe, pages);
       if (recipe.dockedBounds) docked.push({ owned, bounds: recipe.dockedBounds });
       return owned;
     },
@@ -79,6 +86,7 @@ export function createOwnedWindow(
   ctx: CoreContext,
   layer: DesktopWindowLayer,
   recipe: OwnedWindowRecipe,
+  pages: WindowPages,
 ): OwnedWindow {
   let current: PlatformWindow | null = null;
   const get = (): PlatformWindow | null => (current && !current.isDestroyed() ? current : null);
@@ -92,7 +100,7 @@ export function createOwnedWindow(
     const existing = get();
     if (existing) return existing;
     const options = recipe.options();
-    const bridge = pageBridge(recipe.page);
+    const bridge = pages[recipe.page];
     if (options.webPreferences.bridge !== bridge) {
       throw new Error(
         `window ${recipe.page} must carry the ${bridge} bridge, not ${options.webPreferences.bridge}`,

@@ -3,10 +3,9 @@
  * module of a widget page sends. Each acts on the window whose page sent it, inside the primary display's
  * work area. What a save stores belongs to each widget, which registers its routines for its window.
  */
-import type { PageContents, Platform, PlatformWindow, Rectangle } from '../../platform/types';
+import type { BridgeKind, PageContents, Platform, PlatformWindow, Rectangle } from '../../platform/types';
 import type { IpcRegistry } from '../core/ipc-registry';
 import { deltaOrZero, resizeModeText } from '../../shared/widget-deltas';
-import { WIDGET_CHROME_BRIDGES } from '../../shared/window-kinds';
 import {
   clampWidgetBounds,
   DEFAULT_MIN_HEIGHT,
@@ -95,21 +94,23 @@ export function registerDesktopWidgetChrome(
   registry: IpcRegistry,
   platform: Platform,
   chrome: WidgetChrome,
+  /** The bridges whose pages carry the widget chrome. */
+  bridges: readonly BridgeKind[],
 ): void {
   const senderWindow = (sender: PageContents): PlatformWindow | null => {
     const window = platform.windows.fromContents(sender);
     return alive(window) ? window : null;
   };
 
-  registry.on('desktop-widget:move-by', WIDGET_CHROME_BRIDGES, (event, dx, dy) => {
+  registry.on('desktop-widget:move-by', bridges, (event, dx, dy) => {
     const window = senderWindow(event.sender);
     if (window) chrome.moveDesktopWidgetBy(window, deltaOrZero(dx), deltaOrZero(dy));
   });
-  registry.on('desktop-widget:resize-by', WIDGET_CHROME_BRIDGES, (event, dx, dy, mode) => {
+  registry.on('desktop-widget:resize-by', bridges, (event, dx, dy, mode) => {
     const window = senderWindow(event.sender);
     if (window) chrome.resizeDesktopWidgetBy(window, deltaOrZero(dx), deltaOrZero(dy), resizeModeText(mode));
   });
-  registry.on('desktop-widget:save-bounds', WIDGET_CHROME_BRIDGES, (event) => {
+  registry.on('desktop-widget:save-bounds', bridges, (event) => {
     chrome.persistDesktopWidgetBoundsFromSender(event.sender);
   });
 }

@@ -4,7 +4,6 @@
  * when the user finishes moving or resizing it, by the system or by touch.
  */
 import type { BridgeKind, PlatformWindow, Rectangle, WindowOptions } from '../../platform/types';
-import { pageBridge, type PageName } from '../../shared/window-kinds';
 import type { WidgetChrome, WidgetPersistence } from './widget-chrome';
 import type { DesktopWindowLayer } from './win32-zorder';
 
@@ -23,7 +22,8 @@ export interface DesktopWidgetShape {
 
 export interface OverlayShape {
   bounds: Rectangle;
-  page: PageName;
+  /** The bridge of the overlay's page. */
+  bridge: BridgeKind;
   /** The web app's cookie partition (the main window's). */
   partition: string;
 }
@@ -44,7 +44,7 @@ export function overlayRecipe(shape: OverlayShape): WindowOptions {
     focusable: true,
     alwaysOnTop: true,
     show: false,
-    webPreferences: { partition: shape.partition, bridge: pageBridge(shape.page), devTools: false },
+    webPreferences: { partition: shape.partition, bridge: shape.bridge, devTools: false },
   };
 }
 

@@ -2,48 +2,47 @@
  * The feature contract: what every feature hands the composition root, and what the composition root
  * hands every feature.
  *
- * A feature is a factory `createXFeature(services)` returning its operations plus one record of hooks.
- * The composition root keeps one list of features in start-up order and fills the fixed tables of the
- * client from their hooks by id: the scheduler's tasks, the restore steps and sign-in checks, the data
- * flows of a page load, what goes when the main window is gone, the quit steps and the tray's slots.
- * Every row of those tables names its owner, and `checkFeatureTables` finds a built feature that leaves
- * one of its rows without a hook, or a hook that names no row of its own.
+ * A feature is a manifest in its folder (`manifest.ts`: the rows it has in the client's phases) and a
+ * factory `createXFeature(services)` returning its operations plus one record of hooks. The composition
+ * root keeps one list of features in start-up order and runs their hooks by row id in the phases' orders
+ * (`phases.ts`): the scheduler's tasks, the restore steps and sign-in checks, the data flows of a page
+ * load, what goes when the main window is gone, the quit steps and the tray's slots. Every row names its
+ * owner, and `checkFeatureTables` finds a built feature that leaves one of its rows without a hook, or a
+ * hook that names no row of its own.
  */
 import type { PlatformWindow } from '../../platform/types';
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
-import type { FeatureId, OwnedRow } from '../core/feature-ids';
 import type { DesktopPlacement } from '../desktop/desktop-placement';
 import type { OwnedWindows } from '../desktop/owned-window';
 import type { WidgetChrome } from '../desktop/widget-chrome';
 import type { DesktopWindowLayer } from '../desktop/win32-zorder';
 import type { IpcRegistry } from '../core/ipc-registry';
-import { TRAY_SLOT_TABLE, type TrayController, type TrayRow, type TraySlot } from '../shell/tray';
+import type { TrayController, TrayRow } from '../shell/tray';
 import type { WebAppOrigins } from '../shell/web-app-origins';
-import {
-  OVERLAY_TASK_TABLE,
-  type OverlayScheduler,
-  type OverlayTask,
-  type OverlayTaskId,
-} from '../sync/overlay-sync-scheduler';
+import type { OverlayScheduler, OverlayTask } from '../sync/overlay-sync-scheduler';
 import type { PageFetch } from '../sync/page-fetch';
 import type { RememberedClassId } from '../sync/remembered-class-id';
-import {
-  RESTORE_STEP_TABLE,
-  SIGN_IN_CHECK_TABLE,
-  type RestoreStepId,
-  type SignInCheckId,
-} from '../sync/widget-restore';
+import type { FeatureId } from './manifests';
 import {
   DATA_FLOW_TABLE,
   MAIN_WINDOW_GONE_TABLE,
+  OVERLAY_TASK_TABLE,
   QUIT_STEP_TABLE,
+  RESTORE_STEP_TABLE,
+  SIGN_IN_CHECK_TABLE,
+  TRAY_SLOT_TABLE,
   type DataFlowId,
   type MainWindowGoneId,
+  type OverlayTaskId,
+  type OwnedRow,
   type QuitStepId,
+  type RestoreStepId,
+  type SignInCheckId,
+  type TraySlot,
 } from './phases';
 
-export type { FeatureId } from '../core/feature-ids';
+export type { FeatureId } from './manifests';
 
 /** What a feature hands the composition root. Nothing but `enabled` is used while the feature is off. */
 export interface FeatureHooks {

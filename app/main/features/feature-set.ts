@@ -8,9 +8,7 @@ import type { AppendLog } from '../core/log';
 import type { IpcRegistry } from '../core/ipc-registry';
 import { errorText } from '../../shared/results';
 import type { TrayController } from '../shell/tray';
-import { TRAY_SLOT_TABLE } from '../shell/tray';
-import type { OverlayTask, OverlayTaskId } from '../sync/overlay-sync-scheduler';
-import type { RestoreStepId, SignInCheckId } from '../sync/widget-restore';
+import type { OverlayTask } from '../sync/overlay-sync-scheduler';
 import {
   hooksById,
   runInOrder,
@@ -19,7 +17,15 @@ import {
   type FeatureId,
   type FeatureServices,
 } from './contract';
-import { DATA_FLOW_TABLE, MAIN_WINDOW_GONE_TABLE, QUIT_STEP_TABLE } from './phases';
+import {
+  DATA_FLOW_TABLE,
+  MAIN_WINDOW_GONE_TABLE,
+  QUIT_STEP_TABLE,
+  TRAY_SLOT_TABLE,
+  type OverlayTaskId,
+  type RestoreStepId,
+  type SignInCheckId,
+} from './phases';
 
 export interface FeatureSet {
   /** Every built feature with its hooks, in list order (also the features that are off). */

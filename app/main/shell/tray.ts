@@ -5,25 +5,12 @@
 import { existsSync } from 'node:fs';
 import type { BalloonOptions, MenuItem, PlatformImage, TrayIcon } from '../../platform/types';
 import type { CoreContext } from '../core/context';
-import type { OwnedRow } from '../core/feature-ids';
 
-/** The places of the feature rows, in menu order, each with the feature that fills it. */
-export const TRAY_SLOT_TABLE = [
-  { id: 'file-inbox', owner: 'fileInbox' },
-  { id: 'subject-tasks', owner: 'subjectTasks' },
-  { id: 'countdown', owner: 'countdown' },
-  { id: 'float-ball', owner: 'floatBall' },
-  { id: 'journal', owner: 'journal' },
-  { id: 'timetable', owner: 'timetable' },
-  { id: 'calendar', owner: 'calendar' },
-  { id: 'todos', owner: 'todos' },
-  { id: 'class-goals', owner: 'classGoals' },
-  { id: 'leave', owner: 'leave' },
-  { id: 'duty', owner: 'duty' },
-  { id: 'updates', owner: 'updates' },
-] as const satisfies readonly OwnedRow<string>[];
-export type TraySlot = (typeof TRAY_SLOT_TABLE)[number]['id'];
-export const TRAY_SLOTS: readonly TraySlot[] = TRAY_SLOT_TABLE.map((row) => row.id);
+/** A place of feature rows in the menu; a widget's rows rebuild the menu after they act. */
+export interface TraySlotRow {
+  readonly id: string;
+  readonly rebuildsMenu: boolean;
+}
 
 /** A feature's entry: its label for the state at this moment, and what a click does. */
 export interface TrayRow {
@@ -31,13 +18,10 @@ export interface TrayRow {
   action: () => void;
 }
 
-/** Slots whose actions rebuild the menu by themselves afterwards (the feature rows of the widgets). */
-const REBUILDING_SLOTS: ReadonlySet<TraySlot> = new Set(
-  TRAY_SLOTS.filter((slot) => slot !== 'file-inbox' && slot !== 'updates'),
-);
-
 export interface TrayDeps {
   ctx: CoreContext;
+  /** The places of the feature rows, in menu order. */
+  slots: readonly TraySlotRow[];
   showMainWindow(): void;
   hideMainWindowToTray(options: { silent: boolean }): void;
   quitApp(): void;
@@ -56,7 +40,7 @@ export interface TrayController {
   displayBalloon(options: BalloonOptions): void;
   hasTray(): boolean;
   /** A feature puts its rows into its slot; `rows` is asked each time the menu is built. */
-  setRows(slot: TraySlot, rows: () => TrayRow[]): void;
+  setRows(slot: string, rows: () => TrayRow[]): void;
 }
 
 export function trayTooltip(ctx: CoreContext): string {
@@ -70,7 +54,7 @@ export function createTrayController(deps: TrayDeps): TrayController {
   let tray: TrayIcon | null = null;
   /** Counts the creations asked for and the removals, so a late icon only makes the tray still wanted. */
   let generation = 0;
-  const slots = new Map<TraySlot, () => TrayRow[]>();
+  const slots = new Map<string, () => TrayRow[]>();
 
   const loadIcon = (name: string): PlatformImage | null => {
     const file = ctx.paths.getAssetPath(name);
@@ -115,13 +99,13 @@ export function createTrayController(deps: TrayDeps): TrayController {
     if (ctx.behaviour.toggleShortcut) {
       items.push({ label: '隐藏主窗口（Ctrl+Q）', click: () => deps.hideMainWindowToTray({ silent: true }) });
     }
-    for (const slot of TRAY_SLOTS) {
-      for (const row of slots.get(slot)?.() ?? []) {
+    for (const slot of deps.slots) {
+      for (const row of slots.get(slot.id)?.() ?? []) {
         items.push({
           label: row.label,
           click: () => {
             row.action();
-            if (REBUILDING_SLOTS.has(slot)) controller.refreshTrayMenu();
+            if (slot.rebuildsMenu) controller.refreshTrayMenu();
           },
         });
       }

@@ -47,10 +47,6 @@ export const PAGE_SCRIPT_WORLD_ID = 1001;
 /** A page script's default function: one JSON input, one settled value. */
 export type PageScriptFunction = (input: never) => Promise<unknown>;
 
-/**
- * A page script by its bundle name, typed by its module's default export
- * (`pageScriptRef<typeof fetchTodayTimetable>('timetable')`).
- */
 /** Page fetches in a row that get no answer from a loaded page before its renderer is ended. */
 export const UNANSWERED_FETCHES_TO_CRASH = 3;
 
@@ -60,6 +56,10 @@ export interface PageScriptRef<F extends PageScriptFunction> {
   readonly signature?: F;
 }
 
+/**
+ * A page script by its bundle name (its file in app/page-scripts/ without `.ts`), typed by its module's
+ * default export.
+ */
 export function pageScriptRef<F extends PageScriptFunction>(name: string): PageScriptRef<F> {
   return { name };
 }

@@ -5,10 +5,9 @@
  * overlay syncs, so that the web app's switches take effect without waiting for the scheduler.
  */
 import type { PlatformWindow } from '../../platform/types';
-import type { OwnedRow } from '../core/feature-ids';
 import type { AppendLog } from '../core/log';
 import type { ProductConfig, FeatureSwitch } from '../core/product-line';
-import type { DesktopSettings } from '../core/settings';
+import type { DesktopSettings, VisibilityKey } from '../core/settings';
 import { errorText } from '../../shared/results';
 import { isMainWindowAuthReady } from './sign-in';
 
@@ -107,67 +106,32 @@ export function createWidgetRestore(deps: WidgetRestoreDeps): WidgetRestore {
   return { restoreDesktopWidgetsAfterAuth, tryRestoreDesktopWidgetsAfterAuth, isRestored: () => restored };
 }
 
-// ---------------------------------------------------------------- the tables of the restore
+// ---------------------------------------------------------------- the rows of the restore
 
-export type RestoreStepId =
-  | 'journal'
-  | 'calendar'
-  | 'todos'
-  | 'classGoals'
-  | 'leave'
-  | 'duty'
-  | 'subjectTasks'
-  | 'countdown'
-  | 'timetable';
-
-type VisibilityKey = {
-  [K in keyof DesktopSettings]: DesktopSettings[K] extends boolean ? K : never;
-}[keyof DesktopSettings];
-
-/** A row that runs only while its feature is on and, where it has one, its remembered visibility is set. */
-type GatedRow<Id extends string> = OwnedRow<Id> & {
-  feature: FeatureSwitch;
-  visibility: VisibilityKey | null;
-};
+/** A row that runs only while its switch (null: always) and, where it has one, its remembered visibility are on. */
+export interface GatedRow<Id extends string = string> {
+  readonly id: Id;
+  readonly feature: FeatureSwitch | null;
+  readonly visibility: VisibilityKey | null;
+}
 
 /** Whether a gated row runs now, read at the moment of asking. */
-const rowAllowed = (config: ProductConfig, values: DesktopSettings, entry: GatedRow<string>): boolean =>
-  config[entry.feature] && (entry.visibility === null || values[entry.visibility]);
-
-/** The restore order, each step's feature switch and, where it has one, its remembered visibility. */
-export const RESTORE_STEP_TABLE: readonly GatedRow<RestoreStepId>[] = [
-  { id: 'journal', owner: 'journal', feature: 'journalWidget', visibility: 'journalWidgetVisible' },
-  { id: 'calendar', owner: 'calendar', feature: 'calendarWidget', visibility: 'calendarWidgetVisible' },
-  { id: 'todos', owner: 'todos', feature: 'todosWidget', visibility: 'todosWidgetVisible' },
-  {
-    id: 'classGoals',
-    owner: 'classGoals',
-    feature: 'classGoalsWidget',
-    visibility: 'classGoalsWidgetVisible',
-  },
-  { id: 'leave', owner: 'leave', feature: 'leaveWidget', visibility: 'leaveWidgetVisible' },
-  { id: 'duty', owner: 'duty', feature: 'dutyWidget', visibility: 'dutyWidgetVisible' },
-  {
-    id: 'subjectTasks',
-    owner: 'subjectTasks',
-    feature: 'subjectTasksOverlay',
-    visibility: 'subjectTasksVisible',
-  },
-  { id: 'countdown', owner: 'countdown', feature: 'countdownOverlay', visibility: 'countdownVisible' },
-  { id: 'timetable', owner: 'timetable', feature: 'timetableOverlay', visibility: null },
-];
+const rowAllowed = (config: ProductConfig, values: DesktopSettings, entry: GatedRow): boolean =>
+  (entry.feature === null || config[entry.feature]) &&
+  (entry.visibility === null || values[entry.visibility]);
 
 /**
- * The restore steps of the features that are built, in the table's order: show the widget (journal to
- * duty) or start the sync (subject tasks, countdown, timetable).
+ * The restore steps of the features that are built, in the order of `rows`: show the widget or start
+ * the sync.
  */
-export function buildRestoreSteps(
+export function buildRestoreSteps<Id extends string>(
+  rows: readonly GatedRow<Id>[],
   config: ProductConfig,
   values: DesktopSettings,
-  actions: Partial<Record<RestoreStepId, () => unknown>>,
+  actions: Partial<Record<Id, () => unknown>>,
 ): RestoreStep[] {
   const steps: RestoreStep[] = [];
-  for (const entry of RESTORE_STEP_TABLE) {
+  for (const entry of rows) {
     const run = actions[entry.id];
     if (!run) continue;
     steps.push({ enabled: () => rowAllowed(config, values, entry), run });
@@ -175,36 +139,15 @@ export function buildRestoreSteps(
   return steps;
 }
 
-export type SignInCheckId =
-  'duty-remote' | 'leave-remote' | 'subject-tasks-remote' | 'subject-tasks' | 'countdown' | 'timetable';
-
-/**
- * What every signed-in try starts, in order: the duty and leave remote-visibility checks; the subject
- * tasks' check and, while they are visible, a subject-task sync; a countdown sync while it is visible;
- * a timetable sync. Each only where its feature is on.
- */
-export const SIGN_IN_CHECK_TABLE: readonly GatedRow<SignInCheckId>[] = [
-  { id: 'duty-remote', owner: 'duty', feature: 'dutyWidget', visibility: null },
-  { id: 'leave-remote', owner: 'leave', feature: 'leaveWidget', visibility: null },
-  { id: 'subject-tasks-remote', owner: 'subjectTasks', feature: 'subjectTasksOverlay', visibility: null },
-  {
-    id: 'subject-tasks',
-    owner: 'subjectTasks',
-    feature: 'subjectTasksOverlay',
-    visibility: 'subjectTasksVisible',
-  },
-  { id: 'countdown', owner: 'countdown', feature: 'countdownOverlay', visibility: 'countdownVisible' },
-  { id: 'timetable', owner: 'timetable', feature: 'timetableOverlay', visibility: null },
-];
-
-/** The sign-in checks of the features that are built, in the table's order; conditions are read at every try. */
-export function buildSignInChecks(
+/** The sign-in checks of the features that are built, in the order of `rows`; conditions are read at every try. */
+export function buildSignInChecks<Id extends string>(
+  rows: readonly GatedRow<Id>[],
   config: ProductConfig,
   values: DesktopSettings,
-  actions: Partial<Record<SignInCheckId, () => unknown>>,
+  actions: Partial<Record<Id, () => unknown>>,
 ): (() => unknown)[] {
   const checks: (() => unknown)[] = [];
-  for (const entry of SIGN_IN_CHECK_TABLE) {
+  for (const entry of rows) {
     const action = actions[entry.id];
     if (!action) continue;
     checks.push(() => (rowAllowed(config, values, entry) ? action() : undefined));

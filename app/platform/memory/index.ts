@@ -353,7 +353,7 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements PageContents
 }
 
 export interface LoadedAppPage {
-  /** The page's folder, such as "todos-widget". */
+  /** The page's folder, such as "desktop-edge-chip". */
   page: string;
   file: string;
   query: Record<string, string>;

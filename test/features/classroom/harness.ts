@@ -13,7 +13,7 @@ import type { SubjectTasksFeature } from '../../../app/main/features/subject-tas
 import type { TimetableFeature } from '../../../app/main/features/timetable';
 import type { BridgeKind, Display } from '../../../app/platform/types';
 import type { MemoryPage, MemoryWindow } from '../../../app/platform/memory';
-import type { PageName } from '../../../app/shared/window-kinds';
+import type { PageName } from '../../../app/main/features/window-kinds';
 import { testContext } from '../../support/context';
 import { featureRig } from '../../support/feature-rig';
 import { finishLoads, sentOn } from '../../support/memory-pages';

@@ -3,7 +3,7 @@
  * the timetable (whose full-screen clock hides the ball) and a stand-in class rhythm peer.
  */
 import { FEATURES } from '../../../app/main/client';
-import type { FeatureId } from '../../../app/main/core/feature-ids';
+import type { FeatureId } from '../../../app/main/features/manifests';
 import type { AiScreenFeature } from '../../../app/main/features/ai-screen';
 import type { FloatBallFeature } from '../../../app/main/features/float-ball';
 import type { TimetableFeature } from '../../../app/main/features/timetable';

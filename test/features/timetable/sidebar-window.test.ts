@@ -1,7 +1,7 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadDesktopSettings } from '../../../app/main/core/settings';
+import { loadDesktopSettings } from '../../../app/main/features/desktop-settings';
 import type { MemoryWindow } from '../../../app/platform/memory';
 import { bootstrapBody, timetableHarness, type TimetableHarness } from './harness';
 

@@ -4,6 +4,7 @@
  * a read in flight, the restore leaving the web app's "off" alone, and duty's cache and quick syncs.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RESTORE_STEP_TABLE } from '../../../app/main/features/phases';
 import { buildRestoreSteps, createWidgetRestore } from '../../../app/main/sync/widget-restore';
 import type { Routes, SeenRequest } from './fake-web-app';
 import { gate, settle, widgetHarness, type WidgetHarness } from './harness';
@@ -136,7 +137,12 @@ describe.each(WIDGETS)('the $name widget and the web app’s switch', (widget) =
     web[widget.name] = false;
     const restore = createWidgetRestore({
       getMainWindow: () => h.main,
-      restoreSteps: buildRestoreSteps(h.ctx.config, h.ctx.settings.values, h.rig.features.restoreSteps()),
+      restoreSteps: buildRestoreSteps(
+        RESTORE_STEP_TABLE,
+        h.ctx.config,
+        h.ctx.settings.values,
+        h.rig.features.restoreSteps(),
+      ),
       signInChecks: [() => remoteCheck(h, widget.name)],
       flushAppSessionCookies: () => Promise.resolve(),
       log: h.ctx.log,

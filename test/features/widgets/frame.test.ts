@@ -5,8 +5,12 @@
  * failed save, the restore after sign-in and the quit steps.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LINES, PRODUCT_CONFIG, type ProductLine } from '../../../app/main/core/product-line';
+import { LINES, type ProductLine } from '../../../app/main/core/product-line';
+import { PRODUCT_CONFIG } from '../../../app/main/features/product-config';
+import type { FeatureManifest } from '../../../app/main/features/manifest';
+import { FEATURE_MANIFESTS } from '../../../app/main/features/manifests';
 import { DATA_WIDGET_TABLE, type DataWidgetId } from '../../../app/main/features/widgets/widget-table';
+import { RESTORE_STEP_TABLE } from '../../../app/main/features/phases';
 import { buildRestoreSteps, createWidgetRestore } from '../../../app/main/sync/widget-restore';
 import type { Routes } from './fake-web-app';
 import { gate, settle, widgetHarness, WEB_APP, type WidgetHarness } from './harness';
@@ -68,6 +72,26 @@ describe('the widget table', () => {
 
   it.each(Object.values(DATA_WIDGET_TABLE))('$name exists in exactly its product lines', (row) => {
     expect(LINES.filter((line) => PRODUCT_CONFIG[line][row.flag])).toEqual(LINES_OF[row.id]);
+  });
+
+  it.each(Object.values(DATA_WIDGET_TABLE))('$name agrees with its manifest', (row) => {
+    const manifest: FeatureManifest | undefined = FEATURE_MANIFESTS.find((entry) => entry.id === row.id);
+    const ids = (rows: readonly { id: string }[] | undefined): string[] => (rows ?? []).map(({ id }) => id);
+    expect({
+      switch: manifest?.switch,
+      window: manifest?.windows?.map(({ page, bridge }) => `${page} ${bridge}`),
+      settings: manifest?.settings?.map(({ key }) => key),
+      restore: ids(manifest?.restoreSteps),
+      tray: ids(manifest?.trayRows),
+      quit: ids(manifest?.quitSteps),
+    }).toEqual({
+      switch: row.flag,
+      window: [`${row.name} ${row.name}`],
+      settings: [row.visibleKey, row.boundsKey],
+      restore: [row.id],
+      tray: [row.traySlot],
+      quit: [row.quitTimerStep, row.quitWindowStep].filter((step) => step !== null),
+    });
   });
 
   it.each([
@@ -305,7 +329,12 @@ describe('restore and quit', () => {
     h.platform.windows.all();
     const restore = createWidgetRestore({
       getMainWindow: () => h.main,
-      restoreSteps: buildRestoreSteps(h.ctx.config, h.ctx.settings.values, h.rig.features.restoreSteps()),
+      restoreSteps: buildRestoreSteps(
+        RESTORE_STEP_TABLE,
+        h.ctx.config,
+        h.ctx.settings.values,
+        h.rig.features.restoreSteps(),
+      ),
       signInChecks: [],
       flushAppSessionCookies: () => Promise.resolve(),
       log: h.ctx.log,

@@ -6,7 +6,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { SERVER_SCRIPT_NAME } from '../../../app/main/core/local-server';
-import { bridgeKinds, OFFLINE_PAGE, WINDOW_PAGES } from '../../../app/shared/window-kinds';
+import { bridgeKinds, OFFLINE_PAGE, WINDOW_PAGES } from '../../../app/main/features/window-kinds';
 import { readAsar, type AsarArchive } from './asar';
 
 export const root = path.resolve(__dirname, '../../..');

@@ -15,7 +15,7 @@ import type {
   TrayIcon,
   WindowOptions,
 } from '../../../app/platform/types';
-import { bridgeKinds } from '../../../app/shared/window-kinds';
+import { bridgeKinds, pageBridge } from '../../../app/main/features/window-kinds';
 import { mainWindowOptions } from '../../../app/main/shell/main-window';
 import { timetableSidebarWindowOptions } from '../../../app/main/features/timetable/sidebar-geometry';
 import { timetableClockWindowOptions } from '../../../app/main/features/timetable/clock-window';
@@ -622,7 +622,11 @@ describe("each window kind's recipe reaches BrowserWindow whole", () => {
     { kind: 'AI panel', options: aiPanelWindowOptions(BOUNDS, PARTITION) },
     {
       kind: 'overlay',
-      options: overlayRecipe({ bounds: BOUNDS, page: 'class-reminder-overlay', partition: PARTITION }),
+      options: overlayRecipe({
+        bounds: BOUNDS,
+        bridge: pageBridge('class-reminder-overlay'),
+        partition: PARTITION,
+      }),
     },
     {
       kind: 'desktop widget (Windows)',

@@ -9,7 +9,7 @@
 import type { Display, PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
 import type { ScreenLabCapture } from '../../../shared/channels/main-window';
 import { errorText } from '../../../shared/results';
-import type { PageName } from '../../../shared/window-kinds';
+import type { PageName } from '../window-kinds';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { TRANSPARENT_BACKGROUND } from '../../desktop/widget-window';

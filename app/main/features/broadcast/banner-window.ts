@@ -1,6 +1,6 @@
 /** The broadcast banner's window: an opaque blue strip across the top of the primary work area, above everything. */
 import type { Rectangle, WindowOptions } from '../../../platform/types';
-import { pageBridge, type PageName } from '../../../shared/window-kinds';
+import { pageBridge, type PageName } from '../window-kinds';
 
 export const BROADCAST_PAGE = 'broadcast-overlay' satisfies PageName;
 export const BROADCAST_BANNER_HEIGHT = 168;

@@ -1,6 +1,6 @@
 /** Where the countdown card stands: directly below the subject tasks panel, or where the teacher put it. */
 import type { Rectangle, WindowOptions } from '../../../platform/types';
-import { pageBridge, type PageName } from '../../../shared/window-kinds';
+import { pageBridge, type PageName } from '../window-kinds';
 import { clampWidgetBounds } from '../../desktop/widget-geometry';
 import { desktopWidgetRecipe } from '../../desktop/widget-window';
 

@@ -5,7 +5,7 @@
  * selection overlay is up (it must never end up in a captured picture), and keeps its place per display.
  */
 import type { PlatformWindow, Point, Rectangle, WindowOptions } from '../../../platform/types';
-import type { PageName } from '../../../shared/window-kinds';
+import type { PageName } from '../window-kinds';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { pushToWindow } from '../../desktop/push';

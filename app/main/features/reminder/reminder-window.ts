@@ -1,6 +1,6 @@
 /** The class reminder banner's window: a transparent strip at the top of the primary work area, above everything. */
 import type { Rectangle, WindowOptions } from '../../../platform/types';
-import type { PageName } from '../../../shared/window-kinds';
+import { pageBridge, type PageName } from '../window-kinds';
 import { overlayRecipe } from '../../desktop/widget-window';
 
 export const CLASS_REMINDER_PAGE = 'class-reminder-overlay' satisfies PageName;
@@ -22,5 +22,5 @@ export function classReminderBounds(workArea: Rectangle): Rectangle {
 
 /** In the web app's cookie partition, like every window but the float ball and the AI selection. */
 export function classReminderWindowOptions(bounds: Rectangle, partition: string): WindowOptions {
-  return overlayRecipe({ bounds, page: CLASS_REMINDER_PAGE, partition });
+  return overlayRecipe({ bounds, bridge: pageBridge(CLASS_REMINDER_PAGE), partition });
 }

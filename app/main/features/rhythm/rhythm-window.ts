@@ -7,13 +7,13 @@
 import { readFileSync } from 'node:fs';
 import type { Rectangle, WindowOptions } from '../../../platform/types';
 import type { RhythmPictures } from '../../../shared/rhythm/types';
-import type { PageName } from '../../../shared/window-kinds';
+import { pageBridge, type PageName } from '../window-kinds';
 import { overlayRecipe } from '../../desktop/widget-window';
 
 export const CLASS_RHYTHM_PAGE = 'class-rhythm-overlay' satisfies PageName;
 
 export function classRhythmWindowOptions(workArea: Rectangle, partition: string): WindowOptions {
-  return overlayRecipe({ bounds: workArea, page: CLASS_RHYTHM_PAGE, partition });
+  return overlayRecipe({ bounds: workArea, bridge: pageBridge(CLASS_RHYTHM_PAGE), partition });
 }
 
 const PICTURES: readonly (keyof RhythmPictures)[] = ['orb', 'group', 'burst'];

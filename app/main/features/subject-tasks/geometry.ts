@@ -1,6 +1,6 @@
 /** Where the subject tasks panel and its edge chip stand: beside the timetable sidebar, inside the work area. */
 import type { Rectangle, WindowOptions } from '../../../platform/types';
-import { pageBridge, type PageName } from '../../../shared/window-kinds';
+import { pageBridge, type PageName } from '../window-kinds';
 import type { Side } from '../../../shared/timetable/types';
 import { EDGE_CHIP_HEIGHT, EDGE_CHIP_WIDTH } from '../../desktop/edge-chip';
 import { clampWidgetBounds } from '../../desktop/widget-geometry';

@@ -1,6 +1,6 @@
 /** The full-screen clock: a transparent window over the primary work area, above full-screen windows. */
 import type { IpcEvent, PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
-import type { PageName } from '../../../shared/window-kinds';
+import { pageBridge, type PageName } from '../window-kinds';
 import type { CoreContext } from '../../core/context';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import type { OwnedWindows } from '../../desktop/owned-window';
@@ -10,7 +10,7 @@ export const TIMETABLE_CLOCK_PAGE = 'timetable-clock' satisfies PageName;
 
 /** Over the whole primary work area, taking the keyboard focus (Escape closes it), in the web app's partition. */
 export function timetableClockWindowOptions(workArea: Rectangle, partition: string): WindowOptions {
-  return overlayRecipe({ bounds: workArea, page: TIMETABLE_CLOCK_PAGE, partition });
+  return overlayRecipe({ bounds: workArea, bridge: pageBridge(TIMETABLE_CLOCK_PAGE), partition });
 }
 
 export interface TimetableClockDeps {

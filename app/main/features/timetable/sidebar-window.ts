@@ -5,7 +5,7 @@
  */
 import type { IpcEvent, PlatformWindow, Rectangle } from '../../../platform/types';
 import type { Lesson, SidebarPagePayload, SidebarShowPayload, Side } from '../../../shared/timetable/types';
-import type { PageName } from '../../../shared/window-kinds';
+import type { PageName } from '../window-kinds';
 import type { CoreContext } from '../../core/context';
 import type { OwnedWindows } from '../../desktop/owned-window';
 import { createEdgeChip, type EdgeChip } from '../../desktop/edge-chip';

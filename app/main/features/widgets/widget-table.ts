@@ -9,9 +9,7 @@ import type { Rectangle } from '../../../platform/types';
 import type { DataWidgetName } from '../../../shared/channels/main-window';
 import type { FeatureSwitch, LineBehaviour } from '../../core/product-line';
 import type { DesktopSettings } from '../../core/settings';
-import type { TraySlot } from '../../shell/tray';
-import type { RestoreStepId } from '../../sync/widget-restore';
-import type { QuitStepId } from '../phases';
+import type { QuitStepId, RestoreStepId, TraySlot } from '../phases';
 
 export type DataWidgetId = 'journal' | 'calendar' | 'todos' | 'classGoals' | 'leave' | 'duty';
 

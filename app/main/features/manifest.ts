@@ -1,0 +1,71 @@
+/**
+ * What a feature declares about itself, in its own folder: its id, the product-line switch it answers to
+ * (with the switch's value per line where the feature owns it), its settings keys with their defaults and
+ * load rules, its window kinds, and its rows of the client's phases (scheduler tasks, restore steps,
+ * sign-in checks, the flows of a page load, what goes with the main window, quit steps and tray slots),
+ * each with the key that orders it among the other features' rows. `phases.ts` orders the declared rows
+ * into the client's tables; the feature's hooks then fill those rows by id.
+ *
+ * A manifest is plain data: it imports types and the settings' load rules only (and adds its switch and
+ * its settings keys to `FeatureSwitches` and `FeatureSettings`), so the build and the tests read the
+ * whole list without building a feature.
+ */
+import type { FeatureSwitch, ProductLine } from '../core/product-line';
+import type { AnySettingSpec, VisibilityKey } from '../core/settings';
+
+/** A row of a phase: its id and its order key (lower runs first). */
+export interface PhaseRow {
+  readonly id: string;
+  readonly order: number;
+}
+
+/** A scheduler task: its interval (for the varying ones, the interval when the feature gives none) and its phase, which also orders it. */
+export interface TaskRow {
+  readonly id: string;
+  readonly intervalMs: number;
+  readonly phaseOffset: number;
+}
+
+/** A restore step or sign-in check: it runs only while the feature's switch and, where it names one, the remembered visibility are on. */
+export interface GatedPhaseRow extends PhaseRow {
+  readonly visibility: VisibilityKey | null;
+}
+
+/** A tray slot; a widget's rows rebuild the menu after they act, so the label follows the new state. */
+export interface TraySlotRow extends PhaseRow {
+  readonly rebuildsMenu: boolean;
+}
+
+/** A window kind of the feature: its page (a folder of app/pages/) and the bridge its page carries. */
+export interface WindowKindRow {
+  readonly page: string;
+  readonly bridge: string;
+  /** The page moves and resizes its window by touch through the widget chrome. */
+  readonly touchChrome: boolean;
+}
+
+export interface FeatureManifest {
+  readonly id: string;
+  /** The product-line switch whose rows run only while it is on; null: on in every line. */
+  readonly switch: FeatureSwitch | null;
+  /**
+   * The switch's value in each line, given by the feature that owns the switch (which declares it in
+   * `FeatureSwitches` beside its manifest); a feature that answers to another's switch gives none.
+   */
+  readonly lines?: Readonly<Record<ProductLine, boolean>>;
+  readonly tasks?: readonly TaskRow[];
+  readonly restoreSteps?: readonly GatedPhaseRow[];
+  readonly signInChecks?: readonly GatedPhaseRow[];
+  readonly dataFlows?: readonly PhaseRow[];
+  readonly mainWindowGone?: readonly PhaseRow[];
+  readonly quitSteps?: readonly PhaseRow[];
+  readonly trayRows?: readonly TraySlotRow[];
+  readonly windows?: readonly WindowKindRow[];
+  /** Its keys of the desktop settings (declared in `FeatureSettings` beside the manifest), with their places in the file. */
+  readonly settings?: readonly AnySettingSpec[];
+}
+
+/** A feature's manifest, its ids kept as literals so that the client's row ids are derived from them. */
+export function defineManifest<const M extends FeatureManifest>(manifest: M): M {
+  return manifest;
+}

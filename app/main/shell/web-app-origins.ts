@@ -2,6 +2,7 @@ import type { PageContents, ShellPort } from '../../platform/types';
 import { isAppPage } from '../../shared/app-scheme';
 import { OFFLINE_PAGE_URL } from '../core/context';
 import { limitNavigation } from '../core/navigation-limits';
+import { originOf } from '../core/web-address';
 
 /**
  * Which addresses are the web app's: the online service, the server this run resolved as its entry (the
@@ -10,15 +11,6 @@ import { limitNavigation } from '../core/navigation-limits';
  * such a page is fetched through, hears page events and pushes, may call the main-window bridge, or gets
  * permissions.
  */
-export function originOf(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 export interface WebAppOriginSources {
   getOnlineUrl(): string;
   /** The entry address this run resolved (the local server's, the online service's or the offline page). */

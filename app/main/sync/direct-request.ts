@@ -6,11 +6,10 @@
 import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import type { CookieStore, PlatformWindow } from '../../platform/types';
+import { withoutTrailingSlash } from '../core/web-address';
 
 /** A request that has not answered within this time fails, so that its caller's busy flag clears. */
 export const DIRECT_REQUEST_TIMEOUT_MS = 30000;
-
-const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.slice(0, -1) : url);
 
 export interface AppOriginDeps {
   getMainWindow(): PlatformWindow | null;

@@ -3,6 +3,7 @@
  */
 import type { PlatformWindow } from '../../platform/types';
 import { OFFLINE_PAGE_FILE } from '../core/context';
+import { isWebAddress } from '../core/web-address';
 import { isErrorRecord } from '../../shared/results';
 
 /** Paths of the web app that mean signed out (besides any path naming the local offline page). */
@@ -19,14 +20,8 @@ function isSignedOutPath(path: string): boolean {
 
 /** A main-window URL that shows a signed-in page: a web address whose path is none of the signed-out ones. */
 export function isSignedInUrl(url: string): boolean {
-  if (!url.startsWith('http')) return false;
-  let path: string;
-  try {
-    path = new URL(url).pathname || '/';
-  } catch {
-    return false;
-  }
-  return !isSignedOutPath(path);
+  if (!isWebAddress(url)) return false;
+  return !isSignedOutPath(new URL(url).pathname || '/');
 }
 
 export function isMainWindowAuthReady(window: PlatformWindow | null): boolean {

@@ -10,12 +10,13 @@ import type { RhythmOverlayRecord } from '../../../shared/rhythm/types';
 import { isRecord } from '../../../shared/values';
 import type switchRhythmDisplayOff from '../../../page-scripts/rhythm-display-off';
 import type { CoreContext } from '../../core/context';
+import { isWebAddress } from '../../core/web-address';
 import { withTimeout } from '../../core/with-timeout';
 import { pushToWindow } from '../../desktop/push';
 import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
-import { isHttpAddress, type RhythmFetchResult } from './session-read';
+import type { RhythmFetchResult } from './session-read';
 
 export const RHYTHM_POLL_INTERVAL_MS = 2000;
 export const RHYTHM_POLL_IDLE_INTERVAL_MS = 10000;
@@ -135,7 +136,7 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
     } catch {
       return;
     }
-    if (!isHttpAddress(url)) return;
+    if (!isWebAddress(url)) return;
     await withTimeout(
       deps.pageFetch.switchScript(
         RHYTHM_DISPLAY_OFF_SCRIPT,

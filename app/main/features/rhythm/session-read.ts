@@ -8,6 +8,7 @@ import type { PlatformWindow } from '../../../platform/types';
 import { errorText, type ErrorRecord } from '../../../shared/results';
 import type { RhythmPageRecord } from '../../../shared/rhythm/types';
 import type readStoredClassSelection from '../../../page-scripts/rhythm-class-selection';
+import { isWebAddress } from '../../core/web-address';
 import { withTimeout } from '../../core/with-timeout';
 import type { DirectAppRequest } from '../../sync/direct-request';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
@@ -21,16 +22,6 @@ export const RHYTHM_CLASS_SELECTION_SCRIPT =
   pageScriptRef<typeof readStoredClassSelection>('rhythm-class-selection');
 
 export type RhythmFetchResult = RhythmPageRecord | ErrorRecord | null;
-
-/** Whether a URL is an http or https address. */
-export function isHttpAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 export interface RhythmSessionReadDeps {
   classId: Pick<RememberedClassId, 'getRememberedClassId' | 'rememberClassId'>;
@@ -58,7 +49,7 @@ export function createRhythmSessionRead(deps: RhythmSessionReadDeps): RhythmSess
 
   const resolveRhythmClassId = async (): Promise<string> => {
     const remembered = deps.classId.getRememberedClassId();
-    if (remembered || !isHttpAddress(mainPageUrl())) return remembered;
+    if (remembered || !isWebAddress(mainPageUrl())) return remembered;
     try {
       // a page that never answers must not hold the sync (and the scheduler's tick) for good
       const stored = await withTimeout(
@@ -79,7 +70,7 @@ export function createRhythmSessionRead(deps: RhythmSessionReadDeps): RhythmSess
       const classId = await resolveRhythmClassId();
       if (!classId) return null;
       const origin = deps.getAppOrigin();
-      if (!isHttpAddress(origin)) return null;
+      if (!isWebAddress(origin)) return null;
       const response = await deps.request(
         `/api/class-daily/rhythm?scope=session&class_id=${encodeURIComponent(classId)}`,
         { base: origin, timeoutMs: RHYTHM_SESSION_TIMEOUT_MS },

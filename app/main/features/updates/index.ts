@@ -15,6 +15,7 @@ import { errorText, isErrorRecord } from '../../../shared/results';
 import { localSecondsOfDay } from '../../../shared/timetable/time';
 import type { Lesson } from '../../../shared/timetable/types';
 import { WEB_APP_KINDS } from '../../core/ipc-registry';
+import { isWebAddress } from '../../core/web-address';
 import { withTimeout } from '../../core/with-timeout';
 import { readPackageVersion } from '../../shell/main-bridge';
 import type { BuiltFeature, FeatureServices } from '../contract';
@@ -51,7 +52,7 @@ export interface UpdatesFeature extends BuiltFeature {
 /** The feed: the folder of the settings when one is named, else the line's feed on the web app's origin. */
 export function updateFeedOf(folder: string, lineFeed: string, origin: string): UpdateFeed {
   if (folder) return { kind: 'folder', path: folder };
-  const url = /^https?:\/\//i.test(lineFeed) ? lineFeed : new URL(lineFeed, `${origin}/`).href;
+  const url = isWebAddress(lineFeed) ? lineFeed : new URL(lineFeed, `${origin}/`).href;
   return { kind: 'url', url: url.endsWith('/') ? url : `${url}/` };
 }
 

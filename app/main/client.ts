@@ -21,6 +21,7 @@ import {
   type LocalServerLimits,
 } from './core/local-server';
 import { createStartupLog } from './core/log';
+import { createMainPage } from './core/main-page';
 import { watchWakeAndClock, type WakeWatch } from './core/wake-watch';
 import { watchChildProcesses } from './core/page-health';
 import { watchPageMemory, type PageMemoryWatch } from './core/page-memory';
@@ -63,8 +64,6 @@ import { createMainWindowController, hardenPage } from './shell/main-window';
 import { createOpenFunctions } from './shell/open-functions';
 import { createTrayController } from './shell/tray';
 import { restrictPermissions } from './shell/permissions';
-import { createWebAppOrigins } from './shell/web-app-origins';
-import { createGetAppOrigin } from './sync/direct-request';
 import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
 import { createKnownClassNames } from './sync/class-names';
 import { createPageFetch } from './sync/page-fetch';
@@ -248,12 +247,15 @@ export function startClient(options: ClientOptions): Client | null {
   };
   watchChildProcesses(app, { log, quit: quitApp });
 
-  const origins = createWebAppOrigins({
+  // Late-bound: the main window is made by its controller below.
+  const mainPage = createMainPage({
+    window: () => mainWindow.getMainWindow(),
     getOnlineUrl: () => localServer.getOnlineUrl(),
     getResolvedAppUrl: () => lastResolvedAppUrl,
     getDevServerUrl: () => localServer.getDevServerUrl(),
     isDevelopmentRun: ctx.isDevelopmentRun,
   });
+  const { origins } = mainPage;
   const autoLaunch = createAutoLaunch({
     systemName: app.systemName,
     isDevelopmentRun: ctx.isDevelopmentRun,
@@ -289,7 +291,7 @@ export function startClient(options: ClientOptions): Client | null {
       lastResolvedAppUrl = url;
     },
     resolveAppUrl: () => localServer.resolveAppUrl(),
-    getAppOrigin: () => getAppOrigin(),
+    getAppOrigin: () => mainPage.webOrigin(),
     getDevServerUrl: () => localServer.getDevServerUrl(),
     startDataFlows: () => features.startDataFlows(),
     tryRestoreWidgets: () => restore.tryRestoreDesktopWidgetsAfterAuth(),
@@ -298,20 +300,12 @@ export function startClient(options: ClientOptions): Client | null {
     onInPageNavigation: (url) => features.inPageNavigation(url),
     origins,
   });
-  const getMainWindow = (): ReturnType<typeof mainWindow.getMainWindow> => mainWindow.getMainWindow();
-  const getAppOrigin = createGetAppOrigin({
-    getMainWindow,
-    webAppOriginOf: origins.webAppOriginOf,
-    getResolvedAppUrl: () => lastResolvedAppUrl,
-    getOnlineUrl: () => localServer.getOnlineUrl(),
-  });
   const classNames = createKnownClassNames();
   const pageFetch = createPageFetch({
-    getMainWindow,
+    mainPage,
     pageScriptPath: paths.pageScriptPath,
     getRememberedClassId: classId.getRememberedClassId,
     classNames,
-    isWebAppAddress: origins.isWebAppAddress,
     log,
   });
   const peers: FeaturePeers = {};
@@ -329,21 +323,19 @@ export function startClient(options: ClientOptions): Client | null {
       classId,
       scheduler: overlayScheduler,
       tray,
-      getMainWindow,
+      mainPage,
       showMainWindow: () => mainWindow.showMainWindow(),
-      getAppOrigin: () => getAppOrigin(),
       getLastResolvedAppUrl: () => lastResolvedAppUrl,
       getDevServerUrl: () => localServer.getDevServerUrl(),
       getOnlineUrl: () => localServer.getOnlineUrl(),
       usesLocalServer: () => localServer.shouldUseBundledServer(),
-      origins,
       peers,
     },
     log,
   );
   features.fillTray(tray);
   const restore = createWidgetRestore({
-    getMainWindow,
+    mainPage,
     restoreSteps: buildRestoreSteps(config, settings.values, features.restoreSteps()),
     signInChecks: buildSignInChecks(config, settings.values, features.signInChecks()),
     flushAppSessionCookies: () => mainWindow.flushAppSessionCookies(),
@@ -358,7 +350,7 @@ export function startClient(options: ClientOptions): Client | null {
     getConfigPath: () => localServer.getConfigPath(),
     getOnlineUrl: () => localServer.getOnlineUrl(),
     shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
-    mainWindowUrl: () => mainWindow.getMainWindow()?.webContents.getURL() ?? '',
+    mainWindowUrl: () => mainPage.url(),
   });
 
   const saveSettingsAtStartup = async (step: string, save: () => unknown): Promise<void> => {
@@ -383,7 +375,7 @@ export function startClient(options: ClientOptions): Client | null {
       isAutoLaunchEnabled: autoLaunch.isAutoLaunchEnabled,
       applyAutoLaunch: autoLaunch.applyAutoLaunch,
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
-      reloadMainWindow: () => mainWindow.getMainWindow()?.webContents.reload(),
+      reloadMainWindow: () => mainPage.live()?.webContents.reload(),
       quitApp,
       classroomCheck: () => ({
         floatBallEnabled: config.floatBall,
@@ -504,7 +496,7 @@ export function startClient(options: ClientOptions): Client | null {
     },
     quitApp,
     showMainWindow: () => mainWindow.showMainWindow(),
-    getMainWindow: () => mainWindow.getMainWindow(),
+    getMainWindow: () => mainPage.live(),
     refreshTrayMenu: () => tray.refreshTrayMenu(),
   };
 }

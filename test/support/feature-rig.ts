@@ -4,6 +4,7 @@
  */
 import type { PlatformWindow } from '../../app/platform/types';
 import { createIpcRegistry, type IpcRegistry } from '../../app/main/core/ipc-registry';
+import { createMainPage } from '../../app/main/core/main-page';
 import { createDesktopPlacement } from '../../app/main/desktop/desktop-placement';
 import { createOwnedWindows } from '../../app/main/desktop/owned-window';
 import { createWidgetChrome, registerDesktopWidgetChrome } from '../../app/main/desktop/widget-chrome';
@@ -15,7 +16,6 @@ import { createOverlayScheduler, type OverlayScheduler } from '../../app/main/sy
 import { createKnownClassNames, type KnownClassNames } from '../../app/main/sync/class-names';
 import { createPageFetch } from '../../app/main/sync/page-fetch';
 import { createRememberedClassId } from '../../app/main/sync/remembered-class-id';
-import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import type { TestContext } from './context';
 
 export interface FeatureRigOptions {
@@ -51,7 +51,8 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   const tray = createTrayController({ ctx, showMainWindow: noop, hideMainWindowToTray: noop, quitApp: noop });
   const onlineUrl = options.onlineUrl ?? 'https://velmora.example.com';
   const devServerUrl = options.devServerUrl ?? appOrigin;
-  const origins = createWebAppOrigins({
+  const mainPage = createMainPage({
+    window: options.getMainWindow,
     getOnlineUrl: () => onlineUrl,
     getResolvedAppUrl: () => appOrigin,
     getDevServerUrl: () => devServerUrl,
@@ -60,15 +61,14 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   const registry = createIpcRegistry({
     platform,
     log: ctx.log,
-    isWebAppUrl: origins.isWebAppUrl,
+    isWebAppUrl: mainPage.origins.isWebAppUrl,
   });
   const classNames = createKnownClassNames();
   const pageFetch = createPageFetch({
-    getMainWindow: options.getMainWindow,
+    mainPage,
     pageScriptPath: ctx.paths.pageScriptPath,
     getRememberedClassId: () => ctx.settings.values.broadcastClassId,
     classNames,
-    isWebAppAddress: origins.isWebAppAddress,
     log: ctx.log,
   });
   const scheduler = createOverlayScheduler({
@@ -87,14 +87,12 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     classId: createRememberedClassId(ctx.settings),
     scheduler,
     tray,
-    getMainWindow: options.getMainWindow,
+    mainPage,
     showMainWindow: options.showMainWindow ?? noop,
-    getAppOrigin: () => appOrigin,
     getLastResolvedAppUrl: () => appOrigin,
     getDevServerUrl: () => devServerUrl,
     getOnlineUrl: () => onlineUrl,
     usesLocalServer: () => options.usesLocalServer ?? false,
-    origins,
     peers,
   };
   const features = buildFeatureSet(options.entries, services, ctx.log);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMainPage } from '../../app/main/core/main-page';
 import { PRODUCT_CONFIG, type ProductConfig } from '../../app/main/core/product-line';
 import { defaultDesktopSettings, type DesktopSettings } from '../../app/main/core/settings';
 import {
@@ -26,7 +27,13 @@ function setup(
   const logged: string[] = [];
   let flushes = 0;
   const restore = createWidgetRestore({
-    getMainWindow: () => mainWindow,
+    mainPage: createMainPage({
+      window: () => mainWindow,
+      getOnlineUrl: () => 'https://app.velmora.cn',
+      getResolvedAppUrl: () => SIGNED_IN,
+      getDevServerUrl: () => SIGNED_IN,
+      isDevelopmentRun: false,
+    }),
     restoreSteps: options.steps ?? [],
     signInChecks: options.checks ?? [],
     flushAppSessionCookies:

@@ -9,9 +9,9 @@
  * Every row of those tables names its owner, and `checkFeatureTables` finds a built feature that leaves
  * one of its rows without a hook, or a hook that names no row of its own.
  */
-import type { PlatformWindow } from '../../platform/types';
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
+import type { MainPage } from '../core/main-page';
 import type { FeatureId, OwnedRow } from '../core/feature-ids';
 import type { DesktopPlacement } from '../desktop/desktop-placement';
 import type { OwnedWindows } from '../desktop/owned-window';
@@ -19,7 +19,6 @@ import type { WidgetChrome } from '../desktop/widget-chrome';
 import type { DesktopWindowLayer } from '../desktop/win32-zorder';
 import type { IpcRegistry } from '../core/ipc-registry';
 import { TRAY_SLOT_TABLE, type TrayController, type TrayRow, type TraySlot } from '../shell/tray';
-import type { WebAppOrigins } from '../shell/web-app-origins';
 import {
   OVERLAY_TASK_TABLE,
   type OverlayScheduler,
@@ -108,18 +107,15 @@ export interface FeatureServices {
   readonly classId: RememberedClassId;
   readonly scheduler: Pick<OverlayScheduler, 'ensureOverlaySyncScheduler'>;
   readonly tray: Pick<TrayController, 'refreshTrayMenu' | 'displayBalloon'>;
-  getMainWindow(): PlatformWindow | null;
+  /** The main window's page: the live window, its address, the web app's origins and the requests' origin. */
+  readonly mainPage: MainPage;
   showMainWindow(): void;
-  /** The web app's origin that direct requests go to. */
-  getAppOrigin(): string;
   getLastResolvedAppUrl(): string | null;
   getDevServerUrl(): string;
   /** The online service's address. */
   getOnlineUrl(): string;
   /** The client runs the web app as its local server. */
   usesLocalServer(): boolean;
-  /** The web app's origins: the one check of which pages are the web app's. */
-  readonly origins: WebAppOrigins;
   readonly peers: FeaturePeers;
 }
 

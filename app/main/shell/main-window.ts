@@ -11,7 +11,8 @@ import { errorText } from '../../shared/results';
 import { watchPageGone, watchUnresponsive } from '../core/page-health';
 import { markProductPage, showsNotFoundPage } from './page-events';
 import type { TrayController } from './tray';
-import { keepOnWebApp, sendNewWindowsToBrowser, type WebAppOrigins } from './web-app-origins';
+import type { WebAppOrigins } from '../core/main-page';
+import { keepOnWebApp, sendNewWindowsToBrowser } from './web-app-origins';
 
 export const SIGN_IN_COOKIES = ['velmora_session', 'velmora_guest_id'];
 export const FALLBACK_SHOW_MS = 10000;

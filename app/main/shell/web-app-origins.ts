@@ -1,54 +1,10 @@
-import type { PageContents, ShellPort } from '../../platform/types';
-import { isAppPage } from '../../shared/app-scheme';
-import { OFFLINE_PAGE_URL } from '../core/context';
-import { limitNavigation } from '../core/navigation-limits';
-import { originOf } from '../core/web-address';
-
 /**
- * Which addresses are the web app's: the online service, the server this run resolved as its entry (the
- * local server), and the development server only in a development run, plus the client's own offline
- * page. An address counts only when its scheme, host and port are exactly those of one of them: only
- * such a page is fetched through, hears page events and pushes, may call the main-window bridge, or gets
- * permissions.
+ * Where the web app's windows may go: only web and mail addresses leave the client for the user's
+ * browser, and a window of the web app stays on the web app's pages (see `WebAppOrigins`).
  */
-export interface WebAppOriginSources {
-  getOnlineUrl(): string;
-  /** The entry address this run resolved (the local server's, the online service's or the offline page). */
-  getResolvedAppUrl(): string | null;
-  /** The development server's address: trusted only in a development run. */
-  getDevServerUrl(): string;
-  isDevelopmentRun: boolean;
-}
-
-export interface WebAppOrigins {
-  /** The origin of `url` when it is one of the web app's origins, else null. */
-  webAppOriginOf(url: string): string | null;
-  /** An http(s) address on one of the web app's origins. */
-  isWebAppAddress(url: string): boolean;
-  isWebAppOrigin(origin: string): boolean;
-  /** A web app address or the client's offline page (the pages that carry the main-window bridge). */
-  isWebAppUrl(url: string): boolean;
-}
-
-export function createWebAppOrigins(sources: WebAppOriginSources): WebAppOrigins {
-  const origins = (): Set<string> => {
-    const addresses = [sources.getOnlineUrl(), sources.getResolvedAppUrl() ?? ''];
-    if (sources.isDevelopmentRun) addresses.push(sources.getDevServerUrl());
-    return new Set(addresses.flatMap((address) => originOf(address) ?? []));
-  };
-  const isWebAppOrigin = (origin: string): boolean => origins().has(origin);
-  const webAppOriginOf = (url: string): string | null => {
-    const origin = originOf(url);
-    return origin !== null && isWebAppOrigin(origin) ? origin : null;
-  };
-  const isWebAppAddress = (url: string): boolean => webAppOriginOf(url) !== null;
-  return {
-    webAppOriginOf,
-    isWebAppAddress,
-    isWebAppOrigin,
-    isWebAppUrl: (url) => isWebAppAddress(url) || isAppPage(url, OFFLINE_PAGE_URL),
-  };
-}
+import type { PageContents, ShellPort } from '../../platform/types';
+import { limitNavigation } from '../core/navigation-limits';
+import type { WebAppOrigins } from '../core/main-page';
 
 /** Only web addresses leave the client: http, https and mailto. */
 export function isSafeExternalUrl(url: string): boolean {

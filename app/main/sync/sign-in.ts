@@ -1,8 +1,8 @@
 /**
  * Whether the main window shows a signed-in page, and whether a fetch answer means "not signed in yet".
  */
-import type { PlatformWindow } from '../../platform/types';
 import { OFFLINE_PAGE_FILE } from '../core/context';
+import type { MainPage } from '../core/main-page';
 import { isWebAddress } from '../core/web-address';
 import { isErrorRecord } from '../../shared/results';
 
@@ -24,13 +24,9 @@ export function isSignedInUrl(url: string): boolean {
   return !isSignedOutPath(new URL(url).pathname || '/');
 }
 
-export function isMainWindowAuthReady(window: PlatformWindow | null): boolean {
-  if (!window || window.isDestroyed()) return false;
-  try {
-    return isSignedInUrl(window.webContents.getURL());
-  } catch {
-    return false;
-  }
+/** The main window exists and shows a signed-in page. */
+export function isMainWindowAuthReady(mainPage: Pick<MainPage, 'url'>): boolean {
+  return isSignedInUrl(mainPage.url());
 }
 
 /**

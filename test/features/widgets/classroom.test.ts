@@ -135,7 +135,7 @@ describe.each(WIDGETS)('the $name widget and the web app’s switch', (widget) =
     const { h, web } = classroom({ [widget.key]: true });
     web[widget.name] = false;
     const restore = createWidgetRestore({
-      getMainWindow: () => h.main,
+      mainPage: h.rig.services.mainPage,
       restoreSteps: buildRestoreSteps(h.ctx.config, h.ctx.settings.values, h.rig.features.restoreSteps()),
       signInChecks: [() => remoteCheck(h, widget.name)],
       flushAppSessionCookies: () => Promise.resolve(),

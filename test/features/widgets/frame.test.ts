@@ -304,7 +304,7 @@ describe('restore and quit', () => {
     const shown: string[] = [];
     h.platform.windows.all();
     const restore = createWidgetRestore({
-      getMainWindow: () => h.main,
+      mainPage: h.rig.services.mainPage,
       restoreSteps: buildRestoreSteps(h.ctx.config, h.ctx.settings.values, h.rig.features.restoreSteps()),
       signInChecks: [],
       flushAppSessionCookies: () => Promise.resolve(),

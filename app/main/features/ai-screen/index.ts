@@ -95,8 +95,8 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
         aiPanelBounds(platform.screen.getPrimaryDisplay().workArea),
         config.sessionPartition,
       ),
-    address: () => aiPanelAddress(services.getLastResolvedAppUrl(), services.getAppOrigin()),
-    origins: services.origins,
+    address: () => aiPanelAddress(services.getLastResolvedAppUrl(), services.mainPage.webOrigin()),
+    origins: services.mainPage.origins,
     lastCapture: () => lastCapture,
   });
 

@@ -9,7 +9,8 @@ import type { AppendLog } from '../../core/log';
 import { logPageFailures, watchPageGone } from '../../core/page-health';
 import { pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
-import { keepOnWebApp, sendNewWindowsToBrowser, type WebAppOrigins } from '../../shell/web-app-origins';
+import type { WebAppOrigins } from '../../core/main-page';
+import { keepOnWebApp, sendNewWindowsToBrowser } from '../../shell/web-app-origins';
 
 export const AI_PANEL_TITLE = 'AI 识屏';
 const PANEL_BACKGROUND = '#F1F5F9';

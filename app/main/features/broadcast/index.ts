@@ -77,14 +77,9 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
   });
 
   const directRequest = createDirectAppRequest({
-    getAppOrigin: services.getAppOrigin,
+    getAppOrigin: services.mainPage.webOrigin,
     cookies: () => platform.sessions.fromPartition(config.sessionPartition).cookies,
   });
-
-  const liveMainWindow = (): PlatformWindow | null => {
-    const main = services.getMainWindow();
-    return main && !main.isDestroyed() ? main : null;
-  };
 
   const ensureOverlayWindow = (): PlatformWindow | null => (config.overlayEnabled ? banner.ensure() : null);
 
@@ -173,11 +168,10 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
   }, pollerLog);
 
   const endOnServer = async (id: string): Promise<void> => {
-    const main = liveMainWindow();
     const base = broadcastDismissBase({
       isDevelopmentRun: ctx.isDevelopmentRun,
       usesLocalServer: services.usesLocalServer(),
-      pageOrigin: main ? services.origins.webAppOriginOf(main.webContents.getURL()) : null,
+      pageOrigin: services.mainPage.origins.webAppOriginOf(services.mainPage.url()),
       devServerUrl: services.getDevServerUrl(),
       onlineUrl: services.getOnlineUrl(),
     });
@@ -193,11 +187,11 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     if (text) dismissed.add(text);
     // hidden before the server hears of it, so that a poll during the request cannot bring it back
     hideOverlayWindow();
-    const main = liveMainWindow();
+    const main = services.mainPage.live();
     // only the web app's page hears which broadcast was dismissed
-    if (main && text && services.origins.isWebAppAddress(main.webContents.getURL())) {
+    if (main && text && services.mainPage.showsWebApp()) {
       pushToWindow(main, 'broadcast:dismissed', text);
-      dispatchPageEvent(services.origins, main.webContents, 'velmora:stop-voice');
+      dispatchPageEvent(services.mainPage.origins, main.webContents, 'velmora:stop-voice');
     }
     if (text) await endOnServer(text);
     // a broadcast queued behind the dismissed one shows at once instead of a poll later

@@ -4,10 +4,10 @@
  * the remembered one first; only without it the page's stored selection is read (and remembered, not
  * saved).
  */
-import type { PlatformWindow } from '../../../platform/types';
 import { errorText, type ErrorRecord } from '../../../shared/results';
 import type { RhythmPageRecord } from '../../../shared/rhythm/types';
 import type readStoredClassSelection from '../../../page-scripts/rhythm-class-selection';
+import type { MainPage } from '../../core/main-page';
 import { isWebAddress } from '../../core/web-address';
 import { withTimeout } from '../../core/with-timeout';
 import type { DirectAppRequest } from '../../sync/direct-request';
@@ -26,8 +26,7 @@ export type RhythmFetchResult = RhythmPageRecord | ErrorRecord | null;
 export interface RhythmSessionReadDeps {
   classId: Pick<RememberedClassId, 'getRememberedClassId' | 'rememberClassId'>;
   pageFetch: Pick<PageFetch, 'widgetFetch'>;
-  getMainWindow(): PlatformWindow | null;
-  getAppOrigin(): string;
+  mainPage: Pick<MainPage, 'url' | 'webOrigin'>;
   request: DirectAppRequest;
 }
 
@@ -37,19 +36,9 @@ export interface RhythmSessionRead {
 }
 
 export function createRhythmSessionRead(deps: RhythmSessionReadDeps): RhythmSessionRead {
-  const mainPageUrl = (): string => {
-    const window = deps.getMainWindow();
-    if (!window || window.isDestroyed()) return '';
-    try {
-      return window.webContents.getURL();
-    } catch {
-      return '';
-    }
-  };
-
   const resolveRhythmClassId = async (): Promise<string> => {
     const remembered = deps.classId.getRememberedClassId();
-    if (remembered || !isWebAddress(mainPageUrl())) return remembered;
+    if (remembered || !isWebAddress(deps.mainPage.url())) return remembered;
     try {
       // a page that never answers must not hold the sync (and the scheduler's tick) for good
       const stored = await withTimeout(
@@ -69,7 +58,7 @@ export function createRhythmSessionRead(deps: RhythmSessionReadDeps): RhythmSess
     try {
       const classId = await resolveRhythmClassId();
       if (!classId) return null;
-      const origin = deps.getAppOrigin();
+      const origin = deps.mainPage.webOrigin();
       if (!isWebAddress(origin)) return null;
       const response = await deps.request(
         `/api/class-daily/rhythm?scope=session&class_id=${encodeURIComponent(classId)}`,

@@ -89,13 +89,6 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
     return settings.values.updateInstallId;
   };
 
-  const showsWebApp = (): boolean => {
-    const main = services.getMainWindow();
-    if (!main || main.isDestroyed()) return false;
-    const url = main.webContents.getURL();
-    return services.origins.isWebAppAddress(url);
-  };
-
   const todayLessons = async (): Promise<readonly Lesson[] | { error: string }> => {
     const timetable = services.peers.timetable;
     if (!ctx.config.timetableOverlay || !timetable) return [];
@@ -155,7 +148,7 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
 
   const checkForUpdate = async (): Promise<void> => {
     if (state !== 'idle') return;
-    if (!showsWebApp()) {
+    if (!services.mainPage.showsWebApp()) {
       ignore('check skipped: the main window does not show the web app');
       return;
     }
@@ -164,7 +157,7 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
       const feed = updateFeedOf(
         settings.values.updateFeedFolder,
         ctx.behaviour.updateFeed,
-        services.getAppOrigin(),
+        services.mainPage.webOrigin(),
       );
       const info = await withTimeout(platform.updater.readFeed(feed), FEED_LIMIT_MS, () => ({
         __error: 'feed timed out',

@@ -12,7 +12,7 @@ import { watchPageGone, watchUnresponsive } from '../core/page-health';
 import { markProductPage, showsNotFoundPage } from './page-events';
 import type { TrayController } from './tray';
 import type { WebAppOrigins } from '../core/main-page';
-import { keepOnWebApp, sendNewWindowsToBrowser } from './web-app-origins';
+import { keepOnWebApp, sendNewWindowsToBrowser } from '../core/navigation-limits';
 
 export const SIGN_IN_COOKIES = ['velmora_session', 'velmora_guest_id'];
 export const FALLBACK_SHOW_MS = 10000;

@@ -89,6 +89,7 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
 
   const panel = createAiPanel({
     platform,
+    windows: services.windows,
     log,
     options: () =>
       aiPanelWindowOptions(

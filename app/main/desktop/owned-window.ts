@@ -46,7 +46,7 @@ export interface OwnPageRecipe extends RecipeBase {
  * it was.
  */
 export interface WebAppPageRecipe extends RecipeBase {
-  /** The page's name in the log lines, such as "ai-screen". */
+  /** The page's name in the log lines. */
   kind: string;
   /** The address loaded into a new window. */
   url(): string;

@@ -21,6 +21,7 @@ import {
   type LocalServerLimits,
 } from './core/local-server';
 import { createStartupLog } from './core/log';
+import { createMainPage } from './core/main-page';
 import { watchWakeAndClock, type WakeWatch } from './core/wake-watch';
 import { watchChildProcesses } from './core/page-health';
 import { watchPageMemory, type PageMemoryWatch } from './core/page-memory';
@@ -63,8 +64,6 @@ import { createMainWindowController, hardenPage } from './shell/main-window';
 import { createOpenFunctions } from './shell/open-functions';
 import { createTrayController } from './shell/tray';
 import { restrictPermissions } from './shell/permissions';
-import { createWebAppOrigins } from './shell/web-app-origins';
-import { createGetAppOrigin } from './sync/direct-request';
 import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
 import { createKnownClassNames } from './sync/class-names';
 import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './sync/widget-restore';
@@ -246,12 +245,15 @@ export function startClient(options: ClientOptions): Client | null {
   };
   watchChildProcesses(app, { log, quit: quitApp });
 
-  const origins = createWebAppOrigins({
+  // Late-bound: the main window is made by its controller below.
+  const mainPage = createMainPage({
+    window: () => mainWindow.getMainWindow(),
     getOnlineUrl: () => localServer.getOnlineUrl(),
     getResolvedAppUrl: () => lastResolvedAppUrl,
     getDevServerUrl: () => localServer.getDevServerUrl(),
     isDevelopmentRun: ctx.isDevelopmentRun,
   });
+  const { origins } = mainPage;
   const autoLaunch = createAutoLaunch({
     systemName: app.systemName,
     isDevelopmentRun: ctx.isDevelopmentRun,
@@ -286,7 +288,7 @@ export function startClient(options: ClientOptions): Client | null {
       lastResolvedAppUrl = url;
     },
     resolveAppUrl: () => localServer.resolveAppUrl(),
-    getAppOrigin: () => getAppOrigin(),
+    getAppOrigin: () => mainPage.webOrigin(),
     getDevServerUrl: () => localServer.getDevServerUrl(),
     startDataFlows: () => features.startDataFlows(),
     tryRestoreWidgets: () => restore.tryRestoreDesktopWidgetsAfterAuth(),
@@ -295,23 +297,14 @@ export function startClient(options: ClientOptions): Client | null {
     onInPageNavigation: (url) => features.inPageNavigation(url),
     origins,
   });
-  const getMainWindow = (): ReturnType<typeof mainWindow.getMainWindow> => mainWindow.getMainWindow();
-  const getAppOrigin = createGetAppOrigin({
-    getMainWindow,
-    webAppOriginOf: origins.webAppOriginOf,
-    getResolvedAppUrl: () => lastResolvedAppUrl,
-    getOnlineUrl: () => localServer.getOnlineUrl(),
-  });
   const classNames = createKnownClassNames();
   const services = createFeatureServices({
     ctx,
     scheduler: overlayScheduler,
     tray,
-    origins,
+    mainPage,
     classNames,
-    getMainWindow,
     showMainWindow: () => mainWindow.showMainWindow(),
-    getAppOrigin: () => getAppOrigin(),
     getLastResolvedAppUrl: () => lastResolvedAppUrl,
     getDevServerUrl: () => localServer.getDevServerUrl(),
     getOnlineUrl: () => localServer.getOnlineUrl(),
@@ -320,7 +313,7 @@ export function startClient(options: ClientOptions): Client | null {
   const features = buildFeatureSet(options.features ?? FEATURES, services, log);
   features.fillTray(tray);
   const restore = createWidgetRestore({
-    getMainWindow,
+    mainPage,
     restoreSteps: buildRestoreSteps(RESTORE_STEP_TABLE, config, settings.values, features.restoreSteps()),
     signInChecks: buildSignInChecks(SIGN_IN_CHECK_TABLE, config, settings.values, features.signInChecks()),
     flushAppSessionCookies: () => mainWindow.flushAppSessionCookies(),
@@ -335,7 +328,7 @@ export function startClient(options: ClientOptions): Client | null {
     getConfigPath: () => localServer.getConfigPath(),
     getOnlineUrl: () => localServer.getOnlineUrl(),
     shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
-    mainWindowUrl: () => mainWindow.getMainWindow()?.webContents.getURL() ?? '',
+    mainWindowUrl: () => mainPage.url(),
   });
 
   const saveSettingsAtStartup = async (step: string, save: () => unknown): Promise<void> => {
@@ -361,7 +354,7 @@ export function startClient(options: ClientOptions): Client | null {
       isAutoLaunchEnabled: autoLaunch.isAutoLaunchEnabled,
       applyAutoLaunch: autoLaunch.applyAutoLaunch,
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
-      reloadMainWindow: () => mainWindow.getMainWindow()?.webContents.reload(),
+      reloadMainWindow: () => mainPage.live()?.webContents.reload(),
       quitApp,
       classroomCheck: () => ({
         floatBallEnabled: config.floatBall,
@@ -482,7 +475,7 @@ export function startClient(options: ClientOptions): Client | null {
     },
     quitApp,
     showMainWindow: () => mainWindow.showMainWindow(),
-    getMainWindow: () => mainWindow.getMainWindow(),
+    getMainWindow: () => mainPage.live(),
     refreshTrayMenu: () => tray.refreshTrayMenu(),
   };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryWindow } from '../../app/platform/memory';
-import type { PlatformWindow } from '../../app/platform/types';
+import type { PlatformWindow, WindowOptions } from '../../app/platform/types';
+import { createWebAppOrigins } from '../../app/main/core/main-page';
 import { PAGE_RESTORE_LIMIT, PAGE_RESTORE_PERIOD_MS } from '../../app/main/core/page-health';
 import { createOwnedWindow, type OwnedWindowRecipe } from '../../app/main/desktop/owned-window';
 import { edgeChipWindowOptions } from '../../app/main/desktop/edge-chip';
@@ -138,5 +139,68 @@ describe('an owned window whose page dies', () => {
     window.destroy();
     kill(window);
     expect(restored).not.toHaveBeenCalled();
+  });
+});
+
+describe('an owned window of a web app page', () => {
+  const WEB_APP = 'http://127.0.0.1:3000';
+  const webAppPage = (options: Partial<WindowOptions> = {}) =>
+    createOwnedWindow(
+      ctx,
+      createDesktopWindowLayer(ctx.platform),
+      {
+        tag: '[panel]',
+        kind: 'panel',
+        url: () => `${WEB_APP}/panel`,
+        origins: createWebAppOrigins({
+          getOnlineUrl: () => 'https://app.velmora.cn',
+          getResolvedAppUrl: () => WEB_APP,
+          getDevServerUrl: () => WEB_APP,
+          isDevelopmentRun: false,
+        }),
+        options: () => ({
+          width: 1,
+          height: 1,
+          webPreferences: { bridge: 'main', devTools: false },
+          ...options,
+        }),
+      },
+      WINDOW_PAGES,
+    );
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('loads its address, stays on the web app and sends what it opens to the browser', async () => {
+    const contents = (webAppPage().ensure() as MemoryWindow).webContents;
+    expect(contents.loads).toEqual([`${WEB_APP}/panel`]);
+    expect(contents.navigateFromPage(`${WEB_APP}/panel/history`)).toBe(true);
+    expect(contents.navigateFromPage('file:///tmp/evil.html')).toBe(false);
+    expect(contents.navigateFromPage('https://elsewhere.example/')).toBe(false);
+    expect(contents.windowOpenHandler?.({ url: 'https://docs.example/help' })).toEqual({ action: 'deny' });
+    expect(contents.windowOpenHandler?.({ url: 'velmora-app://client/x/index.html' })).toEqual({
+      action: 'deny',
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.platform.openedExternal).toEqual(['https://elsewhere.example/', 'https://docs.example/help']);
+    expect(ctx.logged).toEqual([
+      '[panel] refused navigation to file:///tmp/evil.html',
+      '[panel] refused navigation to https://elsewhere.example/; opened in the system browser',
+      '[panel] refused to open window: velmora-app://client/x/index.html',
+    ]);
+  });
+
+  it('must carry the main-window bridge', () => {
+    const panel = webAppPage({ webPreferences: { bridge: 'edge-chip', devTools: false } });
+    expect(() => panel.ensure()).toThrow('window panel must carry the main bridge, not edge-chip');
+    expect(ctx.platform.createdWindows).toEqual([]);
+  });
+
+  it('reloads a dead page where it was instead of loading its address again', () => {
+    const window = webAppPage().ensure() as MemoryWindow;
+    window.webContents.emit('render-process-gone', { reason: 'oom', exitCode: 1 });
+    expect(window.webContents.reloads).toBe(1);
+    expect(window.webContents.loads).toEqual([`${WEB_APP}/panel`]);
+    expect(ctx.logged).toEqual(['[panel] page of panel gone: oom (exit 1); reloading']);
   });
 });

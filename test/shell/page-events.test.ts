@@ -3,7 +3,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { dispatchPageEvent, productMarkScript } from '../../app/main/shell/page-events';
 import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
 import type { PageContents } from '../../app/platform/types';
-import type { WebAppOrigins } from '../../app/main/shell/web-app-origins';
+import type { WebAppOrigins } from '../../app/main/core/main-page';
 import type { PageEventName, PageEvents } from '../../app/shared/page-events';
 import type { ClassReminderEventDetail } from '../../app/shared/timetable/reminder-banner';
 

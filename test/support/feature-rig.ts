@@ -4,6 +4,7 @@
  */
 import type { PlatformWindow } from '../../app/platform/types';
 import { createIpcRegistry, type IpcRegistry } from '../../app/main/core/ipc-registry';
+import { createMainPage } from '../../app/main/core/main-page';
 import { registerDesktopWidgetChrome } from '../../app/main/desktop/widget-chrome';
 import type { FeatureEntry, FeaturePeers, FeatureServices } from '../../app/main/features/contract';
 import { buildFeatureSet, type FeatureSet } from '../../app/main/features/feature-set';
@@ -12,7 +13,6 @@ import { OVERLAY_TASK_TABLE, TRAY_SLOT_TABLE } from '../../app/main/features/pha
 import { createTrayController, type TrayController } from '../../app/main/shell/tray';
 import { createOverlayScheduler, type OverlayScheduler } from '../../app/main/sync/overlay-sync-scheduler';
 import { createKnownClassNames, type KnownClassNames } from '../../app/main/sync/class-names';
-import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import type { TestContext } from './context';
 import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES } from '../../app/main/features/window-kinds';
 
@@ -53,7 +53,8 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   });
   const onlineUrl = options.onlineUrl ?? 'https://velmora.example.com';
   const devServerUrl = options.devServerUrl ?? appOrigin;
-  const origins = createWebAppOrigins({
+  const mainPage = createMainPage({
+    window: options.getMainWindow,
     getOnlineUrl: () => onlineUrl,
     getResolvedAppUrl: () => appOrigin,
     getDevServerUrl: () => devServerUrl,
@@ -62,7 +63,7 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
   const registry = createIpcRegistry({
     platform,
     log: ctx.log,
-    isWebAppUrl: origins.isWebAppUrl,
+    isWebAppUrl: mainPage.origins.isWebAppUrl,
     pages: WINDOW_PAGES,
   });
   const classNames = createKnownClassNames();
@@ -76,11 +77,9 @@ export function featureRig(ctx: TestContext, options: FeatureRigOptions): Featur
     ctx,
     scheduler,
     tray,
-    origins,
+    mainPage,
     classNames,
-    getMainWindow: options.getMainWindow,
     showMainWindow: options.showMainWindow ?? noop,
-    getAppOrigin: () => appOrigin,
     getLastResolvedAppUrl: () => appOrigin,
     getDevServerUrl: () => devServerUrl,
     getOnlineUrl: () => onlineUrl,

@@ -2,13 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Cookie, CookieFilter, CookieStore } from '../../app/platform/types';
-import { createMemoryPlatform, MemoryCookieStore, type MemoryWindow } from '../../app/platform/memory';
+import { MemoryCookieStore } from '../../app/platform/memory';
 import { COOKIE_CASES, JAR } from '../support/cookie-cases';
-import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
 import {
   buildCookieHeader,
   createDirectAppRequest,
-  createGetAppOrigin,
   ResponseTooLargeError,
   sendDirectRequest,
 } from '../../app/main/sync/direct-request';
@@ -61,62 +59,6 @@ describe('buildCookieHeader', () => {
 
   it('gives the empty text when the store fails', async () => {
     expect(await buildCookieHeader(fakeStore({}, true).store, 'http://h/')).toBe('');
-  });
-});
-
-describe('getAppOrigin', () => {
-  const platform = createMemoryPlatform({ userDataDir: '/nonexistent' });
-  const window = platform.windows.create({
-    width: 1,
-    height: 1,
-    webPreferences: { bridge: 'main', devTools: false },
-  }) as MemoryWindow;
-
-  const LOCAL_SERVER = 'http://127.0.0.1:3847';
-  // this run's web app: the online service and the local server it resolved; the development server
-  // (127.0.0.1:3000) is not one of them in an installed client
-  const origins = createWebAppOrigins({
-    getOnlineUrl: () => 'https://app.velmora.cn/',
-    getResolvedAppUrl: () => LOCAL_SERVER,
-    getDevServerUrl: () => 'http://127.0.0.1:3000/',
-    isDevelopmentRun: false,
-  });
-  it.each([
-    [
-      'the origin of the main window’s web app page',
-      'http://127.0.0.1:3847/class-daily?x=1',
-      LOCAL_SERVER,
-      LOCAL_SERVER,
-    ],
-    ['the resolved entry when the page is local', 'file:///offline.html', LOCAL_SERVER, LOCAL_SERVER],
-    [
-      'the resolved entry when the page is another site',
-      'http://127.0.0.1:9999/evil',
-      LOCAL_SERVER,
-      LOCAL_SERVER,
-    ],
-    [
-      'never the development server of an installed client',
-      'http://127.0.0.1:3000/',
-      LOCAL_SERVER,
-      LOCAL_SERVER,
-    ],
-    [
-      'the online service when the entry is the offline page',
-      'https://evil.example/',
-      'file:///offline.html',
-      'https://app.velmora.cn',
-    ],
-    ['the online service when the page URL does not parse', 'http//broken', null, 'https://app.velmora.cn'],
-  ])('is %s', (_label, url, resolved, expected) => {
-    window.webContents.url = url;
-    const getAppOrigin = createGetAppOrigin({
-      getMainWindow: () => window,
-      webAppOriginOf: origins.webAppOriginOf,
-      getResolvedAppUrl: () => resolved,
-      getOnlineUrl: () => 'https://app.velmora.cn/',
-    });
-    expect(getAppOrigin()).toBe(expected);
   });
 });
 

@@ -8,7 +8,8 @@ import {
   type MemoryPlatform,
   type MemoryWindow,
 } from '../../app/platform/memory';
-import { createWebAppOrigins } from '../../app/main/shell/web-app-origins';
+import { createMainPage } from '../../app/main/core/main-page';
+import type { PlatformWindow } from '../../app/platform/types';
 import {
   createPageFetch,
   PAGE_ABORT_MARGIN_MS,
@@ -80,12 +81,14 @@ function pageGlobal(page: PageStub): object {
 }
 
 /** The web app of these tests is the local server at 127.0.0.1:3000. */
-const { isWebAppAddress } = createWebAppOrigins({
-  getOnlineUrl: () => 'https://app.velmora.cn',
-  getResolvedAppUrl: () => 'http://127.0.0.1:3000',
-  getDevServerUrl: () => 'http://127.0.0.1:3000',
-  isDevelopmentRun: false,
-});
+const mainPageOf = (window: () => PlatformWindow | null) =>
+  createMainPage({
+    window,
+    getOnlineUrl: () => 'https://app.velmora.cn',
+    getResolvedAppUrl: () => 'http://127.0.0.1:3000',
+    getDevServerUrl: () => 'http://127.0.0.1:3000',
+    isDevelopmentRun: false,
+  });
 
 let scriptsDir = '';
 beforeAll(async () => {
@@ -123,10 +126,9 @@ describe('page-context fetch', () => {
     logged = [];
     platform.setScriptHandler((contents, code) => runInPage(code, page, contents));
     fetcher = createPageFetch({
-      getMainWindow: () => mainWindow,
+      mainPage: mainPageOf(() => mainWindow),
       pageScriptPath: (name) => path.join(scriptsDir, `${name}.js`),
       getRememberedClassId: () => remembered,
-      isWebAppAddress,
       log: (message) => logged.push(message),
     });
   });
@@ -232,10 +234,9 @@ describe('page-context fetch', () => {
 
     it('treats a missing script bundle like a script that failed to run', async () => {
       const broken = createPageFetch({
-        getMainWindow: () => mainWindow,
+        mainPage: mainPageOf(() => mainWindow),
         pageScriptPath: () => path.join(scriptsDir, 'missing.js'),
         getRememberedClassId: () => 'c1',
-        isWebAppAddress,
         log: (message) => logged.push(message),
       });
       expect(await broken.overlayFetch(ECHO, { note: '' }, { logPrefix: '[broadcast] ' })).toBeNull();
@@ -497,10 +498,9 @@ describe('page-context fetch', () => {
     remembered = 'c1';
     const isolated = await bundlePageScripts(['echo-class']);
     const cached = createPageFetch({
-      getMainWindow: () => mainWindow,
+      mainPage: mainPageOf(() => mainWindow),
       pageScriptPath: (name) => path.join(isolated, `${name}.js`),
       getRememberedClassId: () => remembered,
-      isWebAppAddress,
       log: (message) => logged.push(message),
     });
     await cached.overlayFetch(ECHO, { note: '1' }, { logPrefix: '[t] ' });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
+import { createMainPage } from '../../app/main/core/main-page';
+import type { PlatformWindow } from '../../app/platform/types';
 import { isMainWindowAuthReady, isSignedInUrl, isWidgetAuthError } from '../../app/main/sync/sign-in';
 
 describe('isWidgetAuthError', () => {
@@ -63,10 +65,18 @@ describe('signed-in main-window URLs', () => {
       height: 1,
       webPreferences: { bridge: 'main', devTools: false },
     }) as MemoryWindow;
+    const mainPage = (current: PlatformWindow | null) =>
+      createMainPage({
+        window: () => current,
+        getOnlineUrl: () => 'http://host',
+        getResolvedAppUrl: () => null,
+        getDevServerUrl: () => 'http://host',
+        isDevelopmentRun: false,
+      });
     window.webContents.url = 'http://host/class-daily';
-    expect(isMainWindowAuthReady(window)).toBe(true);
-    expect(isMainWindowAuthReady(null)).toBe(false);
+    expect(isMainWindowAuthReady(mainPage(window))).toBe(true);
+    expect(isMainWindowAuthReady(mainPage(null))).toBe(false);
     window.destroy();
-    expect(isMainWindowAuthReady(window)).toBe(false);
+    expect(isMainWindowAuthReady(mainPage(window))).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMainPage } from '../../app/main/core/main-page';
 import { type ProductConfig } from '../../app/main/core/product-line';
 import { PRODUCT_CONFIG } from '../../app/main/features/product-config';
 import { defaultDesktopSettings } from '../../app/main/features/desktop-settings';
@@ -27,7 +28,13 @@ function setup(
   const logged: string[] = [];
   let flushes = 0;
   const restore = createWidgetRestore({
-    getMainWindow: () => mainWindow,
+    mainPage: createMainPage({
+      window: () => mainWindow,
+      getOnlineUrl: () => 'https://app.velmora.cn',
+      getResolvedAppUrl: () => SIGNED_IN,
+      getDevServerUrl: () => SIGNED_IN,
+      isDevelopmentRun: false,
+    }),
     restoreSteps: options.steps ?? [],
     signInChecks: options.checks ?? [],
     flushAppSessionCookies:

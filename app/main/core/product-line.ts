@@ -5,6 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { withoutTrailingSlash } from './web-address';
 
 export const LINES = ['personal', 'media'] as const;
 export type ProductLine = (typeof LINES)[number];
@@ -141,8 +142,7 @@ export function appendStartupPath(url: string, startupPath: string): string {
   try {
     parsed = new URL(url);
   } catch {
-    const base = url.endsWith('/') ? url.slice(0, -1) : url;
-    return `${base}${startupPath.startsWith('/') ? '' : '/'}${startupPath}`;
+    return `${withoutTrailingSlash(url)}${startupPath.startsWith('/') ? '' : '/'}${startupPath}`;
   }
   if (parsed.pathname === '/' || parsed.pathname === '') {
     const absolute = startupPath.startsWith('/') ? startupPath : `/${startupPath}`;

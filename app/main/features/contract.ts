@@ -10,16 +10,15 @@
  * owner, and `checkFeatureTables` finds a built feature that leaves one of its rows without a hook, or a
  * hook that names no row of its own.
  */
-import type { PlatformWindow } from '../../platform/types';
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
+import type { MainPage } from '../core/main-page';
 import type { DesktopPlacement } from '../desktop/desktop-placement';
 import type { OwnedWindows } from '../desktop/owned-window';
 import type { WidgetChrome } from '../desktop/widget-chrome';
 import type { DesktopWindowLayer } from '../desktop/win32-zorder';
 import type { IpcRegistry } from '../core/ipc-registry';
 import type { TrayController, TrayRow } from '../shell/tray';
-import type { WebAppOrigins } from '../shell/web-app-origins';
 import type { OverlayScheduler, OverlayTask } from '../sync/overlay-sync-scheduler';
 import type { PageFetch } from '../sync/page-fetch';
 import type { RememberedClassId } from '../sync/remembered-class-id';
@@ -107,18 +106,15 @@ export interface FeatureServices {
   readonly classId: RememberedClassId;
   readonly scheduler: Pick<OverlayScheduler, 'ensureOverlaySyncScheduler'>;
   readonly tray: Pick<TrayController, 'refreshTrayMenu' | 'displayBalloon'>;
-  getMainWindow(): PlatformWindow | null;
+  /** The main window's page: the live window, its address, the web app's origins and the requests' origin. */
+  readonly mainPage: MainPage;
   showMainWindow(): void;
-  /** The web app's origin that direct requests go to. */
-  getAppOrigin(): string;
   getLastResolvedAppUrl(): string | null;
   getDevServerUrl(): string;
   /** The online service's address. */
   getOnlineUrl(): string;
   /** The client runs the web app as its local server. */
   usesLocalServer(): boolean;
-  /** The web app's origins: the one check of which pages are the web app's. */
-  readonly origins: WebAppOrigins;
   readonly peers: FeaturePeers;
 }
 

@@ -19,10 +19,8 @@ export type FeatureServiceParts = Pick<
   | 'ctx'
   | 'scheduler'
   | 'tray'
-  | 'origins'
-  | 'getMainWindow'
+  | 'mainPage'
   | 'showMainWindow'
-  | 'getAppOrigin'
   | 'getLastResolvedAppUrl'
   | 'getDevServerUrl'
   | 'getOnlineUrl'
@@ -47,11 +45,10 @@ export function createFeatureServices(parts: FeatureServiceParts): FeatureServic
     placement: createDesktopPlacement(platform),
     classId,
     pageFetch: createPageFetch({
-      getMainWindow: parts.getMainWindow,
+      mainPage: parts.mainPage,
       pageScriptPath: ctx.paths.pageScriptPath,
       getRememberedClassId: classId.getRememberedClassId,
       classNames,
-      isWebAppAddress: parts.origins.isWebAppAddress,
       log: ctx.log,
     }),
     peers,

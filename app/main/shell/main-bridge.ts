@@ -9,7 +9,7 @@ import type { ClassroomCheck, FileInboxOpenResult, PageMetadata } from '../../sh
 import type { CoreContext } from '../core/context';
 import { WEB_APP_KINDS, type IpcRegistry } from '../core/ipc-registry';
 import type { OpenFunctions } from './open-functions';
-import { isSafeExternalUrl } from './web-app-origins';
+import { isSafeExternalUrl } from '../core/navigation-limits';
 
 const UNREADABLE_PACKAGE_VERSION = '1.2.17';
 

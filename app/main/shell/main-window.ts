@@ -6,11 +6,13 @@
 import type { PageContents, PlatformWindow, WindowOptions } from '../../platform/types';
 import type { CoreContext } from '../core/context';
 import { appendStartupPath } from '../core/product-line';
+import { withoutTrailingSlash } from '../core/web-address';
 import { errorText } from '../../shared/results';
 import { watchPageGone, watchUnresponsive } from '../core/page-health';
 import { markProductPage, showsNotFoundPage } from './page-events';
 import type { TrayController } from './tray';
-import { keepOnWebApp, sendNewWindowsToBrowser, type WebAppOrigins } from './web-app-origins';
+import type { WebAppOrigins } from '../core/main-page';
+import { keepOnWebApp, sendNewWindowsToBrowser } from '../core/navigation-limits';
 
 export const SIGN_IN_COOKIES = ['velmora_session', 'velmora_guest_id'];
 export const FALLBACK_SHOW_MS = 10000;
@@ -98,8 +100,6 @@ export interface MainWindowController {
   /** Start-up is building the main window: show requests wait for it instead of building a second. */
   beginStartupWindow(): () => void;
 }
-
-const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.slice(0, -1) : url);
 
 export function createMainWindowController(deps: MainWindowDeps): MainWindowController {
   const { ctx, tray } = deps;

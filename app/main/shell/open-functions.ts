@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Platform } from '../../platform/types';
-import { isSafeExternalUrl } from './web-app-origins';
+import { isSafeExternalUrl } from '../core/navigation-limits';
 
 export interface OpenFunctionDeps {
   platform: Platform;

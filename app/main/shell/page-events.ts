@@ -5,7 +5,7 @@
 import type { PageContents } from '../../platform/types';
 import type { PageEventDetailArgs, PageEventName } from '../../shared/page-events';
 import { scriptLiteral } from '../../shared/script-literal';
-import type { WebAppOrigins } from './web-app-origins';
+import type { WebAppOrigins } from '../core/main-page';
 
 /** The expression that dispatches an event of the page-event table, with its detail, in the page. */
 function dispatchExpression<E extends PageEventName>(name: E, ...[detail]: PageEventDetailArgs<E>): string {

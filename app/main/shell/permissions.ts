@@ -8,7 +8,7 @@
 import type { PermissionRequest, SessionPort } from '../../platform/types';
 import { errorText } from '../../shared/results';
 import type { AppendLog } from '../core/log';
-import type { WebAppOrigins } from './web-app-origins';
+import type { WebAppOrigins } from '../core/main-page';
 
 export const WEB_APP_PERMISSIONS: ReadonlySet<string> = new Set([
   'media',

@@ -5,41 +5,11 @@
  */
 import http, { type IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
-import type { CookieStore, PlatformWindow } from '../../platform/types';
+import type { CookieStore } from '../../platform/types';
+import { withoutTrailingSlash } from '../core/web-address';
 
 /** A request that has not answered within this time fails, so that its caller's busy flag clears. */
 export const DIRECT_REQUEST_TIMEOUT_MS = 30000;
-
-const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.slice(0, -1) : url);
-
-export interface AppOriginDeps {
-  getMainWindow(): PlatformWindow | null;
-  /** The origin of a URL on one of the web app's origins, else null. */
-  webAppOriginOf(url: string): string | null;
-  /** The entry address this run resolved (the local server's, the development server's, …). */
-  getResolvedAppUrl(): string | null;
-  getOnlineUrl(): string;
-}
-
-/**
- * The base of direct requests, always one of the web app's origins: that of the main window's page when
- * it shows the web app; else that of the entry address this run resolved; else the online service's
- * address without one trailing "/". A page of any other site never becomes the base.
- */
-export function createGetAppOrigin(deps: AppOriginDeps): () => string {
-  return () => {
-    try {
-      const window = deps.getMainWindow();
-      if (window && !window.isDestroyed()) {
-        const origin = deps.webAppOriginOf(window.webContents.getURL());
-        if (origin !== null) return origin;
-      }
-    } catch {
-      // the page's address cannot be read: fall through
-    }
-    return deps.webAppOriginOf(deps.getResolvedAppUrl() ?? '') ?? withoutTrailingSlash(deps.getOnlineUrl());
-  };
-}
 
 /**
  * The `Cookie` header text for a request to `url`: the pairs of the cookies the store answers for that

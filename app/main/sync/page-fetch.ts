@@ -28,6 +28,7 @@
 import { readFileSync } from 'node:fs';
 import type { PlatformWindow } from '../../platform/types';
 import type { PageScriptContext } from '../../page-scripts/lib/context';
+import type { MainPage } from '../core/main-page';
 import { DEFAULT_PAGE_FETCH_LIMIT_MS } from '../../shared/page-fetch-limit';
 import type { AppendLog } from '../core/log';
 import { crashPageOnPurpose } from '../core/page-health';
@@ -95,13 +96,12 @@ export interface SwitchScriptOptions extends PageFetchLimit {
 }
 
 export interface PageFetchDeps {
-  getMainWindow(): PlatformWindow | null;
+  /** The main window, and whether its page is the web app's: scripts run on no other page. */
+  mainPage: Pick<MainPage, 'live' | 'showsWebApp'>;
   pageScriptPath(name: string): string;
   getRememberedClassId(): string;
   /** The class names read during this sign-in: handed into every script, learnt from every result. */
   classNames?: KnownClassNames;
-  /** Whether the main window's page is the web app's: scripts run on no other page. */
-  isWebAppAddress(url: string): boolean;
   log: AppendLog;
 }
 
@@ -134,19 +134,6 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
       scriptTexts.set(name, text);
     }
     return text;
-  };
-
-  const liveMainWindow = (): PlatformWindow | null => {
-    const window = deps.getMainWindow();
-    return window && !window.isDestroyed() ? window : null;
-  };
-
-  const pageUrl = (window: PlatformWindow): string => {
-    try {
-      return window.webContents.getURL();
-    } catch {
-      return '';
-    }
   };
 
   // Page scripts that gave no answer at all in a row, while the page's own load had finished: its
@@ -252,9 +239,9 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     input: PageScriptInput<F>,
     options: OverlayFetchOptions,
   ): Promise<PageScriptOutput<F> | ErrorRecord | null> {
-    const window = liveMainWindow();
+    const window = deps.mainPage.live();
     if (!window) return null;
-    if (!deps.isWebAppAddress(pageUrl(window))) return null;
+    if (!deps.mainPage.showsWebApp()) return null;
     try {
       return (await run(window, script.name, input, options)) as PageScriptOutput<F>;
     } catch (error) {
@@ -268,9 +255,9 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     input: PageScriptInput<F>,
     options: WidgetFetchOptions = {},
   ): Promise<PageScriptOutput<F> | ErrorRecord> {
-    const window = liveMainWindow();
+    const window = deps.mainPage.live();
     if (!window) return { __error: MAIN_WINDOW_NOT_READY };
-    if (!deps.isWebAppAddress(pageUrl(window))) return { __error: SIGN_IN_FIRST };
+    if (!deps.mainPage.showsWebApp()) return { __error: SIGN_IN_FIRST };
     try {
       return (await run(window, script.name, input, options)) as PageScriptOutput<F>;
     } catch (error) {
@@ -283,8 +270,8 @@ export function createPageFetch(deps: PageFetchDeps): PageFetch {
     input: PageScriptInput<F>,
     options: SwitchScriptOptions = {},
   ): Promise<boolean> {
-    const window = liveMainWindow();
-    if (!window || !deps.isWebAppAddress(pageUrl(window))) return false;
+    const window = deps.mainPage.live();
+    if (!window || !deps.mainPage.showsWebApp()) return false;
     try {
       return (await run(window, script.name, input, options)) === true;
     } catch (error) {

@@ -1,8 +1,9 @@
 /**
  * Whether the main window shows a signed-in page, and whether a fetch answer means "not signed in yet".
  */
-import type { PlatformWindow } from '../../platform/types';
 import { OFFLINE_PAGE_FILE } from '../core/context';
+import type { MainPage } from '../core/main-page';
+import { isWebAddress } from '../core/web-address';
 import { isErrorRecord } from '../../shared/results';
 
 /** Paths of the web app that mean signed out (besides any path naming the local offline page). */
@@ -19,23 +20,13 @@ function isSignedOutPath(path: string): boolean {
 
 /** A main-window URL that shows a signed-in page: a web address whose path is none of the signed-out ones. */
 export function isSignedInUrl(url: string): boolean {
-  if (!url.startsWith('http')) return false;
-  let path: string;
-  try {
-    path = new URL(url).pathname || '/';
-  } catch {
-    return false;
-  }
-  return !isSignedOutPath(path);
+  if (!isWebAddress(url)) return false;
+  return !isSignedOutPath(new URL(url).pathname || '/');
 }
 
-export function isMainWindowAuthReady(window: PlatformWindow | null): boolean {
-  if (!window || window.isDestroyed()) return false;
-  try {
-    return isSignedInUrl(window.webContents.getURL());
-  } catch {
-    return false;
-  }
+/** The main window exists and shows a signed-in page. */
+export function isMainWindowAuthReady(mainPage: Pick<MainPage, 'url'>): boolean {
+  return isSignedInUrl(mainPage.url());
 }
 
 /**

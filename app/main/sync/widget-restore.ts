@@ -4,7 +4,7 @@
  * it for the next sign-in. Every try while signed in also starts the remote-visibility checks and the
  * overlay syncs, so that the web app's switches take effect without waiting for the scheduler.
  */
-import type { PlatformWindow } from '../../platform/types';
+import type { MainPage } from '../core/main-page';
 import type { AppendLog } from '../core/log';
 import type { ProductConfig, FeatureSwitch } from '../core/product-line';
 import type { DesktopSettings, VisibilityKey } from '../core/settings';
@@ -22,7 +22,7 @@ export interface RestoreStep {
 }
 
 export interface WidgetRestoreDeps {
-  getMainWindow(): PlatformWindow | null;
+  mainPage: Pick<MainPage, 'url'>;
   /** The steps in restore order (see `buildRestoreSteps`). */
   restoreSteps: readonly RestoreStep[];
   /** Started on every try while signed in, in order, not awaited (see `buildSignInChecks`). */
@@ -54,7 +54,7 @@ export function createWidgetRestore(deps: WidgetRestoreDeps): WidgetRestore {
   const { log } = deps;
   let restored = false;
 
-  const isReady = (): boolean => isMainWindowAuthReady(deps.getMainWindow());
+  const isReady = (): boolean => isMainWindowAuthReady(deps.mainPage);
 
   const restoreDesktopWidgetsAfterAuth = (): void => {
     if (!isReady()) {

@@ -136,7 +136,7 @@ describe.each(WIDGETS)('the $name widget and the web app’s switch', (widget) =
     const { h, web } = classroom({ [widget.key]: true });
     web[widget.name] = false;
     const restore = createWidgetRestore({
-      getMainWindow: () => h.main,
+      mainPage: h.rig.services.mainPage,
       restoreSteps: buildRestoreSteps(
         RESTORE_STEP_TABLE,
         h.ctx.config,

@@ -328,7 +328,7 @@ describe('restore and quit', () => {
     const shown: string[] = [];
     h.platform.windows.all();
     const restore = createWidgetRestore({
-      getMainWindow: () => h.main,
+      mainPage: h.rig.services.mainPage,
       restoreSteps: buildRestoreSteps(
         RESTORE_STEP_TABLE,
         h.ctx.config,

@@ -44,7 +44,7 @@ function classroom() {
   const h = widgetHarness({ line: 'media', routes });
   // the client forgets the names whenever a try finds the main window signed out
   const restore = createWidgetRestore({
-    getMainWindow: () => h.main,
+    mainPage: h.rig.services.mainPage,
     restoreSteps: [],
     signInChecks: [],
     flushAppSessionCookies: () => Promise.resolve(),

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform, ChromiumWindow } from '../../../app/platform/chromium';
+import { createMainPage } from '../../../app/main/core/main-page';
 import { createPageFetch, pageScriptRef, type PageFetch } from '../../../app/main/sync/page-fetch';
 import { DIST_DIR } from '../../support/client-harness';
 import { html, nextEvent, serve, startTestPlatform, windowOptions, type TestServer } from './support';
@@ -60,10 +61,15 @@ beforeAll(async () => {
   };
   await probe.detach();
   fetcher = createPageFetch({
-    getMainWindow: () => window,
+    mainPage: createMainPage({
+      window: () => window,
+      getOnlineUrl: () => server.url,
+      getResolvedAppUrl: () => server.url,
+      getDevServerUrl: () => server.url,
+      isDevelopmentRun: false,
+    }),
     pageScriptPath: (name) => path.join(DIST_DIR, 'page-scripts', `${name}.js`),
     getRememberedClassId: () => 'c1',
-    isWebAppAddress: (url) => url.startsWith(server.url),
     log: () => undefined,
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { Rectangle, Size } from '../../../platform/types';
 import { deltaOrZero } from '../../../shared/widget-deltas';
+import { originOf, withoutTrailingSlash } from '../../core/web-address';
 
 /** A region below this in either direction counts as a cancel. */
 export const MIN_REGION_PX = 24;
@@ -92,19 +93,10 @@ export function aiPanelBounds(workArea: Rectangle): Rectangle {
   };
 }
 
-const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.slice(0, -1) : url);
-
 /**
  * The panel's address: the web app's "/ai-screen" page on the origin of the last resolved entry URL when
  * that is a web address, else on the app origin (the entry URL may be the local offline page).
  */
 export function aiPanelAddress(lastResolvedAppUrl: string | null, appOrigin: string): string {
-  let origin: string | null = null;
-  try {
-    const parsed = new URL(lastResolvedAppUrl ?? '');
-    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') origin = parsed.origin;
-  } catch {
-    // not a URL: the app origin serves
-  }
-  return `${origin ?? withoutTrailingSlash(appOrigin)}/ai-screen`;
+  return `${originOf(lastResolvedAppUrl ?? '') ?? withoutTrailingSlash(appOrigin)}/ai-screen`;
 }

@@ -89,14 +89,15 @@ export function createAiScreenFeature(services: FeatureServices): AiScreenFeatur
 
   const panel = createAiPanel({
     platform,
+    windows: services.windows,
     log,
     options: () =>
       aiPanelWindowOptions(
         aiPanelBounds(platform.screen.getPrimaryDisplay().workArea),
         config.sessionPartition,
       ),
-    address: () => aiPanelAddress(services.getLastResolvedAppUrl(), services.getAppOrigin()),
-    origins: services.origins,
+    address: () => aiPanelAddress(services.getLastResolvedAppUrl(), services.mainPage.webOrigin()),
+    origins: services.mainPage.origins,
     lastCapture: () => lastCapture,
   });
 

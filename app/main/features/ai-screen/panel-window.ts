@@ -1,15 +1,16 @@
 /**
  * The AI panel: an ordinary framed window with a taskbar button that shows the web app's "/ai-screen" page
  * in the web app's partition with the main-window bridge, and receives each capture by page event and push.
- * Captures go only to a page on the web app's origins: screen contents never reach another site.
+ * Captures go only to a page on the web app's origins: screen contents never reach another site. The panel
+ * is an owned window of a web app page: made on first need, forgotten when closed, its dead page reloaded.
  */
 import type { Platform, PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
 import type { ScreenLabCapture } from '../../../shared/channels/main-window';
 import type { AppendLog } from '../../core/log';
-import { logPageFailures, watchPageGone } from '../../core/page-health';
+import type { OwnedWindows } from '../../desktop/owned-window';
 import { pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
-import { keepOnWebApp, sendNewWindowsToBrowser, type WebAppOrigins } from '../../shell/web-app-origins';
+import type { WebAppOrigins } from '../../core/main-page';
 
 export const AI_PANEL_TITLE = 'AI 识屏';
 const PANEL_BACKGROUND = '#F1F5F9';
@@ -28,6 +29,7 @@ export function aiPanelWindowOptions(bounds: Rectangle, partition: string): Wind
 
 export interface AiPanelDeps {
   platform: Platform;
+  windows: OwnedWindows;
   log: AppendLog;
   options(): WindowOptions;
   address(): string;
@@ -46,8 +48,6 @@ export interface AiPanel {
 
 export function createAiPanel(deps: AiPanelDeps): AiPanel {
   const { platform, log } = deps;
-  let current: PlatformWindow | null = null;
-  const get = (): PlatformWindow | null => (current && !current.isDestroyed() ? current : null);
 
   const deliver = (window: PlatformWindow, capture: ScreenLabCapture): void => {
     if (window.isDestroyed()) return;
@@ -60,46 +60,38 @@ export function createAiPanel(deps: AiPanelDeps): AiPanel {
     pushToWindow(window, 'ai-screen:capture', capture);
   };
 
-  const ensure = (): PlatformWindow => {
-    const existing = get();
-    if (existing) return existing;
-    const window = platform.windows.create(deps.options());
-    current = window;
-    try {
-      window.setAlwaysOnTop(true, 'screen-saver');
-    } catch {
-      // the panel stays at the normal always-on-top level
-    }
-    const contents = window.webContents;
-    keepOnWebApp(contents, { origins: deps.origins, shell: platform.shell, log, tag: '[ai-screen]' });
-    sendNewWindowsToBrowser(contents, platform.shell, (url) =>
-      log(`[ai-screen] refused to open window: ${url}`),
-    );
-    logPageFailures(window, '[ai-screen]', 'ai-screen', log);
-    watchPageGone(window, { tag: '[ai-screen]', kind: 'ai-screen', log, restore: () => contents.reload() });
-    window.once('ready-to-show', () => {
-      if (window.isDestroyed()) return;
-      window.show();
-      window.focus();
-    });
-    contents.on('did-finish-load', () => {
-      const capture = deps.lastCapture();
-      if (capture) deliver(window, capture);
-    });
-    window.once('closed', () => {
-      if (current === window) current = null;
-    });
-    window.loadURL(deps.address()).catch(() => undefined);
-    return window;
-  };
+  const panel = deps.windows.create({
+    tag: '[ai-screen]',
+    kind: 'ai-screen',
+    url: deps.address,
+    origins: deps.origins,
+    options: deps.options,
+    // a framed window with a taskbar button
+    build: (options) => platform.windows.create(options),
+    setup(window) {
+      try {
+        window.setAlwaysOnTop(true, 'screen-saver');
+      } catch {
+        // the panel stays at the normal always-on-top level
+      }
+      window.once('ready-to-show', () => {
+        if (window.isDestroyed()) return;
+        window.show();
+        window.focus();
+      });
+      // every finished load, a reload after the page died too, gets the last capture
+      window.webContents.on('did-finish-load', () => {
+        const capture = deps.lastCapture();
+        if (capture) deliver(window, capture);
+      });
+    },
+  });
 
   return {
-    ensure,
+    ensure: panel.ensure,
     deliver,
     close() {
-      const window = get();
-      current = null;
-      if (window) window.close();
+      panel.get()?.close();
     },
   };
 }

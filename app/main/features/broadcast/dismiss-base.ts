@@ -4,6 +4,7 @@
  * origin of the main window's web page, else to the development server; an installed client without the
  * local server posts to the online service.
  */
+import { withoutTrailingSlash } from '../../core/web-address';
 
 export interface DismissBaseInputs {
   isDevelopmentRun: boolean;
@@ -13,8 +14,6 @@ export interface DismissBaseInputs {
   devServerUrl: string;
   onlineUrl: string;
 }
-
-const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.slice(0, -1) : url);
 
 export function broadcastDismissBase(inputs: DismissBaseInputs): string {
   const page = inputs.pageOrigin;

@@ -12,13 +12,11 @@ import type { BannerRecord } from '../../../shared/channels/broadcast';
 import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import { isRecord } from '../../../shared/values';
 import type { IpcRegistry } from '../../core/ipc-registry';
-import type { AppendLog } from '../../core/log';
-import { createPollerLog } from '../../core/poller-log';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { dispatchPageEvent } from '../../shell/page-events';
-import { createBusySync } from '../../sync/busy-sync';
 import { createDirectAppRequest } from '../../sync/direct-request';
+import { createOverlayPoll } from '../../sync/overlay-poll';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { OverlayTask } from '../../sync/overlay-sync-scheduler';
 import type { BuiltFeature, FeatureServices } from '../contract';
@@ -77,14 +75,9 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
   });
 
   const directRequest = createDirectAppRequest({
-    getAppOrigin: services.getAppOrigin,
+    getAppOrigin: services.mainPage.webOrigin,
     cookies: () => platform.sessions.fromPartition(config.sessionPartition).cookies,
   });
-
-  const liveMainWindow = (): PlatformWindow | null => {
-    const main = services.getMainWindow();
-    return main && !main.isDestroyed() ? main : null;
-  };
 
   const ensureOverlayWindow = (): PlatformWindow | null => (config.overlayEnabled ? banner.ensure() : null);
 
@@ -121,22 +114,6 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     }
   };
 
-  const pollerLog = createPollerLog(log, '[broadcast]');
-
-  /** The page fetch within the 10 s limit; a script that could not run is logged through `logFailure`. */
-  const fetchWithin = (logFailure: AppendLog): Promise<BroadcastFetchResult> =>
-    services.pageFetch.overlayFetch(
-      BROADCAST_SCRIPT,
-      {},
-      {
-        logPrefix: '[broadcast] renderer script failed: ',
-        log: logFailure,
-        limitMs: BROADCAST_FETCH_TIMEOUT_MS,
-        timeoutText: BROADCAST_TIMEOUT_ERROR,
-      },
-    );
-  const fetchActiveBroadcastViaRenderer = (): Promise<BroadcastFetchResult> => fetchWithin(pollerLog.failure);
-
   const apply = (result: BroadcastPayload, failure: (line: string) => void): void => {
     try {
       services.classId.adoptClassId(result.classId);
@@ -147,37 +124,42 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     else showOverlayWindow(result);
   };
 
-  const sync = createBusySync(async (attempt) => {
-    if (!config.broadcastPoll) return attempt.skip();
-    let scriptFailed = false;
-    try {
-      const result = await fetchWithin((line) => {
-        scriptFailed = true;
-        attempt.failure(line);
-      });
-      if (isErrorRecord(result)) {
-        attempt.failure(`[broadcast] renderer fetch error: ${String(result.__error)}`);
-      } else if (!result) {
-        // No broadcast is active: the dismissed ids cannot come back, and the set cannot grow without end.
-        // A script that could not run answers nothing too, but says nothing of the server: it keeps them.
-        if (!scriptFailed) dismissed.clear();
-        hideOverlayWindow();
-        // with a class to hear from, the banner's window and page wait ready, hidden, for its first broadcast
-        if (!scriptFailed && services.classId.getRememberedClassId()) ensureOverlayWindow();
-      } else {
-        apply(result, attempt.failure);
-      }
-    } catch (error) {
-      attempt.failure(`[broadcast] sync: ${errorText(error)}`);
-    }
-  }, pollerLog);
+  const { sync, readLogged: fetchActiveBroadcastViaRenderer } = createOverlayPoll(
+    { pageFetch: services.pageFetch, log },
+    {
+      tag: '[broadcast]',
+      script: BROADCAST_SCRIPT,
+      input: {},
+      limitMs: BROADCAST_FETCH_TIMEOUT_MS,
+      timeoutText: BROADCAST_TIMEOUT_ERROR,
+      enabled: () => config.broadcastPoll,
+      async poll(attempt, read) {
+        let scriptFailed = false;
+        const result = await read((line) => {
+          scriptFailed = true;
+          attempt.failure(line);
+        });
+        if (isErrorRecord(result)) {
+          attempt.failure(`[broadcast] renderer fetch error: ${String(result.__error)}`);
+        } else if (!result) {
+          // No broadcast is active: the dismissed ids cannot come back, and the set cannot grow without end.
+          // A script that could not run answers nothing too, but says nothing of the server: it keeps them.
+          if (!scriptFailed) dismissed.clear();
+          hideOverlayWindow();
+          // with a class to hear from, the banner's window and page wait ready, hidden, for its first broadcast
+          if (!scriptFailed && services.classId.getRememberedClassId()) ensureOverlayWindow();
+        } else {
+          apply(result, attempt.failure);
+        }
+      },
+    },
+  );
 
   const endOnServer = async (id: string): Promise<void> => {
-    const main = liveMainWindow();
     const base = broadcastDismissBase({
       isDevelopmentRun: ctx.isDevelopmentRun,
       usesLocalServer: services.usesLocalServer(),
-      pageOrigin: main ? services.origins.webAppOriginOf(main.webContents.getURL()) : null,
+      pageOrigin: services.mainPage.origins.webAppOriginOf(services.mainPage.url()),
       devServerUrl: services.getDevServerUrl(),
       onlineUrl: services.getOnlineUrl(),
     });
@@ -193,11 +175,11 @@ export function createBroadcastFeature(services: FeatureServices): BroadcastFeat
     if (text) dismissed.add(text);
     // hidden before the server hears of it, so that a poll during the request cannot bring it back
     hideOverlayWindow();
-    const main = liveMainWindow();
+    const main = services.mainPage.live();
     // only the web app's page hears which broadcast was dismissed
-    if (main && text && services.origins.isWebAppAddress(main.webContents.getURL())) {
+    if (main && text && services.mainPage.showsWebApp()) {
       pushToWindow(main, 'broadcast:dismissed', text);
-      dispatchPageEvent(services.origins, main.webContents, 'velmora:stop-voice');
+      dispatchPageEvent(services.mainPage.origins, main.webContents, 'velmora:stop-voice');
     }
     if (text) await endOnServer(text);
     // a broadcast queued behind the dismissed one shows at once instead of a poll later

@@ -7,14 +7,12 @@
 import type { PlatformWindow, Rectangle } from '../../../platform/types';
 import type fetchCountdown from '../../../page-scripts/countdown';
 import type { CountdownRecord } from '../../../shared/countdown/view';
-import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
+import { isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import type { IpcRegistry } from '../../core/ipc-registry';
-import type { AppendLog } from '../../core/log';
-import { createPollerLog } from '../../core/poller-log';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour } from '../../desktop/widget-window';
-import { createBusySync } from '../../sync/busy-sync';
+import { createOverlayPoll } from '../../sync/overlay-poll';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import {
@@ -152,40 +150,30 @@ export function createCountdownFeature(services: FeatureServices): CountdownFeat
     layer.sendWindowToDesktopBottom(window);
   };
 
-  const pollerLog = createPollerLog(log, '[countdown]');
-
-  /** The page fetch within the 10 s limit; a script that could not run is logged through `logFailure`. */
-  const fetchWithin = (logFailure: AppendLog): Promise<CountdownFetchResult> =>
-    services.pageFetch.overlayFetch(
-      FETCH_SCRIPT,
-      {},
-      {
-        logPrefix: '[countdown] renderer script failed: ',
-        log: logFailure,
-        limitMs: COUNTDOWN_FETCH_TIMEOUT_MS,
-        timeoutText: COUNTDOWN_TIMEOUT_ERROR,
-      },
-    );
-  const fetchCountdownViaRenderer = (): Promise<CountdownFetchResult> => fetchWithin(pollerLog.failure);
-
-  const sync = createBusySync(async (attempt) => {
-    if (!config.countdownOverlay) return attempt.skip();
-    try {
-      if (!values.countdownVisible) {
-        hideCountdownWindow();
-      } else {
-        const result = await fetchWithin(attempt.failure);
+  const { sync, readLogged: fetchCountdownViaRenderer } = createOverlayPoll(
+    { pageFetch: services.pageFetch, log },
+    {
+      tag: '[countdown]',
+      script: FETCH_SCRIPT,
+      input: {},
+      limitMs: COUNTDOWN_FETCH_TIMEOUT_MS,
+      timeoutText: COUNTDOWN_TIMEOUT_ERROR,
+      enabled: () => config.countdownOverlay,
+      async poll(attempt, read) {
+        if (!values.countdownVisible) {
+          hideCountdownWindow();
+          return;
+        }
+        const result = await read();
         if (isErrorRecord(result)) {
           attempt.failure(`[countdown] renderer fetch error: ${String(result.__error)}`);
         } else {
           if (result) services.classId.adoptClassId(result.classId);
           showCountdownWindow(result);
         }
-      }
-    } catch (error) {
-      attempt.failure(`[countdown] sync: ${errorText(error)}`);
-    }
-  }, pollerLog);
+      },
+    },
+  );
 
   const revealCountdownWindow = (): void => {
     if (!config.countdownOverlay) return;

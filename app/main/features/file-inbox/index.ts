@@ -76,21 +76,14 @@ export function createFileInboxFeature(
     pageFetch: services.pageFetch,
     classId: services.classId,
     transfer: createInboxTransfer({
-      getAppOrigin: services.getAppOrigin,
+      getAppOrigin: services.mainPage.webOrigin,
       cookies: () => platform.sessions.fromPartition(config.sessionPartition).cookies,
       ...(options.maxFileBytes !== undefined ? { maxFileBytes: options.maxFileBytes } : {}),
     }),
     inboxFolder,
     openFolder,
-    hostUrl: () => `${services.getAppOrigin()}/`,
-    mainShowsWebApp: () => {
-      const window = services.getMainWindow();
-      return (
-        window !== null &&
-        !window.isDestroyed() &&
-        services.origins.isWebAppAddress(window.webContents.getURL())
-      );
-    },
+    hostUrl: () => `${services.mainPage.webOrigin()}/`,
+    mainShowsWebApp: services.mainPage.showsWebApp,
   });
 
   const startFileInboxPolling = (): void => services.scheduler.ensureOverlaySyncScheduler().start();

@@ -10,6 +10,7 @@ import {
   sendDirectRequest,
   type DirectResponse,
 } from '../../sync/direct-request';
+import { isWebAddress, originOf, withoutTrailingSlash } from '../../core/web-address';
 import { cutUtf16, MAX_MESSAGE_UNITS } from './names';
 import { downloadDeadlineMs } from './safety';
 
@@ -35,7 +36,6 @@ export interface InboxTransfer {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-const withoutTrailingSlash = (url: string): string => (url.endsWith('/') ? url.slice(0, -1) : url);
 const filePath = (id: string): string => `/api/class-daily/files/${encodeURIComponent(id)}`;
 
 function sizeText(bytes: number): string {
@@ -45,9 +45,9 @@ function sizeText(bytes: number): string {
 export function createInboxTransfer(deps: InboxTransferDeps): InboxTransfer {
   const maxFileBytes = deps.maxFileBytes ?? MAX_INBOX_FILE_BYTES;
 
-  const base = (): { url: string; origin: string } => {
+  const base = (): { url: string; origin: string | null } => {
     const url = withoutTrailingSlash(deps.getAppOrigin());
-    return { url, origin: new URL(url).origin };
+    return { url, origin: originOf(url) };
   };
 
   const fetchFollowingRedirects = async (id: string): Promise<DirectResponse> => {
@@ -55,7 +55,7 @@ export function createInboxTransfer(deps: InboxTransferDeps): InboxTransfer {
     let url = `${start.url}${filePath(id)}`;
     for (let hop = 0; ; hop++) {
       // the sign-in cookies go only to the web app's origin, never to where it redirects elsewhere
-      const sameOrigin = new URL(url).origin === start.origin;
+      const sameOrigin = start.origin !== null && originOf(url) === start.origin;
       const response = await sendDirectRequest(url, {
         cookieHeader: sameOrigin ? await buildCookieHeader(deps.cookies(), url) : '',
         maxBodyBytes: maxFileBytes,
@@ -66,8 +66,7 @@ export function createInboxTransfer(deps: InboxTransferDeps): InboxTransfer {
       if (!REDIRECTS.has(response.status) || !location) return response;
       if (hop >= MAX_DOWNLOAD_REDIRECTS) throw new Error('下载失败 (重定向过多)');
       const next = new URL(location, url);
-      if (next.protocol !== 'http:' && next.protocol !== 'https:')
-        throw new Error(`下载失败 (不支持的重定向 ${next.protocol})`);
+      if (!isWebAddress(next.href)) throw new Error(`下载失败 (不支持的重定向 ${next.protocol})`);
       url = next.href;
     }
   };

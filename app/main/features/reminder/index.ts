@@ -72,10 +72,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
   });
   const alive = banner.get;
 
-  const liveMainPage = () => {
-    const main = services.getMainWindow();
-    return main && !main.isDestroyed() ? main.webContents : null;
-  };
+  const liveMainPage = () => services.mainPage.live()?.webContents ?? null;
 
   const ensureClassReminderWindow = (): PlatformWindow | null =>
     config.timetableOverlay ? banner.ensure() : null;
@@ -98,7 +95,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
     }
     // a hidden banner is cleared once: every poll without a reminder hides it again
     pushRecordToWindow(window, 'reminder:data', null);
-    dispatchPageEvent(services.origins, liveMainPage(), 'velmora:stop-voice');
+    dispatchPageEvent(services.mainPage.origins, liveMainPage(), 'velmora:stop-voice');
     pushRecordToWindow(window, 'reminder:audio', null);
   };
 
@@ -118,7 +115,7 @@ export function createClassReminderFeature(services: FeatureServices): ClassRemi
       pushClassReminderData(window, payload);
       if (payload.voiceRemindersEnabled !== false) {
         dispatchPageEvent(
-          services.origins,
+          services.mainPage.origins,
           liveMainPage(),
           'velmora:class-reminder',
           classReminderEventDetail(payload, key),

@@ -50,10 +50,9 @@ export function createRhythmFeature(services: FeatureServices): RhythmFeature {
   const read = createRhythmSessionRead({
     classId: services.classId,
     pageFetch: services.pageFetch,
-    getMainWindow: services.getMainWindow,
-    getAppOrigin: services.getAppOrigin,
+    mainPage: services.mainPage,
     request: createDirectAppRequest({
-      getAppOrigin: services.getAppOrigin,
+      getAppOrigin: services.mainPage.webOrigin,
       cookies: () => platform.sessions.fromPartition(config.sessionPartition).cookies,
     }),
   });
@@ -63,7 +62,7 @@ export function createRhythmFeature(services: FeatureServices): RhythmFeature {
     fetchRhythmViaMain: read.fetchRhythmViaMain,
     classId: services.classId,
     pageFetch: services.pageFetch,
-    getMainWindow: services.getMainWindow,
+    mainPage: services.mainPage,
     refreshFloatBall,
     logFetchFailure: pollerLog.failure,
     logFetchSuccess: pollerLog.success,

@@ -10,12 +10,14 @@ import type { RhythmOverlayRecord } from '../../../shared/rhythm/types';
 import { isRecord } from '../../../shared/values';
 import type switchRhythmDisplayOff from '../../../page-scripts/rhythm-display-off';
 import type { CoreContext } from '../../core/context';
+import type { MainPage } from '../../core/main-page';
+import { isWebAddress } from '../../core/web-address';
 import { withTimeout } from '../../core/with-timeout';
 import { pushToWindow } from '../../desktop/push';
 import { createBusySync } from '../../sync/busy-sync';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
 import type { RememberedClassId } from '../../sync/remembered-class-id';
-import { isHttpAddress, type RhythmFetchResult } from './session-read';
+import type { RhythmFetchResult } from './session-read';
 
 export const RHYTHM_POLL_INTERVAL_MS = 2000;
 export const RHYTHM_POLL_IDLE_INTERVAL_MS = 10000;
@@ -35,7 +37,7 @@ export interface ClassRhythmOverlayDeps {
   fetchRhythmViaMain(): Promise<RhythmFetchResult>;
   classId: Pick<RememberedClassId, 'adoptClassId'>;
   pageFetch: Pick<PageFetch, 'switchScript'>;
-  getMainWindow(): PlatformWindow | null;
+  mainPage: Pick<MainPage, 'url'>;
   /** The float ball steps aside while the overlay is visible: it re-checks after each show and hide. */
   refreshFloatBall(): void;
   /** Logs a failing poll (repeated failures once). */
@@ -127,15 +129,7 @@ export function createClassRhythmOverlay(deps: ClassRhythmOverlayDeps): ClassRhy
     const classId = shown?.classId ?? '';
     hideClassRhythmWindow();
     rhythmActive = false;
-    const main = deps.getMainWindow();
-    if (!main || main.isDestroyed()) return;
-    let url = '';
-    try {
-      url = main.webContents.getURL();
-    } catch {
-      return;
-    }
-    if (!isHttpAddress(url)) return;
+    if (!isWebAddress(deps.mainPage.url())) return;
     await withTimeout(
       deps.pageFetch.switchScript(
         RHYTHM_DISPLAY_OFF_SCRIPT,

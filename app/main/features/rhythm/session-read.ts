@@ -4,10 +4,11 @@
  * the remembered one first; only without it the page's stored selection is read (and remembered, not
  * saved).
  */
-import type { PlatformWindow } from '../../../platform/types';
 import { errorText, type ErrorRecord } from '../../../shared/results';
 import type { RhythmPageRecord } from '../../../shared/rhythm/types';
 import type readStoredClassSelection from '../../../page-scripts/rhythm-class-selection';
+import type { MainPage } from '../../core/main-page';
+import { isWebAddress } from '../../core/web-address';
 import { withTimeout } from '../../core/with-timeout';
 import type { DirectAppRequest } from '../../sync/direct-request';
 import { pageScriptRef, type PageFetch } from '../../sync/page-fetch';
@@ -22,21 +23,10 @@ export const RHYTHM_CLASS_SELECTION_SCRIPT =
 
 export type RhythmFetchResult = RhythmPageRecord | ErrorRecord | null;
 
-/** Whether a URL is an http or https address. */
-export function isHttpAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 export interface RhythmSessionReadDeps {
   classId: Pick<RememberedClassId, 'getRememberedClassId' | 'rememberClassId'>;
   pageFetch: Pick<PageFetch, 'widgetFetch'>;
-  getMainWindow(): PlatformWindow | null;
-  getAppOrigin(): string;
+  mainPage: Pick<MainPage, 'url' | 'webOrigin'>;
   request: DirectAppRequest;
 }
 
@@ -46,19 +36,9 @@ export interface RhythmSessionRead {
 }
 
 export function createRhythmSessionRead(deps: RhythmSessionReadDeps): RhythmSessionRead {
-  const mainPageUrl = (): string => {
-    const window = deps.getMainWindow();
-    if (!window || window.isDestroyed()) return '';
-    try {
-      return window.webContents.getURL();
-    } catch {
-      return '';
-    }
-  };
-
   const resolveRhythmClassId = async (): Promise<string> => {
     const remembered = deps.classId.getRememberedClassId();
-    if (remembered || !isHttpAddress(mainPageUrl())) return remembered;
+    if (remembered || !isWebAddress(deps.mainPage.url())) return remembered;
     try {
       // a page that never answers must not hold the sync (and the scheduler's tick) for good
       const stored = await withTimeout(
@@ -78,8 +58,8 @@ export function createRhythmSessionRead(deps: RhythmSessionReadDeps): RhythmSess
     try {
       const classId = await resolveRhythmClassId();
       if (!classId) return null;
-      const origin = deps.getAppOrigin();
-      if (!isHttpAddress(origin)) return null;
+      const origin = deps.mainPage.webOrigin();
+      if (!isWebAddress(origin)) return null;
       const response = await deps.request(
         `/api/class-daily/rhythm?scope=session&class_id=${encodeURIComponent(classId)}`,
         { base: origin, timeoutMs: RHYTHM_SESSION_TIMEOUT_MS },

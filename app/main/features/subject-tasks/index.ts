@@ -7,7 +7,7 @@
  */
 import type { PlatformWindow, Rectangle } from '../../../platform/types';
 import type fetchSubjectTasks from '../../../page-scripts/subject-tasks';
-import { errorText, isErrorRecord, type ErrorRecord } from '../../../shared/results';
+import { isErrorRecord, type ErrorRecord } from '../../../shared/results';
 import {
   boundedFontScale,
   defaultSubjectTasksRecord,
@@ -15,13 +15,11 @@ import {
 } from '../../../shared/subject-tasks/view';
 import type { Side } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
-import type { AppendLog } from '../../core/log';
-import { createPollerLog } from '../../core/poller-log';
 import { createEdgeChip, type EdgeChip } from '../../desktop/edge-chip';
 import { createPersistGuard } from '../../desktop/persist-guard';
 import { pushRecordToWindow, pushToWindow } from '../../desktop/push';
 import { attachOrdinaryWidgetBehaviour } from '../../desktop/widget-window';
-import { createBusySync } from '../../sync/busy-sync';
+import { createOverlayPoll } from '../../sync/overlay-poll';
 import { pageScriptRef } from '../../sync/page-fetch';
 import { createRemoteVisibility } from '../../sync/remote-visibility';
 import type { BuiltFeature, FeatureServices } from '../contract';
@@ -242,30 +240,22 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
     layoutCountdown();
   };
 
-  const syncLog = createPollerLog(log, '[subject-tasks]');
-
-  /** The page fetch within the 10 s limit; a script that could not run is logged through `logFailure`. */
-  const fetchWithin = (logFailure: AppendLog): Promise<SubjectTasksFetchResult> =>
-    services.pageFetch.overlayFetch(
-      FETCH_SCRIPT,
-      {},
-      {
-        logPrefix: '[subject-tasks] renderer script failed: ',
-        log: logFailure,
-        limitMs: SUBJECT_TASKS_FETCH_TIMEOUT_MS,
-        timeoutText: SUBJECT_TASKS_TIMEOUT_ERROR,
-      },
-    );
-  const fetchSubjectTasksViaRenderer = (): Promise<SubjectTasksFetchResult> => fetchWithin(syncLog.failure);
-
-  const sync = createBusySync(async (attempt) => {
-    if (!config.subjectTasksOverlay) return attempt.skip();
-    try {
-      if (!values.subjectTasksVisible) {
-        current = null;
-        takeOffScreen();
-      } else {
-        const result = await fetchWithin(attempt.failure);
+  const poll = createOverlayPoll(
+    { pageFetch: services.pageFetch, log },
+    {
+      tag: '[subject-tasks]',
+      script: FETCH_SCRIPT,
+      input: {},
+      limitMs: SUBJECT_TASKS_FETCH_TIMEOUT_MS,
+      timeoutText: SUBJECT_TASKS_TIMEOUT_ERROR,
+      enabled: () => config.subjectTasksOverlay,
+      async poll(attempt, read) {
+        if (!values.subjectTasksVisible) {
+          current = null;
+          takeOffScreen();
+          return;
+        }
+        const result = await read();
         if (isErrorRecord(result)) {
           attempt.failure(`[subject-tasks] renderer fetch error: ${String(result.__error)}`);
         } else if (!result) {
@@ -275,11 +265,10 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
           // while the teacher wants it here, only the remote check turns the panel off
           showSubjectTasksWindow({ ...result, widget_visible: true });
         }
-      }
-    } catch (error) {
-      attempt.failure(`[subject-tasks] sync: ${errorText(error)}`);
-    }
-  }, syncLog);
+      },
+    },
+  );
+  const { sync } = poll;
 
   // the display switch is read from the tasks themselves; the web app's "off" takes the panel away
   const remote = createRemoteVisibility(
@@ -291,7 +280,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
       isSwitchedOn: () => values.subjectTasksVisible,
       switchByRemote: (on) => (on ? revealSubjectTasksWindow() : switchOffByRemote()),
     },
-    { widget: 'subject-tasks', read: fetchWithin },
+    { widget: 'subject-tasks', read: poll.read },
   );
   const forceSubjectTasksRemoteVisible = remote.force;
 
@@ -405,7 +394,7 @@ export function createSubjectTasksFeature(services: FeatureServices): SubjectTas
   };
 
   return {
-    fetchSubjectTasksViaRenderer,
+    fetchSubjectTasksViaRenderer: poll.readLogged,
     syncSubjectTasksOverlay: () => sync.run(),
     syncSubjectTasksRemoteVisibility,
     forceSubjectTasksRemoteVisible,

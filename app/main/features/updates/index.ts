@@ -15,6 +15,7 @@ import { errorText, isErrorRecord } from '../../../shared/results';
 import { localSecondsOfDay } from '../../../shared/timetable/time';
 import type { Lesson } from '../../../shared/timetable/types';
 import { WEB_APP_KINDS } from '../../core/ipc-registry';
+import { isWebAddress } from '../../core/web-address';
 import { withTimeout } from '../../core/with-timeout';
 import { readPackageVersion } from '../../shell/main-bridge';
 import type { BuiltFeature, FeatureServices } from '../contract';
@@ -51,7 +52,7 @@ export interface UpdatesFeature extends BuiltFeature {
 /** The feed: the folder of the settings when one is named, else the line's feed on the web app's origin. */
 export function updateFeedOf(folder: string, lineFeed: string, origin: string): UpdateFeed {
   if (folder) return { kind: 'folder', path: folder };
-  const url = /^https?:\/\//i.test(lineFeed) ? lineFeed : new URL(lineFeed, `${origin}/`).href;
+  const url = isWebAddress(lineFeed) ? lineFeed : new URL(lineFeed, `${origin}/`).href;
   return { kind: 'url', url: url.endsWith('/') ? url : `${url}/` };
 }
 
@@ -86,13 +87,6 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
       settings.saveDesktopSettings();
     }
     return settings.values.updateInstallId;
-  };
-
-  const showsWebApp = (): boolean => {
-    const main = services.getMainWindow();
-    if (!main || main.isDestroyed()) return false;
-    const url = main.webContents.getURL();
-    return services.origins.isWebAppAddress(url);
   };
 
   const todayLessons = async (): Promise<readonly Lesson[] | { error: string }> => {
@@ -154,7 +148,7 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
 
   const checkForUpdate = async (): Promise<void> => {
     if (state !== 'idle') return;
-    if (!showsWebApp()) {
+    if (!services.mainPage.showsWebApp()) {
       ignore('check skipped: the main window does not show the web app');
       return;
     }
@@ -163,7 +157,7 @@ export function createUpdatesFeature(services: FeatureServices, timing: UpdatesT
       const feed = updateFeedOf(
         settings.values.updateFeedFolder,
         ctx.behaviour.updateFeed,
-        services.getAppOrigin(),
+        services.mainPage.webOrigin(),
       );
       const info = await withTimeout(platform.updater.readFeed(feed), FEED_LIMIT_MS, () => ({
         __error: 'feed timed out',

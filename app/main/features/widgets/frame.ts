@@ -68,10 +68,9 @@ export type FrameServices = Pick<
   | 'placement'
   | 'classId'
   | 'tray'
-  | 'getMainWindow'
+  | 'mainPage'
   | 'showMainWindow'
   | 'pageFetch'
-  | 'origins'
 >;
 
 /**
@@ -439,21 +438,11 @@ export function createDataWidgetFrame<R extends WidgetRecord>(
 
   /** Loads the widget's page of the web app into the main window (made first when there is none). */
   const openInApp = (): void => {
-    const liveMain = (): PlatformWindow | null => {
-      const window = services.getMainWindow();
-      return window && !window.isDestroyed() ? window : null;
-    };
-    const existed = liveMain() !== null;
+    const existed = services.mainPage.live() !== null;
     services.showMainWindow();
-    const main = liveMain();
+    const main = services.mainPage.live();
     if (!existed || !main) return;
-    let current = '';
-    try {
-      current = main.webContents.getURL();
-    } catch {
-      return;
-    }
-    const origin = services.origins.webAppOriginOf(current);
+    const origin = services.mainPage.origins.webAppOriginOf(services.mainPage.url());
     if (origin === null) return;
     let target: string | null = null;
     try {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryWindow } from '../../app/platform/memory';
-import { keepOnOwnPage } from '../../app/main/core/navigation-limits';
-import { createWebAppOrigins, keepOnWebApp } from '../../app/main/shell/web-app-origins';
+import { createWebAppOrigins } from '../../app/main/core/main-page';
+import { keepOnOwnPage, keepOnWebApp } from '../../app/main/core/navigation-limits';
 
 const ONLINE = 'https://app.velmora.cn';
 const LOCAL_SERVER = 'http://127.0.0.1:3847';

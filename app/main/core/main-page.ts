@@ -1,7 +1,12 @@
-import type { PageContents, ShellPort } from '../../platform/types';
+/**
+ * The main window's page as the rest of the client sees it: the live main window, the address its page
+ * shows, which addresses are the web app's, and the web app origin that direct requests go to. Every
+ * reader of the main window or its address asks here, so that the checks are made once and alike.
+ */
+import type { PlatformWindow } from '../../platform/types';
 import { isAppPage } from '../../shared/app-scheme';
-import { OFFLINE_PAGE_URL } from '../core/context';
-import { limitNavigation } from '../core/navigation-limits';
+import { OFFLINE_PAGE_URL } from './context';
+import { originOf, withoutTrailingSlash } from './web-address';
 
 /**
  * Which addresses are the web app's: the online service, the server this run resolved as its entry (the
@@ -10,15 +15,6 @@ import { limitNavigation } from '../core/navigation-limits';
  * such a page is fetched through, hears page events and pushes, may call the main-window bridge, or gets
  * permissions.
  */
-export function originOf(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 export interface WebAppOriginSources {
   getOnlineUrl(): string;
   /** The entry address this run resolved (the local server's, the online service's or the offline page). */
@@ -58,48 +54,49 @@ export function createWebAppOrigins(sources: WebAppOriginSources): WebAppOrigins
   };
 }
 
-/** Only web addresses leave the client: http, https and mailto. */
-export function isSafeExternalUrl(url: string): boolean {
-  try {
-    return ['http:', 'https:', 'mailto:'].includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
+export interface MainPageSources extends WebAppOriginSources {
+  /** The main window as its controller holds it (none before it is made or after it was closed). */
+  window(): PlatformWindow | null;
 }
 
-/**
- * A page of the web app opens no window of the client: a web address it asks a new window for goes to the
- * user's browser, anything else is refused and `refused` is told.
- */
-export function sendNewWindowsToBrowser(
-  contents: PageContents,
-  shell: ShellPort,
-  refused: (url: string) => void,
-): void {
-  contents.setWindowOpenHandler(({ url }) => {
-    if (isSafeExternalUrl(url)) shell.openExternal(url).catch(() => undefined);
-    else refused(url);
-    return { action: 'deny' };
-  });
+export interface MainPage {
+  /** The main window while it exists, else null. */
+  live(): PlatformWindow | null;
+  /** The address its page shows; "" without a main window or when the address cannot be read. */
+  url(): string;
+  /** Its page is on one of the web app's origins. */
+  showsWebApp(): boolean;
+  /**
+   * The base of direct requests, always one of the web app's origins: that of the main window's page
+   * when it shows the web app; else that of the entry address this run resolved; else the online
+   * service's address without one trailing "/". A page of any other site never becomes the base.
+   */
+  webOrigin(): string;
+  /** The one check of which pages are the web app's. */
+  readonly origins: WebAppOrigins;
 }
 
-/**
- * A window of the web app (the main window, the AI panel) stays on the web app's pages: any other address
- * its top frame is led to is refused, and a web or mail address goes to the user's browser instead.
- */
-export function keepOnWebApp(
-  contents: PageContents,
-  deps: { origins: WebAppOrigins; shell: ShellPort; log: (message: string) => void; tag: string },
-): void {
-  limitNavigation(contents, {
-    allow: (url) => deps.origins.isWebAppUrl(url),
-    refused: (url) => {
-      if (!isSafeExternalUrl(url)) {
-        deps.log(`${deps.tag} refused navigation to ${url}`);
-        return;
-      }
-      deps.log(`${deps.tag} refused navigation to ${url}; opened in the system browser`);
-      deps.shell.openExternal(url).catch(() => undefined);
-    },
-  });
+export function createMainPage(sources: MainPageSources): MainPage {
+  const origins = createWebAppOrigins(sources);
+  const live = (): PlatformWindow | null => {
+    const window = sources.window();
+    return window && !window.isDestroyed() ? window : null;
+  };
+  const url = (): string => {
+    try {
+      return live()?.webContents.getURL() ?? '';
+    } catch {
+      return '';
+    }
+  };
+  return {
+    live,
+    url,
+    showsWebApp: () => origins.isWebAppAddress(url()),
+    webOrigin: () =>
+      origins.webAppOriginOf(url()) ??
+      origins.webAppOriginOf(sources.getResolvedAppUrl() ?? '') ??
+      withoutTrailingSlash(sources.getOnlineUrl()),
+    origins,
+  };
 }

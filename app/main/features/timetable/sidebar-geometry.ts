@@ -5,7 +5,7 @@
 import type { Rectangle, Size, WindowOptions } from '../../../platform/types';
 import type { Side } from '../../../shared/timetable/types';
 import { EDGE_CHIP_HEIGHT, EDGE_CHIP_WIDTH } from '../../desktop/edge-chip';
-import { TRANSPARENT_BACKGROUND } from '../../desktop/widget-window';
+import { desktopWidgetRecipe } from '../../desktop/widget-window';
 
 export const TIMETABLE_SIDEBAR_WIDTH = 280;
 export const TIMETABLE_SIDEBAR_MIN_WIDTH = 200;
@@ -142,19 +142,14 @@ export function timetableSidebarWidth(collapsed: boolean, stored: Rectangle | nu
 /** In the web app's cookie partition, like every window but the float ball and the AI selection. */
 export function timetableSidebarWindowOptions(bounds: Rectangle, partition: string): WindowOptions {
   return {
-    ...bounds,
-    frame: false,
-    transparent: true,
-    backgroundColor: TRANSPARENT_BACKGROUND,
-    alwaysOnTop: false,
-    focusable: true,
-    resizable: true,
-    movable: true,
+    ...desktopWidgetRecipe({
+      bounds,
+      bridge: 'timetable',
+      partition,
+      minWidth: TIMETABLE_SIDEBAR_WINDOW_MIN.width,
+      minHeight: TIMETABLE_SIDEBAR_WINDOW_MIN.height,
+      hasShadow: false,
+    }),
     thickFrame: false,
-    hasShadow: false,
-    show: false,
-    minWidth: TIMETABLE_SIDEBAR_WINDOW_MIN.width,
-    minHeight: TIMETABLE_SIDEBAR_WINDOW_MIN.height,
-    webPreferences: { partition, bridge: 'timetable', devTools: false },
   };
 }

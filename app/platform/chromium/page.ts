@@ -197,7 +197,6 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     const cdp = await page.context().newCDPSession(page);
     this.#cdp = cdp;
     this.#worlds = new Map();
-    await this.#watchRenderer(page, cdp);
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       // a new document: its isolated worlds are made afresh when first used
@@ -223,16 +222,9 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       if (frameId === this.#mainFrameId) this.#loading = false;
     });
     cdp.on('Page.windowOpen', ({ url }) => this.#onWindowOpen(fromBrowserUrl(url)));
-    await cdp.send('Page.enable');
-    this.#learnPid();
-    this.#mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     // Every document request of the top frame (its loads, each of their redirects, links, dropped files)
     // waits for the navigation handler; every request for the client's own pages is answered here.
     cdp.on('Fetch.requestPaused', (paused) => this.#onPausedRequest(cdp, paused));
-    await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, APP_REQUEST_PATTERN],
-    });
-
     page.on('requestfailed', (request) => this.#onRequestFailed(page, request));
     page.on('popup', (popup) => void popup.close().catch(noop));
     page.on('dialog', (dialog) => void this.#onDialog(dialog).catch(noop));
@@ -243,20 +235,40 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
         if (!withBrowser && !this.#destroyed && page === this.#page) this.hooks.closedByBrowser();
       });
     });
+    // The page loads nothing before all of this is in place; what does not depend on each other is set
+    // up at once (one round trip each instead of one after the other), the page's scripts in their order.
+    await Promise.all([
+      this.#watchRenderer(page, cdp),
+      (async () => {
+        await cdp.send('Page.enable');
+        this.#learnPid();
+        this.#mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+      })(),
+      cdp.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          APP_REQUEST_PATTERN,
+        ],
+      }),
+      this.#installPageScripts(page),
+    ]);
+  }
+
+  /** The binding, the key guard and the bridge, in this order before any script of a document. */
+  async #installPageScripts(page: Page): Promise<void> {
     await page.exposeBinding(BINDING_NAME, ({ frame }, message: unknown) =>
       this.#onBinding(page, frame, message),
     );
     await page.addInitScript(installKeyGuard, BINDING_NAME);
-    if (this.bridge !== 'none') {
-      const { file, source } = this.services.bridgeScript(this.bridge);
-      if (source === null) {
-        this.services.recorder.record('bridge-missing', { page: this.id, bridge: this.bridge, file });
-        this.emit('preload-error', file, new Error(`the bridge script ${file} is missing`));
-      } else {
-        const setup: BridgeSetup = { token: this.#token, systemName: this.services.systemName };
-        await page.addInitScript({ content: bridgeInitScript(setup, source) });
-      }
+    if (this.bridge === 'none') return;
+    const { file, source } = this.services.bridgeScript(this.bridge);
+    if (source === null) {
+      this.services.recorder.record('bridge-missing', { page: this.id, bridge: this.bridge, file });
+      this.emit('preload-error', file, new Error(`the bridge script ${file} is missing`));
+      return;
     }
+    const setup: BridgeSetup = { token: this.#token, systemName: this.services.systemName };
+    await page.addInitScript({ content: bridgeInitScript(setup, source) });
   }
 
   /**

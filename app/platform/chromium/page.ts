@@ -21,6 +21,7 @@ import type {
 import { isAppUrl } from '../../shared/app-scheme';
 import { APP_REQUEST_PATTERN, fromBrowserUrl, fulfillAppRequest, toBrowserUrl } from './app-pages';
 import { closedWithBrowser } from './browser-process';
+import { withDeadline } from '../shared/deadline';
 import { evaluationErrorMessage, pushExpression } from './evaluation';
 import { startHeartbeat, type Heartbeat } from './heartbeat';
 import { readBridgeCall, type IpcHost } from './ipc-host';
@@ -61,6 +62,8 @@ const noop = (): void => undefined;
 
 /** How long a renderer's end waits for the browser's reason before it is reported without one. */
 const EXIT_REASON_WAIT_MS = 1000;
+/** How long a script waits for the first document of a browser page put in place of a lost one. */
+const FIRST_DOCUMENT_WAIT_MS = 10000;
 const UNKNOWN_EXIT: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 0 };
 
 /** The set-up record and the bridge script, as one script so that no page script runs between them. */
@@ -136,6 +139,11 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   #rendererGone = false;
   /** A new browser page being put in place of one whose renderer ended. */
   #replacing: Promise<void> | null = null;
+  /**
+   * Set while a browser page put in place of a lost one still shows its blank start, before the load that
+   * asked for it commits a document: scripts wait for that document rather than run on the blank one.
+   */
+  #blankStart: { shown: Promise<void>; show(): void } | null = null;
   #stopExitWatch: () => void = noop;
   /** The current renderer's process id; 0 until the browser told it. */
   #pid = 0;
@@ -200,7 +208,10 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       // a new document: its isolated worlds are made afresh when first used
-      if (cdp === this.#cdp) this.#worlds = new Map();
+      if (cdp === this.#cdp) {
+        this.#worlds = new Map();
+        this.#blankStart?.show();
+      }
       this.#onNavigated(
         fromBrowserUrl(frame.url + (frame.urlFragment ?? '')),
         frame.unreachableUrl === undefined ? undefined : fromBrowserUrl(frame.unreachableUrl),
@@ -366,6 +377,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
         this.#stopExitWatch();
         await crashed?.close({ runBeforeUnload: false }).catch(noop);
         await this.#attach(await this.open());
+        this.#expectFirstDocument();
         this.#rendererGone = false;
         this.hooks.replaced();
       })(),
@@ -396,6 +408,35 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   #settleLoads(error?: Error): void {
     for (const settle of [...this.#loadWaiters]) settle(error);
     this.#loadWaiters.clear();
+    // a load that ended without a document leaves nothing more to wait for
+    this.#blankStart?.show();
+  }
+
+  #expectFirstDocument(): void {
+    let show: () => void = noop;
+    const shown = new Promise<void>((resolve) => {
+      show = resolve;
+    });
+    const blankStart = {
+      shown,
+      show: () => {
+        if (this.#blankStart === blankStart) this.#blankStart = null;
+        show();
+      },
+    };
+    this.#blankStart = blankStart;
+  }
+
+  /**
+   * The current browser page, set up and, when it was put in place of a lost one, showing its first
+   * document (or its load over without one).
+   */
+  async #inDocument(): Promise<{ page: Page; cdp: CDPSession }> {
+    const attached = await this.#attached();
+    const blankStart = this.#blankStart;
+    if (!blankStart) return attached;
+    await withDeadline(blankStart.shown, FIRST_DOCUMENT_WAIT_MS, 'the first document').catch(noop);
+    return this.#attached();
   }
 
   #onRequestFailed(page: Page, request: Request): void {
@@ -547,6 +588,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     }
     if (navigation.errorText !== undefined) {
       this.#loadWaiters.delete(loaded.settle);
+      this.#blankStart?.show();
       const failure = loadError(url, navigation.errorText);
       if (failure.errno === -300) {
         this.emit('did-fail-load', {
@@ -560,6 +602,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     }
     if (navigation.loaderId === undefined) {
       this.#loadWaiters.delete(loaded.settle);
+      this.#blankStart?.show();
       return;
     }
     await loaded.done;
@@ -577,7 +620,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   }
 
   async executeJavaScript(code: string): Promise<unknown> {
-    const { cdp } = await this.#attached();
+    const { cdp } = await this.#inDocument();
     return evaluateIn(cdp, code);
   }
 
@@ -586,7 +629,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
    * with its document before the news of the navigation came is made again, once.
    */
   async executeJavaScriptInIsolatedWorld(worldId: number, code: string): Promise<unknown> {
-    const { cdp } = await this.#attached();
+    const { cdp } = await this.#inDocument();
     const context = this.#worldContext(cdp, worldId);
     try {
       return await evaluateIn(cdp, code, await context);

@@ -3,8 +3,8 @@
  * browser context makes the automation library open a page, load every origin into it and write the
  * storage there, before the context is ready (about a quarter of a second at a warm start). Instead, each
  * saved origin gets a script that runs at the start of every document of the context, before the page's
- * own scripts: at the first document of that origin it writes the saved items into the still empty local
- * storage. Once a page of the context reached the origin, its script is removed; until then a document
+ * own scripts: at the first top document of that origin it writes the saved items into the still empty
+ * local storage. Once a page of the context reached the origin, its script is removed; until then a document
  * that finds the storage in use (another page got there first) leaves it alone.
  */
 import type { BrowserContext, BrowserContextOptions, Disposable } from 'playwright-core';
@@ -13,10 +13,11 @@ export type StorageState = Exclude<BrowserContextOptions['storageState'], string
 type SavedOrigin = StorageState['origins'][number];
 
 /** The script that puts `saved`'s items back at the first document of its origin. */
-export function restoreScript(saved: SavedOrigin): string {
+function restoreScript(saved: SavedOrigin): string {
   const items = JSON.stringify(saved.localStorage.map(({ name, value }) => [name, value]));
   return `(() => {
-  if (location.origin !== ${JSON.stringify(saved.origin)}) return;
+  // a top document's: a frame embedded in another site keeps a storage of its own, or none
+  if (window.top !== window || location.origin !== ${JSON.stringify(saved.origin)}) return;
   try {
     if (localStorage.length > 0) return;
     for (const [name, value] of ${items}) localStorage.setItem(name, value);

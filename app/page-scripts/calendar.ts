@@ -4,7 +4,7 @@
  */
 import type { ErrorRecord } from '../shared/results';
 import { calendarRange, upcomingEvents } from '../shared/widgets/calendar';
-import type { CalendarRecord } from '../shared/widgets/records';
+import type { CalendarRecord } from '../shared/widgets/calendar-widget';
 import { isRecord } from '../shared/values';
 import { callApi, encodeUrlPart } from './lib/api';
 import { lookupClassName } from './lib/class-name';

@@ -1,5 +1,5 @@
 /** Adds stars to the selected class's goal board; answers the board after the change. */
-import type { AddStarResult } from '../shared/widgets/records';
+import type { AddStarResult } from '../shared/widgets/class-goals-widget';
 import { callApi } from './lib/api';
 import type { ErrorRecord } from '../shared/results';
 import { widgetScript } from './lib/script-kinds';

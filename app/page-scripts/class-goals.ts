@@ -1,5 +1,5 @@
 /** The selected class's goal board, with the class name. */
-import type { ClassGoalsRecord } from '../shared/widgets/records';
+import type { ClassGoalsRecord } from '../shared/widgets/class-goals-widget';
 import { callApi, encodeUrlPart } from './lib/api';
 import { lookupClassName } from './lib/class-name';
 import type { ErrorRecord } from '../shared/results';

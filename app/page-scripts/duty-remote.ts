@@ -1,6 +1,6 @@
 /** The web app's duty display switch of the selected class: only the value true means on. */
 import type { ErrorRecord } from '../shared/results';
-import type { RemoteVisibility } from '../shared/widgets/records';
+import type { RemoteVisibility } from '../shared/widgets/duty-widget';
 import { isRecord } from '../shared/values';
 import { callApi, encodeUrlPart } from './lib/api';
 import { widgetScript } from './lib/script-kinds';

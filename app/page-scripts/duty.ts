@@ -1,6 +1,6 @@
 /** Today's duty roster of the selected class, with the class name. */
 import type { ErrorRecord } from '../shared/results';
-import type { DutyGroup, DutyRecord } from '../shared/widgets/records';
+import type { DutyGroup, DutyRecord } from '../shared/widgets/duty-widget';
 import { isRecord } from '../shared/values';
 import { textOf } from '../shared/widgets/values';
 import { callApi, encodeUrlPart } from './lib/api';

@@ -4,7 +4,7 @@
  * is written here.
  */
 import type { ErrorRecord } from '../shared/results';
-import type { JournalDay } from '../shared/widgets/records';
+import type { JournalDay } from '../shared/widgets/journal-widget';
 import { isRecord } from '../shared/values';
 import { textOf } from '../shared/widgets/values';
 import { callApi, encodeUrlPart } from './lib/api';

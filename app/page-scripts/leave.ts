@@ -1,6 +1,6 @@
 /** Today's leave list of the selected class, with the class name and the web app's display switch. */
 import type { ErrorRecord } from '../shared/results';
-import type { LeaveRecord } from '../shared/widgets/records';
+import type { LeaveRecord } from '../shared/widgets/leave-widget';
 import { isRecord } from '../shared/values';
 import { textOf } from '../shared/widgets/values';
 import { callApi, encodeUrlPart } from './lib/api';

@@ -1,5 +1,5 @@
 /** The memo and todo list of the selected class, from the line's source, with the class name. */
-import type { TodosRecord } from '../shared/widgets/records';
+import type { TodosRecord } from '../shared/widgets/todos-widget';
 import { callApi, encodeUrlPart } from './lib/api';
 import { lookupClassName } from './lib/class-name';
 import type { ErrorRecord } from '../shared/results';

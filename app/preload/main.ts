@@ -5,6 +5,7 @@
  */
 import type { PageMetadata, ScreenLabCapture } from '../shared/channels/main-window';
 import { defineBridge, typedIpc, type TypedRendererIpc } from './lib/bridge';
+import { mainWindowWidgetMembers } from './lib/main-window-widgets';
 
 const FALLBACK_APP_VERSION = '1.2.9';
 
@@ -71,20 +72,7 @@ export function createDesktopApp(rendererIpc: Parameters<typeof typedIpc>[0]) {
     openFileInbox: () => ipc.invoke('desktop:open-file-inbox'),
     getClassroomCheck: () => ipc.invoke('desktop:get-classroom-check'),
     setFloatBallVisible: (visible: unknown) => ipc.invoke('float-ball:set-visible', visible),
-    showJournalWidget: () => ipc.invoke('journal-widget:show'),
-    hideJournalWidget: () => ipc.invoke('journal-widget:hide'),
-    showCalendarWidget: () => ipc.invoke('calendar-widget:show'),
-    hideCalendarWidget: () => ipc.invoke('calendar-widget:hide'),
-    showTodosWidget: () => ipc.invoke('todos-widget:show'),
-    hideTodosWidget: () => ipc.invoke('todos-widget:hide'),
-    showClassGoalsWidget: () => ipc.invoke('class-goals-widget:show'),
-    hideClassGoalsWidget: () => ipc.invoke('class-goals-widget:hide'),
-    showLeaveWidget: () => ipc.invoke('leave-widget:show'),
-    hideLeaveWidget: () => ipc.invoke('leave-widget:hide'),
-    refreshLeaveWidget: () => ipc.invoke('leave-widget:refresh'),
-    showDutyWidget: () => ipc.invoke('duty-widget:show'),
-    hideDutyWidget: () => ipc.invoke('duty-widget:hide'),
-    refreshDutyWidget: () => ipc.invoke('duty-widget:refresh'),
+    ...mainWindowWidgetMembers(ipc),
     revealSubjectTasks: () => ipc.invoke('subject-tasks:reveal'),
     hideSubjectTasks: () => ipc.invoke('subject-tasks:hide'),
     revealTimetableSidebar: () => ipc.invoke('timetable:reveal'),

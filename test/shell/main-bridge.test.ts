@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemoryPage } from '../../app/platform/memory';
-import type { PermissionRequest } from '../../app/platform/types';
+import type { PermissionRequest, RendererIpc } from '../../app/platform/types';
 import { createDesktopApp, metadataFields, type DesktopApp } from '../../app/preload/main';
 import { startHarness, startWebServer, type Harness } from '../support/client-harness';
 
@@ -104,6 +104,55 @@ describe('gated operations', () => {
       updateProgress: 0,
       crashDumpsDirectory: path.join(harness.userData, 'Crashpad'),
     });
+  });
+});
+
+describe("the data widgets' members", () => {
+  // the web app calls these members by name: each invokes its widget's channel, without arguments
+  const members: [keyof DesktopApp, string][] = [
+    ['showJournalWidget', 'journal-widget:show'],
+    ['hideJournalWidget', 'journal-widget:hide'],
+    ['showCalendarWidget', 'calendar-widget:show'],
+    ['hideCalendarWidget', 'calendar-widget:hide'],
+    ['showTodosWidget', 'todos-widget:show'],
+    ['hideTodosWidget', 'todos-widget:hide'],
+    ['showClassGoalsWidget', 'class-goals-widget:show'],
+    ['hideClassGoalsWidget', 'class-goals-widget:hide'],
+    ['showLeaveWidget', 'leave-widget:show'],
+    ['hideLeaveWidget', 'leave-widget:hide'],
+    ['refreshLeaveWidget', 'leave-widget:refresh'],
+    ['showDutyWidget', 'duty-widget:show'],
+    ['hideDutyWidget', 'duty-widget:hide'],
+    ['refreshDutyWidget', 'duty-widget:refresh'],
+  ];
+
+  it.each(members)('%s invokes %s', async (member, channel) => {
+    const invoked: unknown[][] = [];
+    const ipc: RendererIpc = {
+      invoke: (...call) => {
+        invoked.push(call);
+        return Promise.resolve(true);
+      },
+      send: () => undefined,
+      sendSync: () => undefined,
+      on: () => () => undefined,
+      systemName: 'win32',
+    };
+    const operation = createDesktopApp(ipc)[member];
+    if (typeof operation !== 'function') throw new Error(`${member} is not an operation`);
+    await expect(Reflect.apply(operation, undefined, [])).resolves.toBe(true);
+    expect(invoked).toEqual([[channel]]);
+  });
+
+  it('media: the duty widget is switched by the web app and refreshed on its call', async () => {
+    const harness = await started('media');
+    const app = desktopAppOn(harness);
+    const values = harness.client?.ctx.settings.values;
+    await expect(app.showDutyWidget()).resolves.toBe(true);
+    expect(values?.dutyWidgetVisible).toBe(true);
+    await expect(app.refreshDutyWidget()).resolves.toBe(true);
+    await expect(app.hideDutyWidget()).resolves.toBe(true);
+    expect(values?.dutyWidgetVisible).toBe(false);
   });
 });
 

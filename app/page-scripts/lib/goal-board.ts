@@ -1,4 +1,4 @@
-import type { GoalBoard } from '../../shared/widgets/records';
+import type { GoalBoard } from '../../shared/widgets/class-goals-widget';
 import { isRecord } from '../../shared/values';
 
 /** The answer's `board` record, or null. */

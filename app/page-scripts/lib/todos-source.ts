@@ -1,5 +1,5 @@
 /** The two sources of the memo and todo widget: the teacher's own todos and the class's shared memos. */
-import type { TodosMode } from '../../shared/widgets/records';
+import type { TodosMode } from '../../shared/widgets/todos-widget';
 import { isRecord } from '../../shared/values';
 
 export type TodosSource = 'personal-todos' | 'class-memos';

@@ -1,7 +1,7 @@
 /** The calendar page: the school calendar's coming events, each with its type badge and its dates. */
 import type { CalendarWidgetBridge } from '../../preload/calendar-widget';
 import { calendarBadge, eventDateLine, eventTitle } from '../../shared/widgets/calendar';
-import type { CalendarRecord } from '../../shared/widgets/records';
+import type { CalendarRecord } from '../../shared/widgets/calendar-widget';
 import { textOf } from '../../shared/widgets/values';
 import {
   drawChildren,

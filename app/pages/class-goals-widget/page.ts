@@ -4,7 +4,7 @@
  */
 import type { ClassGoalsWidgetBridge } from '../../preload/class-goals-widget';
 import { boardView, MILESTONE_BADGES } from '../../shared/widgets/class-goals-view';
-import type { ClassGoalsRecord } from '../../shared/widgets/records';
+import type { ClassGoalsRecord } from '../../shared/widgets/class-goals-widget';
 import { errorTextOf, textOf } from '../../shared/widgets/values';
 import {
   drawChildren,

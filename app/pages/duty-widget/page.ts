@@ -4,7 +4,7 @@
  */
 import type { DutyWidgetBridge } from '../../preload/duty-widget';
 import { dutyView, DUTY_SWITCHED_OFF_TEXT, type DutyEntry } from '../../shared/widgets/duty-view';
-import type { DutyRecord } from '../../shared/widgets/records';
+import type { DutyRecord } from '../../shared/widgets/duty-widget';
 import {
   drawChildren,
   drawPushed,

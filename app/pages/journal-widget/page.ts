@@ -7,7 +7,7 @@
 import type { JournalWidgetBridge } from '../../preload/journal-widget';
 import { schoolDateKey } from '../../shared/timetable/time';
 import { localDateText } from '../../shared/widgets/local-date';
-import type { JournalDay, JournalEntry } from '../../shared/widgets/records';
+import type { JournalDay, JournalEntry } from '../../shared/widgets/journal-widget';
 import { isRecord } from '../../shared/values';
 import { errorTextOf, numberOf, textOf } from '../../shared/widgets/values';
 import { element, make, mountWidgetFrame, setText, showListMessage } from '../shared/widget-frame';

@@ -4,7 +4,7 @@
  */
 import type { LeaveWidgetBridge } from '../../preload/leave-widget';
 import { leaveView } from '../../shared/widgets/leave-view';
-import type { LeaveRecord } from '../../shared/widgets/records';
+import type { LeaveRecord } from '../../shared/widgets/leave-widget';
 import {
   drawChildren,
   drawPushed,

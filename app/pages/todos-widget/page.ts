@@ -4,7 +4,7 @@
  * it; an edit survives every redraw with its draft and caret, and only Enter or leaving the field saves.
  */
 import type { TodosWidgetBridge } from '../../preload/todos-widget';
-import type { TodosRecord } from '../../shared/widgets/records';
+import type { TodosRecord } from '../../shared/widgets/todos-widget';
 import {
   noOpenItemsText,
   openItems,

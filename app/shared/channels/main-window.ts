@@ -1,4 +1,5 @@
 /** Channels of the main-window bridge `desktopApp`, the one bridge a web app page sees. */
+import type { MainWindowWidgetChannel } from '../widgets/data-widgets';
 
 export interface PageMetadata {
   productLine?: string;
@@ -56,17 +57,9 @@ export interface ScreenLabCapture {
   height: number;
 }
 
-/** The data widgets the page can show and hide by name. */
-export type DataWidgetName =
-  | 'journal-widget'
-  | 'calendar-widget'
-  | 'todos-widget'
-  | 'class-goals-widget'
-  | 'leave-widget'
-  | 'duty-widget';
-
+/** The web app's switches and refreshes of the data widgets (`shared/widgets/data-widgets.ts`). */
 type WidgetSwitches = {
-  [W in DataWidgetName as `${W}:show` | `${W}:hide`]: () => boolean;
+  [C in MainWindowWidgetChannel]: () => boolean;
 };
 
 export interface MainWindowSync {
@@ -89,8 +82,6 @@ export interface MainWindowInvoke extends WidgetSwitches {
   'desktop:get-update-status': () => UpdateStatus;
   'desktop:install-update-now': () => InstallUpdateResult;
   'float-ball:set-visible': (visible: unknown) => boolean;
-  'leave-widget:refresh': () => boolean;
-  'duty-widget:refresh': () => boolean;
   'subject-tasks:reveal': () => boolean;
   'subject-tasks:hide': () => boolean;
   'timetable:reveal': () => boolean;

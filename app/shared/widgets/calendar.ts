@@ -2,7 +2,7 @@
  * The calendar widget's dates and events: the request's range around today, the events still to come
  * (by their effective end), sorted by their start, at most 24, and how the page shows each.
  */
-import type { CalendarEvent } from './records';
+import type { CalendarEvent } from './calendar-widget';
 import { localDateText, shiftedDateText } from './local-date';
 import { isRecord } from '../values';
 import { textOf } from './values';

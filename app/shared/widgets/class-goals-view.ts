@@ -1,5 +1,5 @@
 /** What the class goals page shows of a board: its heading, star count and each milestone's state. */
-import type { GoalBoard } from './records';
+import type { GoalBoard } from './class-goals-widget';
 import { isRecord } from '../values';
 import { numberOf, recordsOf, textOf } from './values';
 

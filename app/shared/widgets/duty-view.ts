@@ -1,5 +1,5 @@
 /** What the duty page shows of a roster: the heading, the entries in order and the status line. */
-import type { DutyRecord } from './records';
+import type { DutyRecord } from './duty-widget';
 import { isRecord } from '../values';
 import { recordsOf, textOf } from './values';
 

@@ -1,5 +1,5 @@
 /** What the leave page shows of today's leave list. */
-import type { LeaveRecord } from './records';
+import type { LeaveRecord } from './leave-widget';
 import { recordsOf, textOf } from './values';
 
 const LEAVE_KINDS: Readonly<Record<string, string>> = { sick: '病假', personal: '事假', other: '其他' };

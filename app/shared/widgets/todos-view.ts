@@ -1,5 +1,5 @@
 /** What the memo and todo page shows of a record: the heading, the open items and their due lines. */
-import type { TodosMode } from './records';
+import type { TodosMode } from './todos-widget';
 import { isRecord } from '../values';
 import { textOf } from './values';
 

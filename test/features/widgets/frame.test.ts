@@ -11,6 +11,7 @@ import type { FeatureManifest } from '../../../app/main/features/manifest';
 import { FEATURE_MANIFESTS } from '../../../app/main/features/manifests';
 import { DATA_WIDGET_TABLE, type DataWidgetId } from '../../../app/main/features/widgets/widget-table';
 import { RESTORE_STEP_TABLE } from '../../../app/main/features/phases';
+import { DATA_WIDGETS } from '../../../app/shared/widgets/data-widgets';
 import { buildRestoreSteps, createWidgetRestore } from '../../../app/main/sync/widget-restore';
 import type { Routes } from './fake-web-app';
 import { gate, settle, widgetHarness, WEB_APP, type WidgetHarness } from './harness';
@@ -72,6 +73,11 @@ describe('the widget table', () => {
 
   it.each(Object.values(DATA_WIDGET_TABLE))('$name exists in exactly its product lines', (row) => {
     expect(LINES.filter((line) => PRODUCT_CONFIG[line][row.flag])).toEqual(LINES_OF[row.id]);
+  });
+
+  it("lists the same widgets as the shared modules the bridges and the web app's members come from", () => {
+    const names = (list: readonly { name: string }[]): string[] => list.map(({ name }) => name).sort();
+    expect(names(DATA_WIDGETS)).toEqual(names(Object.values(DATA_WIDGET_TABLE)));
   });
 
   it.each(Object.values(DATA_WIDGET_TABLE))('$name agrees with its manifest', (row) => {

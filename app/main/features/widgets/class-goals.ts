@@ -5,7 +5,7 @@
  */
 import type addStar from '../../../page-scripts/class-goals-add-star';
 import type fetchClassGoals from '../../../page-scripts/class-goals';
-import type { WidgetWriteAnswer } from '../../../shared/channels/widgets';
+import type { WidgetWriteAnswer } from '../../../shared/widgets/data-widget';
 import { isErrorRecord } from '../../../shared/results';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';

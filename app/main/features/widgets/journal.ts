@@ -6,9 +6,9 @@
  */
 import type journalRequest from '../../../page-scripts/journal';
 import type { JournalRequest } from '../../../page-scripts/journal';
-import type { WidgetWriteAnswer } from '../../../shared/channels/widgets';
+import type { WidgetWriteAnswer } from '../../../shared/widgets/data-widget';
 import type { ErrorRecord } from '../../../shared/results';
-import type { JournalDay } from '../../../shared/widgets/records';
+import type { JournalDay } from '../../../shared/widgets/journal-widget';
 import { isRecord } from '../../../shared/values';
 import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';

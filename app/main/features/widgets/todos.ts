@@ -6,7 +6,7 @@
 import type fetchTodos from '../../../page-scripts/todos';
 import type writeTodo from '../../../page-scripts/todos-write';
 import type { TodosWrite } from '../../../page-scripts/todos-write';
-import type { WidgetWriteAnswer } from '../../../shared/channels/widgets';
+import type { WidgetWriteAnswer } from '../../../shared/widgets/data-widget';
 import { isErrorRecord } from '../../../shared/results';
 import { isRecord } from '../../../shared/values';
 import { pageScriptRef } from '../../sync/page-fetch';

@@ -6,7 +6,7 @@
  * widget adds its own fetch and page operations.
  */
 import type { Rectangle } from '../../../platform/types';
-import type { DataWidgetName } from '../../../shared/channels/main-window';
+import type { DataWidgetName } from '../../../shared/widgets/data-widgets';
 import type { FeatureSwitch, LineBehaviour } from '../../core/product-line';
 import type { DesktopSettings } from '../../core/settings';
 import type { QuitStepId, RestoreStepId, TraySlot } from '../phases';

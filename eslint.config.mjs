@@ -39,14 +39,15 @@ const LAYERS = [
     allow: [...FEATURE_ROOT, ...MAIN_PARTS, SHARED, NODE],
     types: [PORT],
   },
-  // A feature: its own folder, the contract and its phase tables (other features only as typed peers
-  // through the contract's `FeaturePeers`), and the layers below.
+  // A feature: its own folder, the contract, the manifests and its phase tables (other features only as
+  // typed peers through the contract's `FeaturePeers`), and the layers below.
   {
     from: 'app/main/features/{feature}/**',
     allow: [
       'app/main/features/{feature}/**',
       'app/main/features/contract',
       'app/main/features/manifest',
+      'app/main/features/manifests',
       'app/main/features/phases',
       'app/main/features/window-kinds',
       ...MAIN_PARTS,

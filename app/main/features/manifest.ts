@@ -3,14 +3,16 @@
  * (with the switch's value per line where the feature owns it), its settings keys with their defaults and
  * load rules, its window kinds, and its rows of the client's phases (scheduler tasks, restore steps,
  * sign-in checks, the flows of a page load, what goes with the main window, quit steps and tray slots),
- * each with the key that orders it among the other features' rows. `phases.ts` orders the declared rows
- * into the client's tables; the feature's hooks then fill those rows by id.
+ * each with the key that orders it among the other features' rows, and for a data widget what its frame
+ * needs besides. `phases.ts` orders the declared rows into the client's tables; the feature's hooks then
+ * fill those rows by id.
  *
  * A manifest is plain data: it imports types and the settings' load rules only (and adds its switch and
  * its settings keys to `FeatureSwitches` and `FeatureSettings`), so the build and the tests read the
  * whole list without building a feature.
  */
-import type { FeatureSwitch, ProductLine } from '../core/product-line';
+import type { Size } from '../../platform/types';
+import type { FeatureSwitch, LineBehaviour, ProductLine } from '../core/product-line';
 import type { AnySettingSpec, VisibilityKey } from '../core/settings';
 
 /** A row of a phase: its id and its order key (lower runs first). */
@@ -44,6 +46,27 @@ export interface WindowKindRow {
   readonly touchChrome: boolean;
 }
 
+/**
+ * What a data widget's frame needs beyond the rest of its manifest (which gives its switch, its page,
+ * its settings keys, its restore step, tray slot and quit steps).
+ */
+export interface DataWidgetSection {
+  readonly size: Size;
+  /** From the work area's right edge and from its top edge. */
+  readonly offset: { readonly right: number; readonly top: number };
+  readonly minSize: Size;
+  /** The poll timer's interval; null: the page refreshes itself (journal). */
+  readonly pollMs: number | null;
+  /** Switching off by the user holds off the web app's remote switch for the rest of the run. */
+  readonly userDismissed: boolean;
+  /** The log tag of the widget's lines. */
+  readonly tag: string;
+  /** The web app's page that "open in app" loads into the main window. */
+  readonly openPath: string;
+  /** The tray's noun: "显示{noun}挂件" / "隐藏{noun}挂件". */
+  trayNoun(behaviour: LineBehaviour): string;
+}
+
 export interface FeatureManifest {
   readonly id: string;
   /** The product-line switch whose rows run only while it is on; null: on in every line. */
@@ -63,6 +86,8 @@ export interface FeatureManifest {
   readonly windows?: readonly WindowKindRow[];
   /** Its keys of the desktop settings (declared in `FeatureSettings` beside the manifest), with their places in the file. */
   readonly settings?: readonly AnySettingSpec[];
+  /** A data widget's frame settings (`features/widgets/widget-table.ts` reads them with the rows above). */
+  readonly dataWidget?: DataWidgetSection;
 }
 
 /** A feature's manifest, its ids kept as literals so that the client's row ids are derived from them. */

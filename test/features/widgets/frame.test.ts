@@ -80,25 +80,21 @@ describe('the widget table', () => {
     expect(names(DATA_WIDGETS)).toEqual(names(Object.values(DATA_WIDGET_TABLE)));
   });
 
-  it.each(Object.values(DATA_WIDGET_TABLE))('$name agrees with its manifest', (row) => {
-    const manifest: FeatureManifest | undefined = FEATURE_MANIFESTS.find((entry) => entry.id === row.id);
-    const ids = (rows: readonly { id: string }[] | undefined): string[] => (rows ?? []).map(({ id }) => id);
-    expect({
-      switch: manifest?.switch,
-      window: manifest?.windows?.map(({ page, bridge }) => `${page} ${bridge}`),
-      settings: manifest?.settings?.map(({ key }) => key),
-      restore: ids(manifest?.restoreSteps),
-      tray: ids(manifest?.trayRows),
-      quit: ids(manifest?.quitSteps),
-    }).toEqual({
-      switch: row.flag,
-      window: [`${row.name} ${row.name}`],
-      settings: [row.visibleKey, row.boundsKey],
-      restore: [row.id],
-      tray: [row.traySlot],
-      quit: [row.quitTimerStep, row.quitWindowStep].filter((step) => step !== null),
-    });
-  });
+  it.each(Object.values(DATA_WIDGET_TABLE))(
+    '$name: its window carries its own bridge, it restores by its id and visibility, a polled one stops its timer at quit',
+    (row) => {
+      const manifest: FeatureManifest | undefined = FEATURE_MANIFESTS.find((entry) => entry.id === row.id);
+      expect({
+        window: manifest?.windows?.map(({ page, bridge }) => `${page} ${bridge}`),
+        restore: manifest?.restoreSteps?.map(({ id, visibility }) => `${id} ${visibility}`),
+        stopsTimer: row.quitTimerStep !== null,
+      }).toEqual({
+        window: [`${row.name} ${row.name}`],
+        restore: [`${row.id} ${row.visibleKey}`],
+        stopsTimer: row.pollMs !== null,
+      });
+    },
+  );
 
   it.each([
     [

@@ -28,4 +28,14 @@ export const calendarManifest = defineManifest({
   trayRows: [{ id: 'calendar', order: 70, rebuildsMenu: true }],
   windows: [{ page: 'calendar-widget', bridge: 'calendar-widget', touchChrome: false }],
   settings: [...widgetSettings('calendarWidgetVisible', 'calendarWidgetBounds', 100)],
+  dataWidget: {
+    size: { width: 360, height: 480 },
+    offset: { right: 72, top: 72 },
+    minSize: { width: 280, height: 280 },
+    pollMs: 120000,
+    userDismissed: false,
+    tag: '[calendar-widget]',
+    openPath: '/class-daily#journal',
+    trayNoun: () => '行事历',
+  },
 });

@@ -28,4 +28,14 @@ export const classGoalsManifest = defineManifest({
   trayRows: [{ id: 'class-goals', order: 90, rebuildsMenu: true }],
   windows: [{ page: 'class-goals-widget', bridge: 'class-goals-widget', touchChrome: true }],
   settings: [...widgetSettings('classGoalsWidgetVisible', 'classGoalsWidgetBounds', 140)],
+  dataWidget: {
+    size: { width: 340, height: 440 },
+    offset: { right: 360, top: 72 },
+    minSize: { width: 280, height: 260 },
+    pollMs: 120000,
+    userDismissed: false,
+    tag: '[class-goals-widget]',
+    openPath: '/class-daily',
+    trayNoun: () => '目标',
+  },
 });

@@ -31,4 +31,14 @@ export const dutyManifest = defineManifest({
   trayRows: [{ id: 'duty', order: 110, rebuildsMenu: true }],
   windows: [{ page: 'duty-widget', bridge: 'duty-widget', touchChrome: true }],
   settings: [...widgetSettings('dutyWidgetVisible', 'dutyWidgetBounds', 180)],
+  dataWidget: {
+    size: { width: 300, height: 320 },
+    offset: { right: 24, top: 420 },
+    minSize: { width: 240, height: 200 },
+    pollMs: 120000,
+    userDismissed: true,
+    tag: '[duty-widget]',
+    openPath: '/class-daily',
+    trayNoun: () => '值日',
+  },
 });

@@ -36,4 +36,14 @@ export const journalManifest = defineManifest({
     { key: 'journalWidgetVisible', order: 80, default: false, read: onlyIfTrue },
     { key: 'journalWidgetBounds', order: 90, default: null, read: boundsOrLegacyPos },
   ],
+  dataWidget: {
+    size: JOURNAL_DEFAULT_SIZE,
+    offset: { right: 24, top: 72 },
+    minSize: { width: 260, height: 280 },
+    pollMs: null,
+    userDismissed: false,
+    tag: '[journal-widget]',
+    openPath: '/class-daily#journal',
+    trayNoun: () => '记事',
+  },
 });

@@ -31,4 +31,14 @@ export const leaveManifest = defineManifest({
   trayRows: [{ id: 'leave', order: 100, rebuildsMenu: true }],
   windows: [{ page: 'leave-widget', bridge: 'leave-widget', touchChrome: true }],
   settings: [...widgetSettings('leaveWidgetVisible', 'leaveWidgetBounds', 160)],
+  dataWidget: {
+    size: { width: 300, height: 340 },
+    offset: { right: 680, top: 120 },
+    minSize: { width: 240, height: 220 },
+    pollMs: 120000,
+    userDismissed: true,
+    tag: '[leave-widget]',
+    openPath: '/class-daily',
+    trayNoun: () => '请假',
+  },
 });

@@ -28,4 +28,14 @@ export const todosManifest = defineManifest({
   trayRows: [{ id: 'todos', order: 80, rebuildsMenu: true }],
   windows: [{ page: 'todos-widget', bridge: 'todos-widget', touchChrome: true }],
   settings: [...widgetSettings('todosWidgetVisible', 'todosWidgetBounds', 120)],
+  dataWidget: {
+    size: { width: 320, height: 420 },
+    offset: { right: 24, top: 120 },
+    minSize: { width: 260, height: 240 },
+    pollMs: 120000,
+    userDismissed: false,
+    tag: '[todos-widget]',
+    openPath: '/class-daily',
+    trayNoun: (behaviour) => behaviour.memoWording,
+  },
 });

@@ -140,7 +140,7 @@ describe('countProtocolLine', () => {
     `2026-01-01T00:00:00.000Z pw:protocol SEND ► ${JSON.stringify(message)}`;
   const received = (message: object): string => `  pw:protocol ◀ RECV ${JSON.stringify(message)} +2ms`;
 
-  it('tells commands, answers, events and the two kinds of evaluation apart', () => {
+  it('tells commands, answers, events, heartbeats and the two worlds of evaluation apart', () => {
     const tally = emptyTally();
     const lines = [
       sent({
@@ -157,6 +157,13 @@ describe('countProtocolLine', () => {
         sessionId: 'S',
       }),
       sent({ id: 3, method: 'Page.navigate', params: { url: 'https://school.test/' } }),
+      sent({
+        id: 4,
+        method: 'Runtime.evaluate',
+        params: { expression: '0', returnByValue: true },
+        sessionId: 'S',
+      }),
+      sent({ id: 5, method: 'Runtime.evaluate', params: { expression: '0 + 1' }, sessionId: 'S' }),
       received({ id: 1, result: { result: { type: 'number', value: 1 } }, sessionId: 'S' }),
       received({ method: 'Network.requestWillBeSent', params: { requestId: '1' }, sessionId: 'S' }),
       received({ method: 'Network.requestWillBeSent', params: { requestId: '2' }, sessionId: 'S' }),
@@ -165,14 +172,15 @@ describe('countProtocolLine', () => {
     ];
     for (const line of lines) countProtocolLine(tally, line);
     expect(tally).toEqual({
-      commands: 3,
+      commands: 5,
       answers: 1,
       events: new Map([
         ['Network.requestWillBeSent', 2],
         ['Page.frameNavigated', 1],
       ]),
       isolatedRuns: 1,
-      pageEvaluations: 1,
+      pageEvaluations: 2,
+      heartbeats: 1,
     });
     expect(eventCount(tally)).toBe(3);
   });

@@ -121,8 +121,10 @@ export interface ProtocolTally {
   events: Map<string, number>;
   /** Page-script runs: evaluations in an isolated world of a page. */
   isolatedRuns: number;
-  /** Evaluations in a page's own world (pushes, the main page's own questions). */
+  /** Evaluations in a page's own world (pushes, the main page's own questions), heartbeats left out. */
   pageEvaluations: number;
+  /** The shell's tiny evaluations ("0") that ask whether a page's renderer still answers. */
+  heartbeats: number;
 }
 
 export const emptyTally = (): ProtocolTally => ({
@@ -131,6 +133,7 @@ export const emptyTally = (): ProtocolTally => ({
   events: new Map(),
   isolatedRuns: 0,
   pageEvaluations: 0,
+  heartbeats: 0,
 });
 
 /**
@@ -148,6 +151,7 @@ export function countProtocolLine(tally: ProtocolTally, line: string): void {
     if (method !== 'Runtime.evaluate') return;
     // the evaluated text is a JSON string, so a quote inside it is escaped and cannot match here
     if (/[^\\]"contextId":\d+/.test(body)) tally.isolatedRuns += 1;
+    else if (body.includes('"params":{"expression":"0",')) tally.heartbeats += 1;
     else tally.pageEvaluations += 1;
   } else if (method === undefined) {
     tally.answers += 1;

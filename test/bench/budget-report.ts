@@ -101,7 +101,8 @@ function protocolText(settings: ReportSettings, tally: ProtocolTally | null): st
   return (
     `${scale(tally.commands + tally.answers + eventCount(tally))} a minute: ${scale(tally.commands)} commands, ` +
     `${scale(tally.answers)} answers, ${scale(eventCount(tally))} events (${events}); page-script runs ` +
-    `${scale(tally.isolatedRuns)}, evaluations in a page's own world ${scale(tally.pageEvaluations)}`
+    `${scale(tally.isolatedRuns)}, evaluations in a page's own world ${scale(tally.pageEvaluations)}, renderer ` +
+    `heartbeats ${scale(tally.heartbeats)}`
   );
 }
 
@@ -252,18 +253,19 @@ function summaryRows(rounds: LineRound[], settings: ReportSettings): string[] {
         `(${perIdleMinute(counted.map(eventCount))})`
       );
     }),
-    row("page-script runs a minute (evaluations in a page's own world)", '', (line) => {
+    row("page-script runs a minute (other evaluations in a page's own world; heartbeats)", '', (line) => {
       const counted = tallies(line);
-      return `${perIdleMinute(counted.map((tally) => tally.isolatedRuns))} (${perIdleMinute(counted.map((tally) => tally.pageEvaluations))})`;
+      const of = (pick: (tally: ProtocolTally) => number): string => perIdleMinute(counted.map(pick));
+      return `${of((tally) => tally.isolatedRuns)} (${of((tally) => tally.pageEvaluations)}; ${of((tally) => tally.heartbeats)})`;
     }),
     row("the mandate's reads a minute", '', (line) =>
       fixed(median(line.map((round) => round.mandateReads)), 1),
     ),
-    row('start cold, signed in / bare browser', `≤ ${START_GOAL}`, (line) =>
-      startCell(line, (each) => each.cold),
-    ),
-    row('start cold, to the sign-in page / bare browser', '', (line) =>
+    row('start cold (a new user data folder) to the sign-in page / bare browser', `≤ ${START_GOAL}`, (line) =>
       startCell(line, (each) => each.coldLogin),
+    ),
+    row('start cold, signed in with one click / bare browser', '', (line) =>
+      startCell(line, (each) => each.cold),
     ),
     row('start warm (saved session) / bare browser', `≤ ${START_GOAL}`, (line) =>
       startCell(line, (each) => each.warm),

@@ -12,8 +12,19 @@ export interface StartupLog {
   getLogPath(): string;
 }
 
+/**
+ * The automation library that drives the Chromium shell appends the browser's own output to its errors
+ * ("…\nBrowser logs:\n…", "…\nCall log:\n…", dozens of lines); the log keeps such an error's first line.
+ */
+const DRIVER_OUTPUT = /\n(?:Browser logs|Call log):/;
+
+/** `message` as the log writes it: without the automation library's output block. */
+export function loggedText(message: string): string {
+  return DRIVER_OUTPUT.test(message) ? (message.split('\n', 1)[0] ?? '') : message;
+}
+
 function logLine(message: string, now: Date): string {
-  return `[${now.toISOString()}] ${message}\n`;
+  return `[${now.toISOString()}] ${loggedText(message)}\n`;
 }
 
 /** `startup.log` in the user data folder: one line per message, opened, appended and closed each time. */

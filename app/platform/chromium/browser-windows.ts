@@ -3,8 +3,9 @@
  * and its viewport follows the window's size. Under a display, every window is a browser window of its
  * own, placed at the window's bounds (the browser's frame included) and minimised while hidden.
  */
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Rectangle } from '../types';
+import type { BrowserSessions } from './browser-session';
 
 export interface BrowserWindows {
   open(context: BrowserContext, bounds: Rectangle): Promise<Page>;
@@ -40,18 +41,11 @@ async function targetOf(page: Page): Promise<{ targetId: string; browserContextI
   }
 }
 
-export function desktopWindows(): BrowserWindows {
-  // One session per browser: a browser launched after a lost one gets its own.
-  const sessions = new WeakMap<Browser, Promise<CDPSession>>();
+export function desktopWindows(sessions: BrowserSessions): BrowserWindows {
   const browserSession = (context: BrowserContext): Promise<CDPSession> => {
     const browser = context.browser();
     if (!browser) return Promise.reject(new Error('the context has no browser'));
-    let session = sessions.get(browser);
-    if (!session) {
-      session = browser.newBrowserCDPSession();
-      sessions.set(browser, session);
-    }
-    return session;
+    return sessions.of(browser);
   };
   const opening = new WeakMap<BrowserContext, Promise<unknown>>();
 

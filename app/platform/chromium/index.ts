@@ -41,6 +41,7 @@ import type { PageServices } from './page';
 import { SessionRegistry, type ChromiumSession } from './partitions';
 import { decodeImage, RasterImage, readImageFile } from './raster-image';
 import { ShellRecorder, type ShellRecord } from './recorder';
+import { BrowserSessions } from './browser-session';
 import { RendererExits } from './renderer-exits';
 import { rendererMetrics, RendererPids } from './renderer-memory';
 import { ChromiumTray } from './tray';
@@ -149,11 +150,12 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   });
 
   const ipc = new IpcHost();
+  const browserSessions = new BrowserSessions();
   const bridgeScripts = new Map<BridgeKind, string | null>();
   const services: PageServices = {
     ipc,
     recorder,
-    exits: new RendererExits(),
+    exits: new RendererExits(browserSessions),
     pids: new RendererPids(),
     get systemName() {
       return app.systemName;
@@ -172,7 +174,7 @@ export async function createChromiumPlatform(options: ChromiumPlatformOptions): 
   let counter = 0;
   let raises = 0;
   const host: WindowHost = {
-    windows: headless ? headlessWindows() : desktopWindows(),
+    windows: headless ? headlessWindows() : desktopWindows(browserSessions),
     display,
     services,
     nextId: () => ++counter,

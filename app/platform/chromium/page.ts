@@ -21,6 +21,7 @@ import type {
 import { isAppUrl } from '../../shared/app-scheme';
 import { APP_REQUEST_PATTERN, fromBrowserUrl, fulfillAppRequest, toBrowserUrl } from './app-pages';
 import { closedWithBrowser } from './browser-process';
+import { withDeadline } from '../shared/deadline';
 import { evaluationErrorMessage, pushExpression } from './evaluation';
 import { startHeartbeat, type Heartbeat } from './heartbeat';
 import { readBridgeCall, type IpcHost } from './ipc-host';
@@ -61,6 +62,8 @@ const noop = (): void => undefined;
 
 /** How long a renderer's end waits for the browser's reason before it is reported without one. */
 const EXIT_REASON_WAIT_MS = 1000;
+/** How long a script waits for the first document of a browser page put in place of a lost one. */
+const FIRST_DOCUMENT_WAIT_MS = 10000;
 const UNKNOWN_EXIT: RenderProcessGoneDetails = { reason: 'crashed', exitCode: 0 };
 
 /** The set-up record and the bridge script, as one script so that no page script runs between them. */
@@ -136,6 +139,11 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   #rendererGone = false;
   /** A new browser page being put in place of one whose renderer ended. */
   #replacing: Promise<void> | null = null;
+  /**
+   * Set while a browser page put in place of a lost one still shows its blank start, before the load that
+   * asked for it commits a document: scripts wait for that document rather than run on the blank one.
+   */
+  #blankStart: { shown: Promise<void>; show(): void } | null = null;
   #stopExitWatch: () => void = noop;
   /** The current renderer's process id; 0 until the browser told it. */
   #pid = 0;
@@ -197,11 +205,13 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     const cdp = await page.context().newCDPSession(page);
     this.#cdp = cdp;
     this.#worlds = new Map();
-    await this.#watchRenderer(page, cdp);
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.parentId !== undefined) return;
       // a new document: its isolated worlds are made afresh when first used
-      if (cdp === this.#cdp) this.#worlds = new Map();
+      if (cdp === this.#cdp) {
+        this.#worlds = new Map();
+        this.#blankStart?.show();
+      }
       this.#onNavigated(
         fromBrowserUrl(frame.url + (frame.urlFragment ?? '')),
         frame.unreachableUrl === undefined ? undefined : fromBrowserUrl(frame.unreachableUrl),
@@ -223,16 +233,9 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       if (frameId === this.#mainFrameId) this.#loading = false;
     });
     cdp.on('Page.windowOpen', ({ url }) => this.#onWindowOpen(fromBrowserUrl(url)));
-    await cdp.send('Page.enable');
-    this.#learnPid();
-    this.#mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
     // Every document request of the top frame (its loads, each of their redirects, links, dropped files)
     // waits for the navigation handler; every request for the client's own pages is answered here.
     cdp.on('Fetch.requestPaused', (paused) => this.#onPausedRequest(cdp, paused));
-    await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }, APP_REQUEST_PATTERN],
-    });
-
     page.on('requestfailed', (request) => this.#onRequestFailed(page, request));
     page.on('popup', (popup) => void popup.close().catch(noop));
     page.on('dialog', (dialog) => void this.#onDialog(dialog).catch(noop));
@@ -243,20 +246,40 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
         if (!withBrowser && !this.#destroyed && page === this.#page) this.hooks.closedByBrowser();
       });
     });
+    // The page loads nothing before all of this is in place; what does not depend on each other is set
+    // up at once (one round trip each instead of one after the other), the page's scripts in their order.
+    await Promise.all([
+      this.#watchRenderer(page, cdp),
+      (async () => {
+        await cdp.send('Page.enable');
+        this.#learnPid();
+        this.#mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+      })(),
+      cdp.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          APP_REQUEST_PATTERN,
+        ],
+      }),
+      this.#installPageScripts(page),
+    ]);
+  }
+
+  /** The binding, the key guard and the bridge, in this order before any script of a document. */
+  async #installPageScripts(page: Page): Promise<void> {
     await page.exposeBinding(BINDING_NAME, ({ frame }, message: unknown) =>
       this.#onBinding(page, frame, message),
     );
     await page.addInitScript(installKeyGuard, BINDING_NAME);
-    if (this.bridge !== 'none') {
-      const { file, source } = this.services.bridgeScript(this.bridge);
-      if (source === null) {
-        this.services.recorder.record('bridge-missing', { page: this.id, bridge: this.bridge, file });
-        this.emit('preload-error', file, new Error(`the bridge script ${file} is missing`));
-      } else {
-        const setup: BridgeSetup = { token: this.#token, systemName: this.services.systemName };
-        await page.addInitScript({ content: bridgeInitScript(setup, source) });
-      }
+    if (this.bridge === 'none') return;
+    const { file, source } = this.services.bridgeScript(this.bridge);
+    if (source === null) {
+      this.services.recorder.record('bridge-missing', { page: this.id, bridge: this.bridge, file });
+      this.emit('preload-error', file, new Error(`the bridge script ${file} is missing`));
+      return;
     }
+    const setup: BridgeSetup = { token: this.#token, systemName: this.services.systemName };
+    await page.addInitScript({ content: bridgeInitScript(setup, source) });
   }
 
   /**
@@ -354,6 +377,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
         this.#stopExitWatch();
         await crashed?.close({ runBeforeUnload: false }).catch(noop);
         await this.#attach(await this.open());
+        this.#expectFirstDocument();
         this.#rendererGone = false;
         this.hooks.replaced();
       })(),
@@ -384,6 +408,35 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   #settleLoads(error?: Error): void {
     for (const settle of [...this.#loadWaiters]) settle(error);
     this.#loadWaiters.clear();
+    // a load that ended without a document leaves nothing more to wait for
+    this.#blankStart?.show();
+  }
+
+  #expectFirstDocument(): void {
+    let show: () => void = noop;
+    const shown = new Promise<void>((resolve) => {
+      show = resolve;
+    });
+    const blankStart = {
+      shown,
+      show: () => {
+        if (this.#blankStart === blankStart) this.#blankStart = null;
+        show();
+      },
+    };
+    this.#blankStart = blankStart;
+  }
+
+  /**
+   * The current browser page, set up and, when it was put in place of a lost one, showing its first
+   * document (or its load over without one).
+   */
+  async #inDocument(): Promise<{ page: Page; cdp: CDPSession }> {
+    const attached = await this.#attached();
+    const blankStart = this.#blankStart;
+    if (!blankStart) return attached;
+    await withDeadline(blankStart.shown, FIRST_DOCUMENT_WAIT_MS, 'the first document').catch(noop);
+    return this.#attached();
   }
 
   #onRequestFailed(page: Page, request: Request): void {
@@ -535,6 +588,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     }
     if (navigation.errorText !== undefined) {
       this.#loadWaiters.delete(loaded.settle);
+      this.#blankStart?.show();
       const failure = loadError(url, navigation.errorText);
       if (failure.errno === -300) {
         this.emit('did-fail-load', {
@@ -548,6 +602,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     }
     if (navigation.loaderId === undefined) {
       this.#loadWaiters.delete(loaded.settle);
+      this.#blankStart?.show();
       return;
     }
     await loaded.done;
@@ -565,7 +620,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
   }
 
   async executeJavaScript(code: string): Promise<unknown> {
-    const { cdp } = await this.#attached();
+    const { cdp } = await this.#inDocument();
     return evaluateIn(cdp, code);
   }
 
@@ -574,7 +629,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
    * with its document before the news of the navigation came is made again, once.
    */
   async executeJavaScriptInIsolatedWorld(worldId: number, code: string): Promise<unknown> {
-    const { cdp } = await this.#attached();
+    const { cdp } = await this.#inDocument();
     const context = this.#worldContext(cdp, worldId);
     try {
       return await evaluateIn(cdp, code, await context);

@@ -14,10 +14,9 @@ import { matchesCookieFilter, partitionFileName, permissionsToGrant } from './co
 import { cookieSentTo } from '../shared/cookie-match';
 import type { ShellRecorder } from './recorder';
 import { errorText } from '../../shared/results';
+import { PendingStorage, type StorageState } from './saved-storage';
 
 export const PARTITIONS_DIR = 'chromium-partitions';
-
-type StorageState = Exclude<BrowserContextOptions['storageState'], string | undefined>;
 
 export interface PartitionHost {
   /** The browser, launched on first use. */
@@ -32,8 +31,13 @@ function readStorageState(file: string): StorageState | undefined {
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
     const record = parsed as Partial<StorageState> | null;
-    if (record && Array.isArray(record.cookies) && Array.isArray(record.origins))
-      return record as StorageState;
+    if (record && Array.isArray(record.cookies) && Array.isArray(record.origins)) {
+      // an origin without a list of items has nothing to put back
+      const origins = record.origins.filter(
+        (origin) => typeof origin?.origin === 'string' && Array.isArray(origin.localStorage),
+      );
+      return { cookies: record.cookies, origins };
+    }
   } catch {
     // an unreadable file starts the partition empty
   }
@@ -43,6 +47,8 @@ function readStorageState(file: string): StorageState | undefined {
 export class ChromiumSession implements AppSession {
   readonly cookies: CookieStore;
   #context: Promise<BrowserContext> | null = null;
+  /** The saved page storage of each context that its pages did not reach yet. */
+  readonly #pending = new WeakMap<BrowserContext, PendingStorage>();
   #permissionHandler: PermissionHandler | null = null;
   #permissionCheckHandler: PermissionHandler | null = null;
   readonly #origins = new Set<string>();
@@ -69,7 +75,8 @@ export class ChromiumSession implements AppSession {
   }
 
   /**
-   * The partition's browser context, opened on first use. A context that closes (its browser was lost)
+   * The partition's browser context, opened on first use with the saved cookies, and the saved page
+   * storage put back at the first document of each origin. A context that closes (its browser was lost)
    * or could not be opened is forgotten, so the next use opens a new one from the saved storage, with the
    * permissions granted again.
    */
@@ -80,9 +87,17 @@ export class ChromiumSession implements AppSession {
       const opening = this.host.browser().then(async (browser) => {
         const context = await browser.newContext({
           ...this.host.contextOptions,
-          ...(storageState ? { storageState } : {}),
+          ...(storageState ? { storageState: { cookies: storageState.cookies, origins: [] } } : {}),
         });
         context.on('close', () => this.#forget(opening));
+        if (storageState) {
+          try {
+            this.#pending.set(context, await PendingStorage.install(context, storageState.origins));
+          } catch (error) {
+            await context.close().catch(() => undefined);
+            throw error;
+          }
+        }
         for (const origin of this.#origins) void this.#grant(origin);
         return context;
       });
@@ -117,6 +132,7 @@ export class ChromiumSession implements AppSession {
 
   /** A page of this partition reached `origin`: grant what the permission handler accepts for it. */
   noteOrigin(origin: string): void {
+    void this.#context?.then((context) => this.#pending.get(context)?.reached(origin)).catch(() => undefined);
     if (this.#origins.has(origin)) return;
     this.#origins.add(origin);
     void this.#grant(origin);
@@ -130,7 +146,9 @@ export class ChromiumSession implements AppSession {
     this.#saving = this.#saving
       .catch(() => undefined)
       .then(async () => {
-        const state = await (await context).storageState();
+        const opened = await context;
+        const read = await opened.storageState();
+        const state = this.#pending.get(opened)?.withUnreached(read) ?? read;
         await mkdir(path.dirname(file), { recursive: true });
         const temporary = `${file}.${process.pid}.tmp`;
         await writeFile(temporary, JSON.stringify(state, null, 2), 'utf8');

@@ -1,30 +1,31 @@
 /**
- * Why a page's renderer ended, in the browser's own words: a browser session that hears of every page
- * target's end reports its termination status ("crashed", "killed", "oom", …) and exit code.
+ * Why a page's renderer ended, in the browser's own words: the browser session, told to hear of every page
+ * target's end, reports its termination status ("crashed", "killed", "oom", …) and exit code.
  */
 import type { Browser, CDPSession } from 'playwright-core';
 import type { RenderProcessGoneDetails } from '../types';
+import type { BrowserSessions } from './browser-session';
 
 export type ExitListener = (details: RenderProcessGoneDetails) => void;
 
 export class RendererExits {
-  /** One listening session per browser: a browser launched after a lost one gets its own. */
-  readonly #sessions = new WeakMap<Browser, Promise<CDPSession>>();
+  /** The browser sessions told to report target ends (once each). */
+  readonly #listening = new WeakMap<CDPSession, Promise<void>>();
   readonly #listeners = new Map<string, ExitListener>();
 
-  #listen(browser: Browser): Promise<CDPSession> {
-    let session = this.#sessions.get(browser);
-    if (!session) {
-      session = browser.newBrowserCDPSession().then(async (opened) => {
-        opened.on('Target.targetCrashed', ({ targetId, status, errorCode }) =>
-          this.#listeners.get(targetId)?.({ reason: status, exitCode: errorCode }),
-        );
-        await opened.send('Target.setDiscoverTargets', { discover: true });
-        return opened;
-      });
-      this.#sessions.set(browser, session);
+  constructor(private readonly sessions: BrowserSessions) {}
+
+  async #listen(browser: Browser): Promise<void> {
+    const session = await this.sessions.of(browser);
+    let listening = this.#listening.get(session);
+    if (!listening) {
+      session.on('Target.targetCrashed', ({ targetId, status, errorCode }) =>
+        this.#listeners.get(targetId)?.({ reason: status, exitCode: errorCode }),
+      );
+      listening = session.send('Target.setDiscoverTargets', { discover: true }).then(() => undefined);
+      this.#listening.set(session, listening);
     }
-    return session;
+    await listening;
   }
 
   /** Hears of the end of `targetId`'s renderer (a page of `browser`) until the returned function is called. */

@@ -18,6 +18,14 @@ beforeAll(async () => {
         'scoped=x; Path=/api',
       ]);
     }
+    // what the page's own script finds in its storage as it starts
+    if (request.url === '/probe') {
+      html(
+        response,
+        '<!doctype html><script>window.seen = JSON.stringify(Object.entries(localStorage).sort());</script>',
+      );
+      return;
+    }
     // The browser's own favicon requests race with the page loads the tests look at.
     if (request.url !== '/favicon.ico') seenCookies.push(`${request.url} ${request.headers.cookie ?? ''}`);
     html(response, '<!doctype html><p>ok</p>');
@@ -169,6 +177,90 @@ describe('partitions', () => {
       ]);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('saved page storage', () => {
+  const RESTORED = 'persist:restored';
+  let other: string;
+  const savedFile = (platform: ChromiumPlatform): string =>
+    path.join(platform.app.getPath('userData'), 'chromium-partitions', 'persist%3Arestored.json');
+
+  /** A platform whose partition file an earlier run wrote (the partition not used yet): items for two origins. */
+  const savedRun = async (): Promise<ChromiumPlatform> => {
+    const platform = await startTestPlatform({ appDataDir: tempDir('velmora-saved-storage-') });
+    other = server.url.replace('127.0.0.1', 'localhost');
+    const file = savedFile(platform);
+    mkdirSync(path.dirname(file), { recursive: true });
+    const origins = [
+      {
+        origin: server.url,
+        localStorage: [
+          { name: 'b', value: '2' },
+          { name: 'a', value: '1' },
+        ],
+      },
+      { origin: other, localStorage: [{ name: 'c', value: '3' }] },
+    ];
+    writeFileSync(file, JSON.stringify({ cookies: [], origins }));
+    return platform;
+  };
+
+  const seen = (window: ReturnType<typeof partitionWindow>): Promise<unknown> =>
+    window.webContents.executeJavaScript('JSON.parse(window.seen)');
+
+  it("is back before the page's own script runs, each origin's own", async () => {
+    const platform = await savedRun();
+    try {
+      const window = partitionWindow(platform, RESTORED);
+      await window.loadURL(`${server.url}/probe`);
+      expect(await seen(window)).toEqual([
+        ['a', '1'],
+        ['b', '2'],
+      ]);
+      await window.loadURL(`${other}/probe`);
+      expect(await seen(window)).toEqual([['c', '3']]);
+    } finally {
+      await platform.close();
+    }
+  });
+
+  it("is the page's own once its origin was reached: what it removes stays removed", async () => {
+    const platform = await savedRun();
+    try {
+      const window = partitionWindow(platform, RESTORED);
+      await window.loadURL(`${server.url}/probe`);
+      await window.webContents.executeJavaScript('localStorage.clear(); true');
+      await window.loadURL(`${server.url}/probe`);
+      expect(await seen(window)).toEqual([]);
+      const another = partitionWindow(platform, RESTORED);
+      await another.loadURL(`${server.url}/probe`);
+      expect(await seen(another)).toEqual([]);
+    } finally {
+      await platform.close();
+    }
+  });
+
+  it('is kept by a save before a page reached its origin, beside what the context holds', async () => {
+    const platform = await savedRun();
+    try {
+      const window = partitionWindow(platform, RESTORED);
+      await window.loadURL(`${server.url}/probe`);
+      await window.webContents.executeJavaScript(`localStorage.setItem('a', 'changed'); true`);
+      await platform.session(RESTORED).cookies.flushStore();
+      const written = JSON.parse(readFileSync(savedFile(platform), 'utf8')) as {
+        origins: { origin: string; localStorage: { name: string; value: string }[] }[];
+      };
+      const items = Object.fromEntries(
+        written.origins.map(({ origin, localStorage }) => [
+          origin,
+          localStorage.map(({ name, value }) => `${name}=${value}`).sort(),
+        ]),
+      );
+      expect(items).toEqual({ [server.url]: ['a=changed', 'b=2'], [other]: ['c=3'] });
+    } finally {
+      await platform.close();
     }
   });
 });

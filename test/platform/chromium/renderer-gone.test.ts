@@ -102,6 +102,35 @@ describe('a page whose renderer ends', () => {
     window.destroy();
   });
 
+  it.each([
+    [
+      'executeJavaScript',
+      (window: ChromiumWindow) => window.webContents.executeJavaScript('location.pathname'),
+    ],
+    [
+      'executeJavaScriptInIsolatedWorld',
+      (window: ChromiumWindow) =>
+        window.webContents.executeJavaScriptInIsolatedWorld(1001, 'location.pathname'),
+    ],
+  ])(
+    'runs %s given while it comes back in its new document, not on the blank page before it',
+    async (_call, run) => {
+      const slow = await serve((request, response) => {
+        setTimeout(() => html(response, '<!doctype html><title>slow</title>'), 400);
+      });
+      const window = await bridgedWindow();
+      const crashed = window.webContents.browserPage;
+      await window.webContents.crashPage();
+      const loaded = window.loadURL(`${slow.url}/slow`);
+      // a poll that comes once the new browser page is there, while its load waits for the server
+      await until(() => ![crashed, null].includes(window.webContents.browserPage));
+      expect(await run(window)).toBe('/slow');
+      await loaded;
+      window.destroy();
+      await slow.close();
+    },
+  );
+
   it('fails a load that was under way instead of leaving it waiting', async () => {
     const slow = await serve(() => undefined);
     const window = await bridgedWindow();

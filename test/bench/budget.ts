@@ -32,14 +32,14 @@
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumExecutable, launchOptions, type Switch } from '../../app/platform/chromium/launch';
+import type { Page } from 'playwright-core';
 import { RendererPids } from '../../app/platform/chromium/renderer-memory';
 import type { ChromiumWindow } from '../../app/platform/chromium';
 import { APP_SCHEME } from '../../app/shared/app-scheme';
 import { signIn } from '../e2e/helpers';
 import { runClient, type RunningClient } from '../e2e/support';
 import { selectedClass } from '../e2e/widget-helpers';
+import { bareStart } from './bare-start';
 import { startBaseline, runBaseline, type Baseline, type Layout } from './baseline';
 import { figuresBetween, pagesByRenderer, processLabel, type Snapshot } from './breakdown';
 import {
@@ -410,21 +410,6 @@ async function signedInStart(
     return { login, signedIn: performance.now() - started };
   } finally {
     await run.quit();
-  }
-}
-
-/** A bare browser start, launched as the shell launches it, to one blank page. */
-async function bareStart(switches: Switch[]): Promise<number> {
-  const started = performance.now();
-  const browser = await chromium.launch(
-    launchOptions({ executablePath: chromiumExecutable(process.env), headless: true, switches }),
-  );
-  try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto('about:blank');
-    return performance.now() - started;
-  } finally {
-    await browser.close();
   }
 }
 

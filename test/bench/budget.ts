@@ -413,7 +413,10 @@ async function signedInStart(
   }
 }
 
-/** Only signs in and out, to save a session for the warm starts (the starts-only mode). */
+/**
+ * Only signs in, switches every window on and quits, to save a session for the warm starts as the measured
+ * run leaves it (the starts-only mode).
+ */
 async function signInOnly(
   school: DemoSchool,
   line: 'personal' | 'media',
@@ -422,7 +425,7 @@ async function signInOnly(
   const run = await runClient({ line, devServerUrl: school.url, appData });
   try {
     await signIn(run);
-    await selectedClass(run);
+    await switchEverythingOn(run);
     const switches = [...run.platform.app.switches];
     return {
       line,

@@ -1,138 +1,136 @@
 /**
  * The client's resource budget on the Chromium shell against the demo school, run by
  * `node scripts/bench-budget.mjs`. For each product line, signed in, with every window a teacher
- * switches on (the web app's display switches, every "显示…" and "展开…" entry of the tray):
+ * switches on (the web app's display switches, every "显示…" and "展开…" entry of the tray), side by side
+ * with four baseline browsers (baseline.ts) started the same way, all read over the same idle stretches
+ * after a settle of at least 200 s (a fresh browser's own start-up work lasts well over a minute):
  *  - the summed proportional set size of the client's processes (this process, which runs the client's main
- *    process, and its browser's tree) against the same browser, started the same way by a node process of
- *    its own, with as many blank pages of the same sizes in as many contexts;
- *  - the CPU seconds a minute of the client against the mandate's reference: a third browser with the same
- *    blank pages plus the least the mandate costs (mandate.ts: a clock with seconds, the scheduler's reads
- *    with plain fetch), all read over the same first and last idle minute after a settle of at least 200 s
- *    (the blank browser's own start-up work lasts well over a minute);
- *  - each client page's idle minute in the browser's own counters (layouts, style recalculations, script
- *    and task time), to find what works when nothing changes;
- *  - start to a signed-in main window (a saved session) against a bare browser start to a blank page;
- * and the reminder banner's latency in three runs of five with every window on, the first banner of each run
- * apart from the rest; and the clock's own cost, a sidebar-sized page with the clock against a blank one.
- * Lesson reminders are off during the idle measures.
+ *    process, and its browser's tree) against a browser with as many blank pages of the same sizes in as
+ *    many contexts;
+ *  - the CPU seconds a minute of the client against the mandate's reference: the same blank pages plus the
+ *    least the mandate costs (mandate.ts: a clock with seconds, the scheduler's reads with plain fetch);
+ *  - the clock's own cost: a browser with a sidebar-sized page showing the clock against one with a blank
+ *    page of that size;
+ *  - each of these split by process (node, browser, GPU, network service, each renderer by the page it
+ *    draws);
+ *  - over a stretch that is not read, the automation messages between the client and its browser and the
+ *    page-script runs among them; over another, each client page's own counters (layouts, style
+ *    recalculations, script and task time);
+ *  - start to a signed-in main window against a bare browser start to a blank page, cold (a new user data
+ *    folder, signing in at once) and warm (the session saved by the measured run), in alternation;
+ * and the reminder banner's latency in a run of five with every window on, the first banner apart.
+ * A round is both lines and one banner run; the rounds follow each other, so each goal's figure is the
+ * median of rounds that met the machine's load alike. Lesson reminders are off during the idle measures.
  *
- * Settings: BUDGET_IDLE_MS (60000, one idle minute), BUDGET_IDLE_MINUTES (5: the first and the last are
- * read), BUDGET_SETTLE_MS (200000), BUDGET_STARTS (3), BUDGET_LATENCY_RUNS (3), BUDGET_REMINDERS (5),
- * BUDGET_LINES (personal,media). BUDGET_SMOKE=1 shortens every time to show that the bench runs (its
- * figures mean nothing): 10 s idle, 2 idle stretches, 5 s settle, one start, one run of two reminders.
+ * Settings: BUDGET_ROUNDS (3), BUDGET_IDLE_MS (60000, one idle minute), BUDGET_IDLE_MINUTES (5: the first and
+ * the last are read, those between carry the counts), BUDGET_SETTLE_MS (200000), BUDGET_STARTS (3 of each
+ * kind a round), BUDGET_REMINDERS (5), BUDGET_LINES (personal,media); BUDGET_STARTS_ONLY=1 measures only the
+ * starts, in as many rounds. BUDGET_SMOKE=1 shortens every time to
+ * show that the bench runs (its figures mean nothing): one round, 10 s stretches, 2 of them, 5 s settle,
+ * one start of each kind, two reminders.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumExecutable, launchOptions, type Switch } from '../../app/platform/chromium/launch';
+import type { Page } from 'playwright-core';
+import { RendererPids } from '../../app/platform/chromium/renderer-memory';
+import type { ChromiumWindow } from '../../app/platform/chromium';
+import { APP_SCHEME } from '../../app/shared/app-scheme';
 import { signIn } from '../e2e/helpers';
 import { runClient, type RunningClient } from '../e2e/support';
 import { selectedClass } from '../e2e/widget-helpers';
-import { cpuSeconds, privateBytes, processTree, pssBytes } from './proc';
-import { openMandatePages, type MandateSetup } from './mandate';
+import { bareStart } from './bare-start';
+import { startBaseline, runBaseline, type Baseline, type Layout } from './baseline';
+import { figuresBetween, pagesByRenderer, processLabel, type Snapshot } from './breakdown';
+import {
+  bannerReport,
+  roundReport,
+  summary,
+  COUNTERS,
+  type BannerRun,
+  type Counters,
+  type IdleStretch,
+  type LineRound,
+  type PageProfile,
+  type StartTimes,
+} from './budget-report';
+import type { MandateSetup } from './mandate';
+import { commandLine, cpuSeconds, processMemory, processTree } from './proc';
+import { countProtocol } from './protocol-log';
 import { reminderLatency } from './reminder-latency';
-import { median, startStandaloneSchool, type DemoSchool } from './school';
+import { startStandaloneSchool, type DemoSchool } from './school';
 
 const SMOKE = process.env.BUDGET_SMOKE === '1';
 const setting = (name: string, normal: number, smoke: number): number =>
   Number(process.env[name] ?? (SMOKE ? smoke : normal));
+const ROUNDS = Math.max(1, setting('BUDGET_ROUNDS', 3, 1));
 const IDLE_MS = setting('BUDGET_IDLE_MS', 60000, 10000);
 const IDLE_MINUTES = Math.max(1, setting('BUDGET_IDLE_MINUTES', 5, 2));
 const SETTLE_MS = setting('BUDGET_SETTLE_MS', 200000, 5000);
 const STARTS = setting('BUDGET_STARTS', 3, 1);
-const LATENCY_RUNS = setting('BUDGET_LATENCY_RUNS', 3, 1);
 const REMINDERS_PER_RUN = setting('BUDGET_REMINDERS', 5, 2);
+/** Only the starts (and a sign-in for the warm ones): a quick look at start-up alone. */
+const STARTS_ONLY = process.env.BUDGET_STARTS_ONLY === '1';
 const LINES = (process.env.BUDGET_LINES ?? 'personal,media').split(',') as ('personal' | 'media')[];
-const PSS_GOAL = 1.1;
-const CPU_GOAL = 1.2;
-const LATENCY_GOAL_MS = 200;
+const SETTINGS = { idleMs: IDLE_MS, idleMinutes: IDLE_MINUTES, settleMs: SETTLE_MS };
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
-const ratio = (value: number, base: number): string => (base > 0 ? (value / base).toFixed(2) : '–');
-/** CPU seconds of one idle stretch as seconds a minute. */
-const perMinute = (cpuSeconds: number): string => ((cpuSeconds * 60000) / IDLE_MS).toFixed(2);
 
-/** The viewport sizes of the browser's pages, context by context. */
-type Layout = { width: number; height: number }[][];
-
-/** One process at one moment: what it is (node, browser, renderer, gpu-process, utility, …) and its figures. */
-interface Sample {
-  kind: string;
-  pssBytes: number;
-  privateBytes: number;
-  cpuSeconds: number;
-}
-
-type Snapshot = Map<number, Sample>;
-
-function kindOf(pid: number, nodePid: number): string {
-  if (pid === nodePid) return 'node';
-  try {
-    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-    return /--type=([a-z-]+)/.exec(command)?.[1] ?? 'browser';
-  } catch {
-    return 'gone';
-  }
-}
-
-function snapshot(pids: number[], nodePid: number): Snapshot {
+function snapshot(pids: number[], nodePid: number, pages: ReadonlyMap<number, readonly string[]>): Snapshot {
   return new Map(
     pids.map((pid) => [
       pid,
       {
-        kind: kindOf(pid, nodePid),
-        pssBytes: pssBytes(pid),
-        privateBytes: privateBytes(pid),
+        label: processLabel(pid, commandLine(pid), nodePid, pages),
+        ...processMemory(pid),
         cpuSeconds: cpuSeconds(pid),
       },
     ]),
   );
 }
 
-interface Figures {
-  pssBytes: number;
-  privateBytes: number;
-  cpuSeconds: number;
-  processes: number;
-  /** By kind of process: "renderer ×9 120 MiB 0.80 s". */
-  byKind: string;
+/**
+ * The renderers of the client's windows that the shell has not named (its question after a load can fail
+ * while many pages load at once), asked here the same way.
+ */
+async function unnamedRenderers(run: RunningClient): Promise<Map<ChromiumWindow, number>> {
+  const pids = new RendererPids();
+  const asked = new Map<ChromiumWindow, number>();
+  for (const window of run.platform.windows.all()) {
+    const page = window.webContents.browserPage;
+    if (window.webContents.getOSProcessId() > 0 || !page) continue;
+    const cdp = await page.context().newCDPSession(page);
+    const pid = await pids.ask(cdp);
+    await cdp.detach().catch(() => undefined);
+    if (pid !== null) asked.set(window, pid);
+  }
+  return asked;
 }
 
-/** Memory at `after`, CPU between the two; a process started in between counts from its start. */
-function figuresBetween(before: Snapshot, after: Snapshot): Figures {
-  const kinds = new Map<string, { count: number; pssBytes: number; cpuSeconds: number }>();
-  for (const [pid, sample] of after) {
-    const cpu = sample.cpuSeconds - (before.get(pid)?.cpuSeconds ?? 0);
-    const kind = kinds.get(sample.kind) ?? { count: 0, pssBytes: 0, cpuSeconds: 0 };
-    kinds.set(sample.kind, {
-      count: kind.count + 1,
-      pssBytes: kind.pssBytes + sample.pssBytes,
-      cpuSeconds: kind.cpuSeconds + cpu,
-    });
-  }
-  const all = [...kinds.values()];
-  return {
-    pssBytes: all.reduce((sum, kind) => sum + kind.pssBytes, 0),
-    privateBytes: [...after.values()].reduce((sum, sample) => sum + sample.privateBytes, 0),
-    cpuSeconds: all.reduce((sum, kind) => sum + kind.cpuSeconds, 0),
-    processes: all.reduce((sum, kind) => sum + kind.count, 0),
-    byKind: [...kinds]
-      .map(([name, kind]) => `${name} ×${kind.count} ${mib(kind.pssBytes)} ${kind.cpuSeconds.toFixed(2)} s`)
-      .join(', '),
-  };
-}
+/** A baseline's processes at this moment. */
+const baselineSnapshot = (baseline: Baseline): Snapshot =>
+  snapshot(processTree(baseline.pid), baseline.pid, new Map());
 
 /**
  * The client's processes: this process (the client's main process; the bench itself only waits) and its
- * browser's tree, without the demo school's and the blank browser's trees.
+ * browser's tree, without the demo school's and the baseline browsers' trees; each renderer named by the
+ * client's windows it draws.
  */
-function clientProcesses(school: DemoSchool, baselinePids: number[]): number[] {
-  const others = new Set([school.pid, ...baselinePids].flatMap((pid) => processTree(pid)));
-  return processTree(process.pid).filter((pid) => !others.has(pid));
+function clientSnapshot(
+  run: RunningClient,
+  school: DemoSchool,
+  baselines: Baseline[],
+  asked: ReadonlyMap<ChromiumWindow, number>,
+): Snapshot {
+  const others = new Set([school.pid, ...baselines.map((baseline) => baseline.pid)].flatMap(processTree));
+  const pids = processTree(process.pid).filter((pid) => !others.has(pid));
+  const pages = pagesByRenderer(
+    run.platform.windows.all().map((window) => ({
+      page: `${pageName(window.webContents.getURL())}${window.isVisible() ? '' : ' (hidden)'}`,
+      pid: window.webContents.getOSProcessId() || (asked.get(window) ?? 0),
+    })),
+  );
+  return snapshot(pids, process.pid, pages);
 }
 
 const CONSOLE_SWITCHES = `(async () => {
@@ -171,11 +169,12 @@ function visibleWindows(run: RunningClient): string {
     .join(',');
 }
 
+/** A window's page: the client's own by its folder ("float-ball"), the web app's as "main <path>". */
 function pageName(url: string): string {
-  const local = /\/pages\/([^/]+)\//.exec(url);
-  if (local?.[1]) return local[1];
   try {
-    return `main ${new URL(url).pathname}`;
+    const parsed = new URL(url);
+    if (parsed.protocol === `${APP_SCHEME}:`) return parsed.pathname.split('/')[1] || url;
+    return `main ${parsed.pathname}`;
   } catch {
     return url;
   }
@@ -209,9 +208,6 @@ async function layoutOf(run: RunningClient): Promise<Layout> {
     .map((context) => context.pages().map((page) => page.viewportSize() ?? { width: 1280, height: 720 }));
 }
 
-const COUNTERS = ['LayoutCount', 'RecalcStyleCount', 'ScriptDuration', 'TaskDuration'] as const;
-type Counters = Record<(typeof COUNTERS)[number], number>;
-
 async function countersOf(page: Page): Promise<() => Promise<Counters>> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -230,14 +226,8 @@ async function countersOf(page: Page): Promise<() => Promise<Counters>> {
   };
 }
 
-interface PageProfile {
-  page: string;
-  visible: boolean;
-  counters: Counters;
-}
-
-/** Each of the client's pages over one idle stretch, in the browser's own counters. */
-async function profilePages(run: RunningClient): Promise<PageProfile[]> {
+/** Starts watching each of the client's pages in the browser's own counters; the answer ends it. */
+async function watchPages(run: RunningClient): Promise<() => Promise<PageProfile[]>> {
   const watched = await Promise.all(
     run.platform.windows.all().flatMap((window) => {
       const page = window.webContents.browserPage;
@@ -251,33 +241,10 @@ async function profilePages(run: RunningClient): Promise<PageProfile[]> {
       ];
     }),
   );
-  await sleep(IDLE_MS);
-  return Promise.all(
-    watched.map(async ({ page, visible, finish }) => ({ page, visible, counters: await finish() })),
-  );
-}
-
-/** One idle stretch of `IDLE_MS`, read on all three at once. */
-interface IdleStretch {
-  /** Which stretch after the settle, from 1. */
-  stretch: number;
-  client: Figures;
-  blank: Figures;
-  reference: Figures;
-}
-
-interface ClientBudget {
-  pages: number;
-  contexts: number;
-  switches: Switch[];
-  windows: string;
-  /** The first and the last idle stretch. */
-  idle: IdleStretch[];
-  /** The requests a minute that the mandate's reference makes. */
-  mandateReads: number;
-  /** The timetable sidebar's size, the page with the clock. */
-  clockSize: { width: number; height: number };
-  profiles: PageProfile[];
+  return () =>
+    Promise.all(
+      watched.map(async ({ page, visible, finish }) => ({ page, visible, counters: await finish() })),
+    );
 }
 
 /** The mandate's reference for this run: the client's class, cookies and sidebar size. */
@@ -301,16 +268,21 @@ async function mandateOf(
   };
 }
 
+/** A count that runs over one idle stretch that is not read: started before it, finished after. */
+type Observer = () => Promise<() => Promise<void>>;
+
+type IdleRound = Omit<LineRound, 'starts'>;
+
 /**
- * Signed in with every window on, then the blank pages and the mandate's reference beside it; all three
- * measured over the same idle stretches, so that the machine's other work and the processes sharing the
- * browser's pages weigh on them alike.
+ * Signed in with every window on, then the four baselines beside it (blank pages, the mandate's reference,
+ * the clock page and its blank page), all measured over the same idle stretches, so that the machine's
+ * other work weighs on them alike.
  */
-async function clientBudget(
+async function idleRound(
   school: DemoSchool,
   line: 'personal' | 'media',
   appData: string,
-): Promise<ClientBudget> {
+): Promise<IdleRound> {
   const run = await runClient({ line, devServerUrl: school.url, appData });
   try {
     await signIn(run);
@@ -321,252 +293,209 @@ async function clientBudget(
     const layout = await layoutOf(run);
     const switches = [...run.platform.app.switches];
     const mandate = await mandateOf(run, school, line);
-    const blank = await startBaseline({ layout, switches });
-    const reference = await startBaseline({ layout, switches, mandate });
+    const asked = await unnamedRenderers(run);
+    const baselines: Baseline[] = [];
     const idle: IdleStretch[] = [];
-    try {
-      await sleep(SETTLE_MS);
-      const others = [blank.pid, reference.pid];
-      for (let stretch = 1; stretch <= IDLE_MINUTES; stretch++) {
-        const before = {
-          client: snapshot(clientProcesses(school, others), process.pid),
-          blank: snapshot(processTree(blank.pid), blank.pid),
-          reference: snapshot(processTree(reference.pid), reference.pid),
+    let protocol: IdleRound['protocol'] = null;
+    let profiles: PageProfile[] = [];
+    const observers: Observer[] = [
+      async () => {
+        const stop = countProtocol();
+        return async () => {
+          protocol = stop();
         };
+      },
+      async () => {
+        const finish = await watchPages(run);
+        return async () => {
+          profiles = await finish();
+        };
+      },
+    ];
+    try {
+      // one after the other, so that a failed start leaves the ones before it to be stopped
+      const blank = await startBaseline({ layout, switches });
+      baselines.push(blank);
+      const reference = await startBaseline({ layout, switches, mandate });
+      baselines.push(reference);
+      const clockBlank = await startBaseline({ layout: [[mandate.clockSize]], switches });
+      baselines.push(clockBlank);
+      const clock = await startBaseline({ layout: [], switches, mandate: { ...mandate, clockOnly: true } });
+      baselines.push(clock);
+      await sleep(SETTLE_MS);
+      // the snapshots of one moment, taken together; figures are made from two of them
+      const snapshots = (): Record<keyof Omit<IdleStretch, 'stretch'>, Snapshot> => ({
+        client: clientSnapshot(run, school, baselines, asked),
+        blank: baselineSnapshot(blank),
+        reference: baselineSnapshot(reference),
+        clockBlank: baselineSnapshot(clockBlank),
+        clock: baselineSnapshot(clock),
+      });
+      // the counts go into the stretches between the first and the last, or after them when there are none
+      const extra = Math.max(0, observers.length - Math.max(0, IDLE_MINUTES - 2));
+      for (let stretch = 1; stretch <= IDLE_MINUTES + extra; stretch++) {
+        const read = stretch === 1 || stretch === IDLE_MINUTES;
+        const observer = read ? undefined : observers.shift();
+        const finish = await observer?.();
+        const before = snapshots();
         await sleep(IDLE_MS);
-        if (stretch !== 1 && stretch !== IDLE_MINUTES) continue;
+        const after = snapshots();
+        await finish?.();
+        if (!read) continue;
         idle.push({
           stretch,
-          client: figuresBetween(before.client, snapshot(clientProcesses(school, others), process.pid)),
-          blank: figuresBetween(before.blank, snapshot(processTree(blank.pid), blank.pid)),
-          reference: figuresBetween(before.reference, snapshot(processTree(reference.pid), reference.pid)),
+          client: figuresBetween(before.client, after.client),
+          blank: figuresBetween(before.blank, after.blank),
+          reference: figuresBetween(before.reference, after.reference),
+          clockBlank: figuresBetween(before.clockBlank, after.clockBlank),
+          clock: figuresBetween(before.clock, after.clock),
         });
       }
     } finally {
-      await Promise.all([blank.stop(), reference.stop()]);
+      await Promise.all(baselines.map((baseline) => baseline.stop()));
     }
     return {
+      line,
       pages: layout.reduce((sum, sizes) => sum + sizes.length, 0),
       contexts: layout.length,
       switches,
       windows: visibleWindows(run),
       idle,
-      mandateReads: reference.mandateReads,
+      mandateReads: baselines[1]?.mandateReads ?? 0,
       clockSize: mandate.clockSize,
-      profiles: await profilePages(run),
+      protocol,
+      profiles,
+      unnamed: [...asked.keys()].map((window) => pageName(window.webContents.getURL())),
     };
   } finally {
     await run.quit();
   }
 }
 
-/** Start to a signed-in main window, the session saved in `appData` by an earlier run. */
+/** The main window signed in and its console loaded. */
+const CONSOLE_READY = `location.pathname === '/class-daily' && document.readyState === 'complete' && document.querySelector('#class-picker')?.value`;
+/** The main window on the sign-in page, ready to be clicked. */
+const LOGIN_READY = `location.pathname === '/login' && document.readyState === 'complete' && [...document.querySelectorAll('button, a')].some((element) => element.textContent?.includes('演示教师一键登录'))`;
+
+const isTrue = (run: RunningClient, check: string) => (): Promise<unknown> =>
+  run
+    .mainWindow()
+    .webContents.executeJavaScript(check)
+    .catch(() => null);
+
+/**
+ * Start to a signed-in main window. Warm: the session saved in `appData` by an earlier run. Cold: a new
+ * user data folder, signed in with the demo school's one click as soon as the sign-in page is there (the
+ * time to that page is given too).
+ */
 async function signedInStart(
   school: DemoSchool,
   line: 'personal' | 'media',
-  appData: string,
-): Promise<number> {
+  appData: string | null,
+): Promise<{ login: number | null; signedIn: number }> {
   const started = performance.now();
-  const run = await runClient({ line, devServerUrl: school.url, appData });
+  const run = await runClient({
+    line,
+    devServerUrl: school.url,
+    appData: appData ?? mkdtempSync(path.join(tmpdir(), 'velmora-bench-cold-')),
+  });
   try {
-    await run.until(
-      () =>
-        run
-          .mainWindow()
-          .webContents.executeJavaScript(
-            `location.pathname === '/class-daily' && document.readyState === 'complete' && document.querySelector('#class-picker')?.value`,
-          )
-          .catch(() => null),
-      'the signed-in main window',
-      60000,
-    );
-    return performance.now() - started;
+    let login: number | null = null;
+    if (appData === null) {
+      await run.until(isTrue(run, LOGIN_READY), 'the sign-in page', 60000);
+      login = performance.now() - started;
+      await signIn(run);
+    }
+    await run.until(isTrue(run, CONSOLE_READY), 'the signed-in main window', 60000);
+    return { login, signedIn: performance.now() - started };
   } finally {
     await run.quit();
   }
 }
 
-/** A bare browser start, launched as the shell launches it, to one blank page. */
-async function bareStart(switches: Switch[]): Promise<number> {
-  const started = performance.now();
-  const browser = await chromium.launch(
-    launchOptions({ executablePath: chromiumExecutable(process.env), headless: true, switches }),
-  );
-  try {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto('about:blank');
-    return performance.now() - started;
-  } finally {
-    await browser.close();
-  }
-}
-
-/** What a baseline browser opens: blank pages as the client's, and with `mandate` its reference pages. */
-interface BaselineSetup {
-  layout: Layout;
-  switches: Switch[];
-  mandate?: MandateSetup;
-}
-
 /**
- * A baseline: a node process of its own that launches the same browser the same way and opens blank
- * pages of `layout`'s sizes in as many contexts (and the mandate's reference when asked).
+ * Only signs in, switches every window on and quits, to save a session for the warm starts as the measured
+ * run leaves it (the starts-only mode).
  */
-async function startBaseline(
-  setup: BaselineSetup,
-): Promise<{ pid: number; mandateReads: number; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, [__filename, 'baseline', JSON.stringify(setup)], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const stop = async (): Promise<void> => {
-    child.stdin.end('quit\n');
-    await Promise.race([exited, sleep(10000)]);
-    child.kill();
-  };
-  const lines = createInterface({ input: child.stdout });
-  let mandateReads = 0;
+async function signInOnly(
+  school: DemoSchool,
+  line: 'personal' | 'media',
+  appData: string,
+): Promise<IdleRound> {
+  const run = await runClient({ line, devServerUrl: school.url, appData });
   try {
-    await new Promise<void>((resolve, reject) => {
-      lines.on('line', (line) => {
-        const ready = /^ready (\d+(?:\.\d+)?)$/.exec(line);
-        if (!ready) return;
-        mandateReads = Number(ready[1]);
-        resolve();
-      });
-      void exited.then(() => reject(new Error('the baseline browser ended early')));
-    });
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { pid: child.pid ?? -1, mandateReads, stop };
-}
-
-/** A baseline's own process: its pages as the setup says, until told to quit on its input. */
-async function runBaseline(baselineSetup: string): Promise<void> {
-  const { layout, switches, mandate } = JSON.parse(baselineSetup) as BaselineSetup;
-  const browser = await chromium.launch(
-    launchOptions({ executablePath: chromiumExecutable(process.env), headless: true, switches }),
-  );
-  for (const sizes of layout) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    for (const size of sizes) {
-      const page = await context.newPage();
-      await page.setViewportSize(size);
-    }
-  }
-  const reads = mandate ? await openMandatePages(await browser.newContext(), mandate) : 0;
-  console.log(`ready ${reads}`);
-  await new Promise((resolve) => process.stdin.once('data', resolve).once('end', resolve));
-  await browser.close();
-}
-
-/** The clock's own cost: a sidebar-sized page with the clock against a blank one, each browser alone. */
-async function clockCost(switches: Switch[], size: { width: number; height: number }): Promise<string> {
-  const layout: Layout = [[size]];
-  const mandateless = await startBaseline({ layout, switches });
-  const clock = await startBaseline({
-    layout: [],
-    switches,
-    mandate: { line: 'personal', schoolUrl: '', classId: '', cookies: [], clockSize: size, clockOnly: true },
-  });
-  try {
-    await sleep(SETTLE_MS);
-    const before = [
-      snapshot(processTree(mandateless.pid), mandateless.pid),
-      snapshot(processTree(clock.pid), clock.pid),
-    ];
-    await sleep(IDLE_MS);
-    const [blank, withClock] = [
-      figuresBetween(before[0] ?? new Map(), snapshot(processTree(mandateless.pid), mandateless.pid)),
-      figuresBetween(before[1] ?? new Map(), snapshot(processTree(clock.pid), clock.pid)),
-    ];
-    return (
-      `the clock's cost: ${perMinute(withClock.cpuSeconds)} CPU s a minute against ${perMinute(blank.cpuSeconds)} for a blank page of ` +
-      `${size.width} x ${size.height} (clock: ${withClock.byKind}; blank: ${blank.byKind})`
-    );
+    await signIn(run);
+    await switchEverythingOn(run);
+    const switches = [...run.platform.app.switches];
+    return {
+      line,
+      pages: 0,
+      contexts: 0,
+      switches,
+      windows: visibleWindows(run),
+      idle: [],
+      mandateReads: 0,
+      clockSize: { width: 0, height: 0 },
+      protocol: null,
+      profiles: [],
+      unnamed: [],
+    };
   } finally {
-    await Promise.all([mandateless.stop(), clock.stop()]);
+    await run.quit();
   }
 }
 
-function pageTable(pages: PageProfile[]): string {
-  return pages
-    .map(
-      ({ page, visible, counters }) =>
-        `    ${page}${visible ? '' : ' (hidden)'}: ${counters.LayoutCount} layouts, ${counters.RecalcStyleCount} style recalcs, ` +
-        `script ${(counters.ScriptDuration * 1000).toFixed(0)} ms, tasks ${(counters.TaskDuration * 1000).toFixed(0)} ms`,
-    )
-    .join('\n');
-}
-
-async function lineBudget(line: 'personal' | 'media'): Promise<void> {
+/** One line's round: the idle measures, then the starts, bare, cold and warm in turn. */
+async function lineRound(line: 'personal' | 'media'): Promise<LineRound> {
   const school = await startStandaloneSchool();
   const appData = mkdtempSync(path.join(tmpdir(), 'velmora-bench-budget-'));
-  let budget: ClientBudget;
-  const starts: number[] = [];
   try {
-    budget = await clientBudget(school, line, appData);
-    for (let i = 0; i < STARTS; i++) starts.push(await signedInStart(school, line, appData));
+    const idle = await (STARTS_ONLY ? signInOnly : idleRound)(school, line, appData);
+    const starts: StartTimes = { bare: [], coldLogin: [], cold: [], warm: [] };
+    for (let i = 0; i < STARTS; i++) {
+      starts.bare.push(await bareStart(idle.switches));
+      const cold = await signedInStart(school, line, null);
+      if (cold.login !== null) starts.coldLogin.push(cold.login);
+      starts.cold.push(cold.signedIn);
+      starts.warm.push((await signedInStart(school, line, appData)).signedIn);
+    }
+    return { ...idle, starts };
   } finally {
     school.stop();
   }
-  const bare: number[] = [];
-  for (let i = 0; i < STARTS; i++) bare.push(await bareStart(budget.switches));
-
-  const times = (values: number[]): string =>
-    `median ${median(values).toFixed(0)} ms (${values.map((ms) => ms.toFixed(0)).join(', ')})`;
-  const stretchLines = budget.idle.flatMap(({ stretch, client, blank, reference }) => [
-    `  idle stretch ${stretch} of ${IDLE_MINUTES} (${(IDLE_MS / 1000).toFixed(0)} s each, after ${(SETTLE_MS / 1000).toFixed(0)} s settling):`,
-    `    PSS: client ${mib(client.pssBytes)} against ${mib(blank.pssBytes)} for the blank pages: ` +
-      `${ratio(client.pssBytes, blank.pssBytes)} (goal ≤ ${PSS_GOAL}); private memory ${mib(client.privateBytes)} ` +
-      `against ${mib(blank.privateBytes)}: ${ratio(client.privateBytes, blank.privateBytes)}`,
-    `    CPU a minute: client ${perMinute(client.cpuSeconds)} s against ${perMinute(reference.cpuSeconds)} s for the ` +
-      `mandate's reference: ${ratio(client.cpuSeconds, reference.cpuSeconds)} (goal ≤ ${CPU_GOAL}); ` +
-      `blank pages ${perMinute(blank.cpuSeconds)} s`,
-    `    client by process: ${client.byKind}`,
-    `    reference by process: ${reference.byKind}`,
-    `    blank by process: ${blank.byKind}`,
-  ]);
-  console.log(
-    [
-      `${line}: windows on: ${budget.windows}; ${budget.pages} pages in ${budget.contexts} contexts; ` +
-        `the mandate's reference reads ${budget.mandateReads.toFixed(1)} times a minute`,
-      ...stretchLines,
-      `  start to a signed-in main window: ${times(starts)}; bare browser to a blank page: ${times(bare)}`,
-      `  each page over a further ${(IDLE_MS / 1000).toFixed(0)} s idle:`,
-      pageTable(budget.profiles),
-      `  ${await clockCost(budget.switches, budget.clockSize)}`,
-    ].join('\n'),
-  );
 }
 
-async function latencyBudget(): Promise<void> {
-  for (let i = 0; i < LATENCY_RUNS; i++) {
-    const [first, ...rest] = await reminderLatency(REMINDERS_PER_RUN, switchEverythingOn);
-    const within = (ms: number): string => (ms <= LATENCY_GOAL_MS ? 'within' : 'over');
-    const firstText = first === undefined ? 'none' : `${first} ms (${within(first)} the goal)`;
-    const restText = rest.length
-      ? `median ${median(rest)} ms of ${rest.length} (${rest.join(', ')} ms), slowest ${Math.max(...rest)} ms ` +
-        `(${within(Math.max(...rest))} the goal)`
-      : 'none';
-    console.log(
-      `reminder banner latency, run ${i + 1} (media, every window on; goal ${LATENCY_GOAL_MS} ms for each): ` +
-        `the first ${firstText}; the rest ${restText}`,
-    );
-  }
+async function bannerRun(): Promise<BannerRun> {
+  const [first, ...rest] = await reminderLatency(REMINDERS_PER_RUN, switchEverythingOn);
+  return { first, rest };
 }
+
+const loadAverage = (): string => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
 async function main(): Promise<void> {
   const [mode, baselineSetup] = process.argv.slice(2);
   if (mode === 'baseline' && baselineSetup) return runBaseline(baselineSetup);
   console.log(
-    `resource budget${SMOKE ? ' (smoke run: shortened times, the figures mean nothing)' : ''}: ` +
-      `${IDLE_MINUTES} idle stretches of ${IDLE_MS} ms after ${SETTLE_MS} ms settling, ${STARTS} starts each`,
+    `resource budget${SMOKE ? ' (smoke run: shortened times, the figures mean nothing)' : ''}` +
+      `${STARTS_ONLY ? ' (the starts only)' : ''}: ` +
+      `${ROUNDS} rounds of ${LINES.join(' and ')}, ${IDLE_MINUTES} idle stretches of ${IDLE_MS} ms after ` +
+      `${SETTLE_MS} ms settling, ${STARTS} starts of each kind a round; load average ${loadAverage()}`,
   );
-  for (const line of LINES) await lineBudget(line);
-  await latencyBudget();
+  const rounds: LineRound[] = [];
+  const banners: BannerRun[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    for (const line of LINES) {
+      const result = await lineRound(line);
+      rounds.push(result);
+      console.log(`round ${round}, ${roundReport(result, SETTINGS)}\n  load average ${loadAverage()}`);
+    }
+    if (!STARTS_ONLY) {
+      const banner = await bannerRun();
+      banners.push(banner);
+      console.log(`round ${round}, ${bannerReport(banner)}; load average ${loadAverage()}`);
+    }
+    console.log(summary(rounds, banners, SETTINGS));
+  }
 }
 
 main().then(

@@ -84,7 +84,8 @@ function readsScript(reads: { path: string; intervalMs: number }[]): string {
   })()`;
 }
 
-/** Opens the two reference pages in a context of their own; answers the number of reads a minute. */
+/** Opens the reference's pages in a context of their own (the clock's alone with `clockOnly`); answers the
+ * number of reads a minute. */
 export async function openMandatePages(context: BrowserContext, setup: MandateSetup): Promise<number> {
   const clock = await context.newPage();
   await clock.setViewportSize(setup.clockSize);

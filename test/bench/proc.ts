@@ -52,26 +52,38 @@ export function cpuSeconds(pid: number): number {
   return readStat(pid)?.cpuSeconds ?? 0;
 }
 
-/** The proportional set size of one process in bytes (0 when it is gone). */
-export function pssBytes(pid: number): number {
+/** The kilobytes of every "Name:   123 kB" line of an smaps or smaps_rollup text whose name matches, in bytes. */
+export function smapsBytes(text: string, name: RegExp): number {
+  let bytes = 0;
+  for (const [, field, kilobytes] of text.matchAll(/^([A-Za-z_]+):\s+(\d+) kB$/gm)) {
+    if (field !== undefined && name.test(field)) bytes += Number(kilobytes) * 1024;
+  }
+  return bytes;
+}
+
+/** One process's memory from its smaps_rollup: PSS, and the pages only it maps (private clean and dirty). */
+export function rollupMemory(text: string): { pssBytes: number; privateBytes: number } {
+  return { pssBytes: smapsBytes(text, /^Pss$/), privateBytes: smapsBytes(text, /^Private_(?:Clean|Dirty)$/) };
+}
+
+/** The memory of one process (zeros when it is gone). */
+export function processMemory(pid: number): { pssBytes: number; privateBytes: number } {
   try {
-    const match = /^Pss:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return match ? Number(match[1]) * 1024 : 0;
+    return rollupMemory(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
   } catch {
-    return 0;
+    return { pssBytes: 0, privateBytes: 0 };
   }
 }
 
-/** The memory only this process maps (private clean and dirty pages, in bytes; 0 when it is gone). */
-export function privateBytes(pid: number): number {
+/** The proportional set size of one process in bytes (0 when it is gone). */
+export const pssBytes = (pid: number): number => processMemory(pid).pssBytes;
+
+/** A process's command line, its arguments joined by spaces (null when it is gone). */
+export function commandLine(pid: number): string | null {
   try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return [...rollup.matchAll(/^Private_(?:Clean|Dirty):\s+(\d+) kB$/gm)].reduce(
-      (sum, match) => sum + Number(match[1]) * 1024,
-      0,
-    );
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').join(' ');
   } catch {
-    return 0;
+    return null;
   }
 }
 

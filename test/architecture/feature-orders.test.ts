@@ -143,7 +143,7 @@ describe('the orders of the client’s phases', () => {
   });
 
   it('write the settings file’s keys in their order', () => {
-    expect(SETTINGS_SCHEMA.map((spec) => spec.key)).toEqual([
+    expect(SETTINGS_SCHEMA.map((entry) => entry.key)).toEqual([
       'autoLaunch',
       'broadcastClassId',
       'timetableSide',
@@ -185,7 +185,7 @@ describe('the orders of the client’s phases', () => {
     ['main window gone', MAIN_WINDOW_GONE_TABLE.map((row) => row.order)],
     ['quit steps', QUIT_STEP_TABLE.map((row) => row.order)],
     ['tray slots', TRAY_SLOT_TABLE.map((row) => row.order)],
-    ['settings keys', SETTINGS_SCHEMA.map((spec) => spec.order)],
+    ['settings keys', SETTINGS_SCHEMA.map((entry) => entry.order)],
   ])('give no two %s the same order key, so no order rests on the list’s order', (_phase, keys) => {
     expect(keys.filter((key, index) => keys.indexOf(key) !== index)).toEqual([]);
   });

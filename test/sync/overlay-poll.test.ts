@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ErrorRecord } from '../../app/shared/results';
-import { createOverlayPoll, type OverlayPollSpec } from '../../app/main/sync/overlay-poll';
+import { createOverlayPoll, type OverlayPollSetup } from '../../app/main/sync/overlay-poll';
 import { pageScriptRef, type OverlayFetchOptions } from '../../app/main/sync/page-fetch';
 
 type Echo = (input: { note: string }) => Promise<{ id: string } | null>;
@@ -8,7 +8,7 @@ const SCRIPT = pageScriptRef<Echo>('echo');
 
 /** A poll over a page fetch that answers `answer` and, when `scriptFails`, logs a script that could not run. */
 function poll(
-  spec: Partial<OverlayPollSpec<Echo>>,
+  setup: Partial<OverlayPollSetup<Echo>>,
   answer: { id: string } | ErrorRecord | null,
   scriptFails = false,
 ) {
@@ -34,7 +34,7 @@ function poll(
       timeoutText: '测试同步超时',
       enabled: () => true,
       poll: async (_attempt, read) => void (await read()),
-      ...spec,
+      ...setup,
     },
   );
   return { overlay, logged, asked };

@@ -41,7 +41,7 @@ export type VisibilityKey = {
 }[keyof DesktopSettings];
 
 /** A key of the settings: its place in the file, its default and its load rule. */
-export interface SettingSpec<K extends keyof DesktopSettings> {
+export interface SettingEntry<K extends keyof DesktopSettings> {
   readonly key: K;
   /** Orders the keys of the written file (lower first). */
   readonly order: number;
@@ -50,10 +50,10 @@ export interface SettingSpec<K extends keyof DesktopSettings> {
   read(value: unknown, stored: Readonly<Record<string, unknown>>): DesktopSettings[K];
 }
 
-export type AnySettingSpec = { [K in keyof DesktopSettings]: SettingSpec<K> }[keyof DesktopSettings];
+export type AnySettingEntry = { [K in keyof DesktopSettings]: SettingEntry<K> }[keyof DesktopSettings];
 
 /** Every key of the settings in file order. */
-export type SettingsSchema = readonly AnySettingSpec[];
+export type SettingsSchema = readonly AnySettingEntry[];
 
 export const SETTINGS_FILE_NAME = 'desktop-settings.json';
 
@@ -65,17 +65,17 @@ function classIdText(value: unknown): string {
 export const CORE_SETTINGS = [
   { key: 'autoLaunch', order: 10, default: true, read: onUnlessFalse },
   { key: 'broadcastClassId', order: 20, default: '', read: classIdText },
-] as const satisfies readonly AnySettingSpec[];
+] as const satisfies readonly AnySettingEntry[];
 
 /** The defaults, in file order: the key order of the written file follows this record. */
 export function settingsDefaults(schema: SettingsSchema): DesktopSettings {
-  return Object.fromEntries(schema.map((spec) => [spec.key, spec.default])) as unknown as DesktopSettings;
+  return Object.fromEntries(schema.map((entry) => [entry.key, entry.default])) as unknown as DesktopSettings;
 }
 
 /** Builds the complete record from the parsed file object, key by key with each key's load rule. */
 export function settingsFromFile(schema: SettingsSchema, stored: Record<string, unknown>): DesktopSettings {
   return Object.fromEntries(
-    schema.map((spec) => [spec.key, spec.read(stored[spec.key], stored)]),
+    schema.map((entry) => [entry.key, entry.read(stored[entry.key], stored)]),
   ) as unknown as DesktopSettings;
 }
 

@@ -9,34 +9,34 @@ import {
   settingsDefaults,
   settingsFromFile,
   settingsText,
-  type AnySettingSpec,
+  type AnySettingEntry,
   type DesktopSettings,
   type SettingsSchema,
   type SettingsStore,
 } from '../core/settings';
 import { FEATURE_MANIFESTS, type FeatureManifestOf } from './manifests';
 
-type DeclaredSpec = FeatureManifestOf extends infer M
+type DeclaredEntry = FeatureManifestOf extends infer M
   ? M extends { readonly settings: readonly (infer S)[] }
     ? S
     : never
   : never;
 type DeclaredKey =
-  (DeclaredSpec extends { readonly key: infer K } ? K : never) | (typeof CORE_SETTINGS)[number]['key'];
+  (DeclaredEntry extends { readonly key: infer K } ? K : never) | (typeof CORE_SETTINGS)[number]['key'];
 /** A key of `DesktopSettings` that no manifest gives a default and a load rule for. */
-type KeyWithoutSpec = Exclude<keyof DesktopSettings, DeclaredKey>;
+type KeyWithoutEntry = Exclude<keyof DesktopSettings, DeclaredKey>;
 
-const specs: readonly AnySettingSpec[] = [
+const entries: readonly AnySettingEntry[] = [
   ...CORE_SETTINGS,
-  ...FEATURE_MANIFESTS.flatMap((manifest): readonly AnySettingSpec[] =>
+  ...FEATURE_MANIFESTS.flatMap((manifest): readonly AnySettingEntry[] =>
     'settings' in manifest ? manifest.settings : [],
   ),
 ].sort((a, b) => a.order - b.order);
 
-/** Every key in file order; fails to compile while a declared key has no spec. */
-export const SETTINGS_SCHEMA: [KeyWithoutSpec] extends [never]
+/** Every key in file order; fails to compile while a declared key has no entry. */
+export const SETTINGS_SCHEMA: [KeyWithoutEntry] extends [never]
   ? SettingsSchema
-  : { missing: KeyWithoutSpec } = specs;
+  : { missing: KeyWithoutEntry } = entries;
 
 export function defaultDesktopSettings(): DesktopSettings {
   return settingsDefaults(SETTINGS_SCHEMA);

@@ -13,7 +13,7 @@
  */
 import type { Size } from '../../platform/types';
 import type { FeatureSwitch, LineBehaviour, ProductLine } from '../core/product-line';
-import type { AnySettingSpec, VisibilityKey } from '../core/settings';
+import type { AnySettingEntry, VisibilityKey } from '../core/settings';
 
 /** A row of a phase: its id and its order key (lower runs first). */
 export interface PhaseRow {
@@ -85,7 +85,7 @@ export interface FeatureManifest {
   readonly trayRows?: readonly TraySlotRow[];
   readonly windows?: readonly WindowKindRow[];
   /** Its keys of the desktop settings (declared in `FeatureSettings` beside the manifest), with their places in the file. */
-  readonly settings?: readonly AnySettingSpec[];
+  readonly settings?: readonly AnySettingEntry[];
   /** A data widget's frame settings (`features/widgets/widget-table.ts` reads them with the rows above). */
   readonly dataWidget?: DataWidgetSection;
 }

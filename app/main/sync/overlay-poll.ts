@@ -19,7 +19,7 @@ import type {
 /** The script's answer: its record, its error record (a time-out gives the poll's text), or null. */
 export type OverlayRead<F extends PageScriptFunction> = Promise<PageScriptOutput<F> | ErrorRecord | null>;
 
-export interface OverlayPollSpec<F extends PageScriptFunction> {
+export interface OverlayPollSetup<F extends PageScriptFunction> {
   /** The overlay's log tag, such as "[countdown]". */
   tag: string;
   script: PageScriptRef<F>;
@@ -45,22 +45,22 @@ export interface OverlayPoll<F extends PageScriptFunction> {
 
 export function createOverlayPoll<F extends PageScriptFunction>(
   deps: { pageFetch: Pick<PageFetch, 'overlayFetch'>; log: AppendLog },
-  spec: OverlayPollSpec<F>,
+  setup: OverlayPollSetup<F>,
 ): OverlayPoll<F> {
-  const pollerLog = createPollerLog(deps.log, spec.tag);
+  const pollerLog = createPollerLog(deps.log, setup.tag);
   const read = (logFailure: AppendLog): OverlayRead<F> =>
-    deps.pageFetch.overlayFetch(spec.script, spec.input, {
-      logPrefix: `${spec.tag} renderer script failed: `,
+    deps.pageFetch.overlayFetch(setup.script, setup.input, {
+      logPrefix: `${setup.tag} renderer script failed: `,
       log: logFailure,
-      limitMs: spec.limitMs,
-      timeoutText: spec.timeoutText,
+      limitMs: setup.limitMs,
+      timeoutText: setup.timeoutText,
     });
   const sync = createBusySync(async (attempt) => {
-    if (!spec.enabled()) return attempt.skip();
+    if (!setup.enabled()) return attempt.skip();
     try {
-      await spec.poll(attempt, (logFailure = attempt.failure) => read(logFailure));
+      await setup.poll(attempt, (logFailure = attempt.failure) => read(logFailure));
     } catch (error) {
-      attempt.failure(`${spec.tag} sync: ${errorText(error)}`);
+      attempt.failure(`${setup.tag} sync: ${errorText(error)}`);
     }
   }, pollerLog);
   return { sync, read, readLogged: () => read(pollerLog.failure) };

@@ -1,5 +1,5 @@
 import type { Rectangle } from '../../../platform/types';
-import type { DesktopSettings, SettingSpec, VisibilityKey } from '../../core/settings';
+import type { DesktopSettings, SettingEntry, VisibilityKey } from '../../core/settings';
 import { onlyIfTrue, parseStoredBounds } from '../../core/settings-readers';
 
 type BoundsKey = {
@@ -14,14 +14,19 @@ export function widgetSettings<V extends VisibilityKey, B extends BoundsKey>(
   visible: V,
   bounds: B,
   order: number,
-): readonly [SettingSpec<V>, SettingSpec<B>] {
+): readonly [SettingEntry<V>, SettingEntry<B>] {
   return [
-    { key: visible, order, default: false as DesktopSettings[V], read: onlyIfTrue as SettingSpec<V>['read'] },
+    {
+      key: visible,
+      order,
+      default: false as DesktopSettings[V],
+      read: onlyIfTrue as SettingEntry<V>['read'],
+    },
     {
       key: bounds,
       order: order + 10,
       default: null as DesktopSettings[B],
-      read: parseStoredBounds as SettingSpec<B>['read'],
+      read: parseStoredBounds as SettingEntry<B>['read'],
     },
   ];
 }

@@ -137,7 +137,7 @@ describe('median and medianShares', () => {
 
 describe('countProtocolLine', () => {
   const sent = (message: object): string =>
-    `2026-01-01T00:00:00.000Z pw:protocol SEND ► ${JSON.stringify(message)}`;
+    `${new Date().toISOString()} pw:protocol SEND ► ${JSON.stringify(message)}`;
   const received = (message: object): string => `  pw:protocol ◀ RECV ${JSON.stringify(message)} +2ms`;
 
   it('tells commands, answers, events, heartbeats and the two worlds of evaluation apart', () => {

@@ -4,8 +4,6 @@
  * a read in flight, the restore leaving the web app's "off" alone, and duty's cache and quick syncs.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RESTORE_STEP_TABLE } from '../../../app/main/features/phases';
-import { buildRestoreSteps, createWidgetRestore } from '../../../app/main/sync/widget-restore';
 import type { Routes, SeenRequest } from './fake-web-app';
 import { gate, settle, widgetHarness, type WidgetHarness } from './harness';
 
@@ -135,18 +133,7 @@ describe.each(WIDGETS)('the $name widget and the web app’s switch', (widget) =
   it('after sign-in the restore leaves the web app’s "off" alone and the check then hides the widget', async () => {
     const { h, web } = classroom({ [widget.key]: true });
     web[widget.name] = false;
-    const restore = createWidgetRestore({
-      mainPage: h.rig.services.mainPage,
-      restoreSteps: buildRestoreSteps(
-        RESTORE_STEP_TABLE,
-        h.ctx.config,
-        h.ctx.settings.values,
-        h.rig.features.restoreSteps(),
-      ),
-      signInChecks: [() => remoteCheck(h, widget.name)],
-      flushAppSessionCookies: () => Promise.resolve(),
-      log: h.ctx.log,
-    });
+    const restore = h.widgetRestore([() => remoteCheck(h, widget.name)]);
     restore.tryRestoreDesktopWidgetsAfterAuth();
     await vi.advanceTimersByTimeAsync(800);
     await synced(h);

@@ -10,9 +10,7 @@ import { PRODUCT_CONFIG } from '../../../app/main/features/product-config';
 import type { FeatureManifest } from '../../../app/main/features/manifest';
 import { FEATURE_MANIFESTS } from '../../../app/main/features/manifests';
 import { DATA_WIDGET_TABLE, type DataWidgetId } from '../../../app/main/features/widgets/widget-table';
-import { RESTORE_STEP_TABLE } from '../../../app/main/features/phases';
 import { DATA_WIDGETS } from '../../../app/shared/widgets/data-widgets';
-import { buildRestoreSteps, createWidgetRestore } from '../../../app/main/sync/widget-restore';
 import type { Routes } from './fake-web-app';
 import { gate, settle, widgetHarness, WEB_APP, type WidgetHarness } from './harness';
 
@@ -329,18 +327,7 @@ describe('restore and quit', () => {
     const { h } = demo('media', { settings: { classGoalsWidgetVisible: true, todosWidgetVisible: true } });
     const shown: string[] = [];
     h.platform.windows.all();
-    const restore = createWidgetRestore({
-      mainPage: h.rig.services.mainPage,
-      restoreSteps: buildRestoreSteps(
-        RESTORE_STEP_TABLE,
-        h.ctx.config,
-        h.ctx.settings.values,
-        h.rig.features.restoreSteps(),
-      ),
-      signInChecks: [],
-      flushAppSessionCookies: () => Promise.resolve(),
-      log: h.ctx.log,
-    });
+    const restore = h.widgetRestore([]);
     restore.tryRestoreDesktopWidgetsAfterAuth();
     const at = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => synced(h));
     await at(0);

@@ -17,6 +17,8 @@ import type { MemoryWindow } from '../../../app/platform/memory';
 import type { BridgeKind } from '../../../app/platform/types';
 import { testContext, type TestContext } from '../../support/context';
 import { featureRig } from '../../support/feature-rig';
+import { RESTORE_STEP_TABLE } from '../../../app/main/features/phases';
+import { buildRestoreSteps, createWidgetRestore } from '../../../app/main/sync/widget-restore';
 import { fakeWebApp, type Routes } from './fake-web-app';
 
 export const WEB_APP = 'http://127.0.0.1:3000';
@@ -109,6 +111,21 @@ export function widgetHarness(options: WidgetHarnessOptions) {
     },
     invokeFromMain(channel: string, ...args: unknown[]): Promise<unknown> {
       return platform.rendererIpc(main.webContents).invoke(channel, ...args);
+    },
+    /** The restore after sign-in as the client builds it, with the given sign-in checks. */
+    widgetRestore(signInChecks: (() => unknown)[]) {
+      return createWidgetRestore({
+        mainPage: rig.services.mainPage,
+        restoreSteps: buildRestoreSteps(
+          RESTORE_STEP_TABLE,
+          ctx.config,
+          ctx.settings.values,
+          rig.features.restoreSteps(),
+        ),
+        signInChecks,
+        flushAppSessionCookies: () => Promise.resolve(),
+        log: ctx.log,
+      });
     },
     /** The settings file as saved. */
     savedSettings(): Record<string, unknown> {

@@ -86,11 +86,28 @@ export interface FeatureManifest {
   readonly windows?: readonly WindowKindRow[];
   /** Its keys of the desktop settings (declared in `FeatureSettings` beside the manifest), with their places in the file. */
   readonly settings?: readonly AnySettingEntry[];
-  /** A data widget's frame settings (`features/widgets/widget-table.ts` reads them with the rows above). */
+  /** A data widget's frame settings (`features/widgets/widget-row.ts` reads them with the rows above). */
   readonly dataWidget?: DataWidgetSection;
 }
 
 /** A feature's manifest, its ids kept as literals so that the client's row ids are derived from them. */
 export function defineManifest<const M extends FeatureManifest>(manifest: M): M {
   return manifest;
+}
+
+/** The pages of a manifest's windows. */
+export type PageOf<M> = M extends { readonly windows: readonly (infer W)[] }
+  ? W extends { readonly page: infer P extends string }
+    ? P
+    : never
+  : never;
+
+/**
+ * The bridge a window page of the manifest carries: a feature's window recipes read it from the feature's
+ * own manifest, so the page and its bridge are spelt once.
+ */
+export function windowBridge<M extends FeatureManifest>(manifest: M, page: PageOf<M>): string {
+  const row = manifest.windows?.find((window) => window.page === page);
+  if (!row) throw new Error(`${manifest.id} has no window ${page}`);
+  return row.bridge;
 }

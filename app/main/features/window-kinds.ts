@@ -1,8 +1,9 @@
 /**
  * The window kinds of the client: each window page by name, with the bridge its page carries, gathered
- * from the features' manifests and the desktop layer's own pages. Window recipes take their page's
- * bridge from here and the build makes exactly these pages and bridges, so a page, its bridge, its
- * preload file and its folder cannot drift apart by spelling.
+ * from the features' manifests and the desktop layer's own pages. A feature's window recipes read their
+ * page's bridge from the feature's own manifest (`windowBridge`), the owned windows and the operation
+ * registry check pages against this table, and the build makes exactly these pages and bridges, so a
+ * page, its bridge, its preload file and its folder cannot drift apart by spelling.
  *
  * Adding a window kind: a row in the feature's manifest (`windows`), `app/pages/<page>/index.html`
  * (+ `page.ts`, `style.css`), and, for a new bridge kind, `app/preload/<bridge>.ts`.
@@ -42,11 +43,6 @@ export const WIDGET_CHROME_BRIDGES: readonly PageBridge[] = FEATURE_WINDOWS.filt
 ).map((row) => row.bridge as PageBridge);
 
 export { OFFLINE_PAGE } from '../../shared/window-kinds';
-
-/** The bridge kind of a window page. */
-export function pageBridge(page: PageName): PageBridge {
-  return WINDOW_PAGES[page];
-}
 
 /** Every bridge kind that some window carries: the main window's and each page's. */
 export function bridgeKinds(): string[] {

@@ -1,5 +1,5 @@
 /** Channels of the main-window bridge `desktopApp`, the one bridge a web app page sees. */
-import type { MainWindowWidgetChannel } from '../widgets/data-widgets';
+import type { MainWindowWidgetChannel } from '../widgets/data-widget';
 
 export interface PageMetadata {
   productLine?: string;
@@ -57,7 +57,7 @@ export interface ScreenLabCapture {
   height: number;
 }
 
-/** The web app's switches and refreshes of the data widgets (`shared/widgets/data-widgets.ts`). */
+/** The web app's switches and refreshes of the data widgets (`shared/widgets/data-widget.ts`). */
 type WidgetSwitches = {
   [C in MainWindowWidgetChannel]: () => boolean;
 };

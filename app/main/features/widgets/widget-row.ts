@@ -7,7 +7,7 @@
  * own fetch and page operations.
  */
 import type { Rectangle } from '../../../platform/types';
-import type { DataWidgetName } from '../../../shared/widgets/data-widgets';
+import type { DataWidgetName } from '../../../shared/widgets/data-widget';
 import type { FeatureSwitch, LineBehaviour } from '../../core/product-line';
 import type { DesktopSettings } from '../../core/settings';
 import type { DataWidgetSection, WindowKindRow } from '../manifest';

@@ -35,6 +35,7 @@ import { FEATURES } from './features/feature-list';
 import { buildFeatureSet } from './features/feature-set';
 import { PRODUCT_CONFIG } from './features/product-config';
 import { createFeatureServices } from './features/services';
+import { classroomCheckFlags, metadataFlags, registerAnswersWhileOff } from './features/web-app-switches';
 import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES } from './features/window-kinds';
 import {
   OVERLAY_TASK_TABLE,
@@ -247,6 +248,7 @@ export function startClient(options: ClientOptions): Client | null {
     onHiddenToTray: () => features.hiddenToTray(),
     onInPageNavigation: (url) => features.inPageNavigation(url),
     origins,
+    metadataFlags: metadataFlags(config),
   });
   const classNames = createKnownClassNames();
   const services = createFeatureServices({
@@ -298,6 +300,7 @@ export function startClient(options: ClientOptions): Client | null {
   });
   const registerIpcHandlers = (): void => {
     features.registerHandlers(registry);
+    registerAnswersWhileOff(registry, config);
     registerMainBridgeHandlers({
       ctx,
       registry,
@@ -307,11 +310,11 @@ export function startClient(options: ClientOptions): Client | null {
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
       reloadMainWindow: () => mainPage.live()?.webContents.reload(),
       quitApp,
+      metadataFlags: metadataFlags(config),
       classroomCheck: () => ({
-        floatBallEnabled: config.floatBall,
+        ...classroomCheckFlags(config),
         floatBallVisible: settings.values.floatBallVisible,
         floatBallOnScreen: false,
-        aiScreenLabEnabled: config.aiScreenLab,
         broadcastClassId: settings.values.broadcastClassId,
         timetableSidebarOn: settings.values.timetableSidebarVisible,
         timetableSidebarWindowVisible: false,

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FeatureSwitch } from '../../app/main/core/product-line';
 import type { MemoryPage } from '../../app/platform/memory';
 import type { PermissionRequest, RendererIpc } from '../../app/platform/types';
 import { createDesktopApp, metadataFields, type DesktopApp } from '../../app/preload/main';
@@ -12,8 +13,14 @@ beforeAll(async () => {
 });
 afterAll(() => web.close());
 
-async function started(line: 'personal' | 'media'): Promise<Harness> {
-  const harness = startHarness({ env: { DESKTOP_PRODUCT: line, DESKTOP_DEV_SERVER_URL: web.url } });
+async function started(
+  line: 'personal' | 'media',
+  configOverride?: Partial<Record<FeatureSwitch, boolean>>,
+): Promise<Harness> {
+  const harness = startHarness({
+    env: { DESKTOP_PRODUCT: line, DESKTOP_DEV_SERVER_URL: web.url },
+    ...(configOverride ? { configOverride } : {}),
+  });
   harness.platform.app.becomeReady();
   await harness.client?.started;
   return harness;
@@ -104,6 +111,27 @@ describe('gated operations', () => {
       updateProgress: 0,
       crashDumpsDirectory: path.join(harness.userData, 'Crashpad'),
     });
+  });
+});
+
+describe('a feature switched off', () => {
+  it('the float ball answers that it stays hidden, and the check says it and the AI lab are off', async () => {
+    const harness = await started('media', { floatBall: false, aiScreenLab: false });
+    const app = desktopAppOn(harness);
+    await expect(app.setFloatBallVisible(true)).resolves.toBe(false);
+    await expect(app.getClassroomCheck()).resolves.toMatchObject({
+      floatBallEnabled: false,
+      floatBallVisible: true,
+      floatBallOnScreen: false,
+      aiScreenLabEnabled: false,
+    });
+  });
+
+  it('the metadata says the inbox is off, and opening it answers unsupported', async () => {
+    const harness = await started('media', { fileInboxPoll: false });
+    const app = desktopAppOn(harness);
+    expect(app).toMatchObject({ productLine: 'media', fileInboxEnabled: false });
+    await expect(app.openFileInbox()).resolves.toEqual({ ok: false, error: '当前客户端不支持文件收件箱' });
   });
 });
 

@@ -12,6 +12,7 @@
  * whole list without building a feature.
  */
 import type { Size } from '../../platform/types';
+import type { ClassroomCheck, MainWindowInvoke, PageMetadata } from '../../shared/channels/main-window';
 import type { FeatureSwitch, LineBehaviour, ProductLine } from '../core/product-line';
 import type { AnySettingEntry, VisibilityKey } from '../core/settings';
 
@@ -67,6 +68,21 @@ export interface DataWidgetSection {
   trayNoun(behaviour: LineBehaviour): string;
 }
 
+type BooleanField<T> = { [K in keyof T]-?: NonNullable<T[K]> extends boolean ? K : never }[keyof T];
+
+/** Answers of main-window operations, by channel. */
+export type MainWindowAnswers = { readonly [C in keyof MainWindowInvoke]?: ReturnType<MainWindowInvoke[C]> };
+
+/** What the web app sees of the feature's switch, besides the operations the feature registers. */
+export interface WebAppSection {
+  /** The page metadata's field that says whether the feature is on (the page is marked with it too). */
+  readonly metadataFlag?: BooleanField<PageMetadata>;
+  /** The classroom check's field that says whether the feature is on. */
+  readonly classroomCheckFlag?: BooleanField<ClassroomCheck>;
+  /** What some of its main-window operations answer while it is off (with it on, its handlers answer). */
+  readonly answersWhileOff?: MainWindowAnswers;
+}
+
 export interface FeatureManifest {
   readonly id: string;
   /** The product-line switch whose rows run only while it is on; null: on in every line. */
@@ -86,6 +102,8 @@ export interface FeatureManifest {
   readonly windows?: readonly WindowKindRow[];
   /** Its keys of the desktop settings (declared in `FeatureSettings` beside the manifest), with their places in the file. */
   readonly settings?: readonly AnySettingEntry[];
+  /** What the web app sees of its switch (`features/web-app-switches.ts` reads it). */
+  readonly webApp?: WebAppSection;
   /** A data widget's frame settings (`features/widgets/widget-row.ts` reads them with the rows above). */
   readonly dataWidget?: DataWidgetSection;
 }

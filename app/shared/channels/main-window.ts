@@ -8,6 +8,9 @@ export interface PageMetadata {
   appVersion?: string;
 }
 
+/** The page metadata's fields that say whether a feature is on, each declared by its feature. */
+export type FeatureMetadataFlags = Required<Omit<PageMetadata, 'productLine' | 'platform' | 'appVersion'>>;
+
 export interface ClassroomCheck {
   floatBallEnabled: boolean;
   floatBallVisible: boolean;

@@ -28,4 +28,5 @@ export const floatBallManifest = defineManifest({
     { key: 'floatBallVisible', order: 60, default: true, read: onUnlessFalse },
     { key: 'floatBallPos', order: 70, default: null, read: parseStoredPos },
   ],
+  webApp: { classroomCheckFlag: 'floatBallEnabled', answersWhileOff: { 'float-ball:set-visible': false } },
 });

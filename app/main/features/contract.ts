@@ -3,12 +3,12 @@
  * hands every feature.
  *
  * A feature is a manifest in its folder (`manifest.ts`: the rows it has in the client's phases) and a
- * factory `createXFeature(services)` returning its operations plus one record of hooks. The composition
- * root keeps one list of features in start-up order and runs their hooks by row id in the phases' orders
- * (`phases.ts`): the scheduler's tasks, the restore steps and sign-in checks, the data flows of a page
- * load, what goes when the main window is gone, the quit steps and the tray's slots. Every row names its
- * owner, and `checkFeatureTables` (feature-set.ts) finds a built feature that leaves one of its rows without a hook, or a
- * hook that names no row of its own.
+ * factory `createXFeature(services)` returning its operations plus one record of hooks. One list pairs
+ * them in start-up order (`FEATURES`, feature-list.ts); the composition root builds it and runs the hooks
+ * by row id in the phases' orders (`phases.ts`): the scheduler's tasks, the restore steps and sign-in
+ * checks, the data flows of a page load, what goes when the main window is gone, the quit steps and the
+ * tray's slots. Every row names its owner, and `checkFeatureTables` (feature-set.ts) finds a built
+ * feature that leaves one of its rows without a hook, or a hook that names no row of its own.
  */
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';

@@ -126,7 +126,7 @@ export function buildFeatureSet(
 }
 
 /** Each fixed table with the hook that fills it. */
-export const FEATURE_TABLES: readonly { hook: KeyedHook; rows: readonly OwnedRow<string>[] }[] = [
+const FEATURE_TABLES: readonly { hook: KeyedHook; rows: readonly OwnedRow<string>[] }[] = [
   { hook: 'tasks', rows: OVERLAY_TASK_TABLE },
   { hook: 'restoreSteps', rows: RESTORE_STEP_TABLE },
   { hook: 'signInChecks', rows: SIGN_IN_CHECK_TABLE },

@@ -9,7 +9,7 @@
  * (+ `page.ts`, `style.css`), and, for a new bridge kind, `app/preload/<bridge>.ts`.
  */
 import { DESKTOP_WINDOW_PAGES } from '../../shared/window-kinds';
-import type { WindowKindRow } from './manifest';
+import type { PageOf, WindowKindRow } from './manifest';
 import { FEATURE_MANIFESTS, type FeatureManifestOf } from './manifests';
 
 type DeclaredWindow = FeatureManifestOf extends infer M
@@ -17,10 +17,9 @@ type DeclaredWindow = FeatureManifestOf extends infer M
     ? W
     : never
   : never;
-type PageOf<W> = W extends { readonly page: infer P extends string } ? P : never;
 type BridgeOf<W> = W extends { readonly bridge: infer B extends string } ? B : never;
 
-export type PageName = PageOf<DeclaredWindow> | keyof typeof DESKTOP_WINDOW_PAGES;
+export type PageName = PageOf<FeatureManifestOf> | keyof typeof DESKTOP_WINDOW_PAGES;
 /** A bridge that some window page carries (the main window's is `main`). */
 export type PageBridge =
   BridgeOf<DeclaredWindow> | (typeof DESKTOP_WINDOW_PAGES)[keyof typeof DESKTOP_WINDOW_PAGES];

@@ -35,7 +35,7 @@ import { FEATURES } from './features/feature-list';
 import { buildFeatureSet } from './features/feature-set';
 import { PRODUCT_CONFIG } from './features/product-config';
 import { createFeatureServices } from './features/services';
-import { classroomCheckFlags, metadataFlags, registerAnswersWhileOff } from './features/web-app-switches';
+import { classroomCheckFields, metadataFlags, registerAnswersWhileOff } from './features/web-app-switches';
 import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES } from './features/window-kinds';
 import {
   OVERLAY_TASK_TABLE,
@@ -312,15 +312,8 @@ export function startClient(options: ClientOptions): Client | null {
       quitApp,
       metadataFlags: metadataFlags(config),
       classroomCheck: () => ({
-        ...classroomCheckFlags(config),
-        floatBallVisible: settings.values.floatBallVisible,
-        floatBallOnScreen: false,
+        ...classroomCheckFields(config, settings.values),
         broadcastClassId: settings.values.broadcastClassId,
-        timetableSidebarOn: settings.values.timetableSidebarVisible,
-        timetableSidebarWindowVisible: false,
-        updateState: 'idle',
-        updateVersion: '',
-        updateProgress: 0,
         crashDumpsDirectory: crashDumpsDirectory(),
         ...features.classroomCheck(),
       }),

@@ -115,15 +115,21 @@ describe('gated operations', () => {
 });
 
 describe('a feature switched off', () => {
-  it('the float ball answers that it stays hidden, and the check says it and the AI lab are off', async () => {
-    const harness = await started('media', { floatBall: false, aiScreenLab: false });
+  it('the float ball answers that it stays hidden; the check says what is off and shows the settings', async () => {
+    const harness = await started('media', { floatBall: false, aiScreenLab: false, timetableOverlay: false });
+    const values = harness.client?.ctx.settings.values;
+    if (!values) throw new Error('no client');
+    values.floatBallVisible = false;
+    values.timetableSidebarVisible = false;
     const app = desktopAppOn(harness);
     await expect(app.setFloatBallVisible(true)).resolves.toBe(false);
     await expect(app.getClassroomCheck()).resolves.toMatchObject({
       floatBallEnabled: false,
-      floatBallVisible: true,
+      floatBallVisible: false,
       floatBallOnScreen: false,
       aiScreenLabEnabled: false,
+      timetableSidebarOn: false,
+      timetableSidebarWindowVisible: false,
     });
   });
 

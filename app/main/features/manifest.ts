@@ -14,7 +14,7 @@
 import type { Size } from '../../platform/types';
 import type { ClassroomCheck, MainWindowInvoke, PageMetadata } from '../../shared/channels/main-window';
 import type { FeatureSwitch, LineBehaviour, ProductLine } from '../core/product-line';
-import type { AnySettingEntry, VisibilityKey } from '../core/settings';
+import type { AnySettingEntry, DesktopSettings, VisibilityKey } from '../core/settings';
 
 /** A row of a phase: its id and its order key (lower runs first). */
 export interface PhaseRow {
@@ -73,12 +73,25 @@ type BooleanField<T> = { [K in keyof T]-?: NonNullable<T[K]> extends boolean ? K
 /** Answers of main-window operations, by channel. */
 export type MainWindowAnswers = { readonly [C in keyof MainWindowInvoke]?: ReturnType<MainWindowInvoke[C]> };
 
+/** The feature's fields of the web app's classroom check besides those its hook gives while it is on. */
+export interface ClassroomCheckSection {
+  /** The field that says whether the feature is on. */
+  readonly switchField?: BooleanField<ClassroomCheck>;
+  /** Fields that show one of its settings, whether it is on or not, by the setting's key. */
+  readonly settings?: {
+    readonly [F in keyof ClassroomCheck]?: {
+      [K in keyof DesktopSettings]: DesktopSettings[K] extends ClassroomCheck[F] ? K : never;
+    }[keyof DesktopSettings];
+  };
+  /** Fields as they stand until its hook answers (the feature is off, or not built). */
+  readonly standing?: Partial<ClassroomCheck>;
+}
+
 /** What the web app sees of the feature's switch, besides the operations the feature registers. */
 export interface WebAppSection {
   /** The page metadata's field that says whether the feature is on (the page is marked with it too). */
   readonly metadataFlag?: BooleanField<PageMetadata>;
-  /** The classroom check's field that says whether the feature is on. */
-  readonly classroomCheckFlag?: BooleanField<ClassroomCheck>;
+  readonly classroomCheck?: ClassroomCheckSection;
   /** What some of its main-window operations answer while it is off (with it on, its handlers answer). */
   readonly answersWhileOff?: MainWindowAnswers;
 }

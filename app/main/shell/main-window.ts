@@ -77,11 +77,11 @@ export interface MainWindowDeps {
   startDataFlows(): void;
   /** Tries the desktop widget restore after sign-in. */
   tryRestoreWidgets(): void;
-  /** An in-page navigation to this URL happened (the file inbox listens for its fragment). */
+  /** An in-page navigation to this URL happened (a feature may listen for its fragment). */
   onInPageNavigation?(url: string): void;
   /** The main window was destroyed: hide what belongs to it. */
   onDestroyed(): void;
-  /** The main window went to the tray (the broadcast overlay syncs at once). */
+  /** The main window went to the tray (the features hear of it). */
   onHiddenToTray?(): void;
   /** Which pages are the web app's: the window stays on them, and only they are marked. */
   origins: WebAppOrigins;

@@ -12,9 +12,15 @@ const PORT = 'app/platform/types';
 const NODE = 'node:**';
 const MAIN_PARTS = ['app/main/core/**', 'app/main/shell/**', 'app/main/sync/**', 'app/main/desktop/**'];
 /** The files at the root of app/main/features/ (a pattern would also match the feature folders). */
-const FEATURE_ROOT = ['contract', 'manifest', 'manifests', 'phases', 'feature-set', 'window-kinds'].map(
-  (name) => `app/main/features/${name}`,
-);
+const FEATURE_ROOT = [
+  'contract',
+  'manifest',
+  'manifests',
+  'feature-list',
+  'phases',
+  'feature-set',
+  'window-kinds',
+].map((name) => `app/main/features/${name}`);
 
 /**
  * The import whitelist of app/: each file belongs to the first row whose `from` matches it and may import
@@ -28,10 +34,16 @@ const LAYERS = [
     allow: ['app/main/**', 'app/platform/electron/**', 'app/platform/chromium/**', SHARED, NODE],
     types: [PORT],
   })),
-  // The list of the features' manifests: the manifests only, which are plain data.
+  // The feature list: each feature's manifest (plain data) and its factory (a folder's index, a widget's
+  // module), nothing of the features' root, which is derived from the list.
   {
-    from: 'app/main/features/manifests.ts',
-    allow: ['app/main/features/*/manifest', 'app/main/features/widgets/*-manifest'],
+    from: 'app/main/features/feature-list.ts',
+    allow: [
+      'app/main/features/*/manifest',
+      'app/main/features/*/index',
+      'app/main/features/widgets/*-manifest',
+      'app/main/features/widgets/*',
+    ],
   },
   // The feature contract and the phases: what features and the composition root agree on.
   {
@@ -39,23 +51,28 @@ const LAYERS = [
     allow: [...FEATURE_ROOT, ...MAIN_PARTS, SHARED, NODE],
     types: [PORT],
   },
-  // A feature: its own folder, the contract, the manifests and its phase tables (other features only as
-  // typed peers through the contract's `FeaturePeers`), and the layers below.
+  // A feature: its own folder, the contract, the manifest helpers and the layers below (other features
+  // only as typed peers through the contract's `FeaturePeers`). What is derived from the feature list
+  // (the ids, the phases' rows, the page table) it reads as types only: the list imports the features,
+  // so a value taken from it would close an import circle.
   {
     from: 'app/main/features/{feature}/**',
     allow: [
       'app/main/features/{feature}/**',
       'app/main/features/contract',
       'app/main/features/manifest',
-      'app/main/features/manifests',
-      'app/main/features/phases',
-      'app/main/features/window-kinds',
       ...MAIN_PARTS,
       SHARED,
       NODE,
       'semver',
     ],
-    types: [PORT, 'app/page-scripts/**'],
+    types: [
+      PORT,
+      'app/page-scripts/**',
+      'app/main/features/manifests',
+      'app/main/features/phases',
+      'app/main/features/window-kinds',
+    ],
   },
   {
     from: 'app/main/shell/**',

@@ -8,8 +8,10 @@
 //   dist/assets/                       icons and pictures
 // and the stand-in web app into demo-server/dist/ (see demo-server/build.mjs).
 import { build } from 'esbuild';
-import { cp, mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -27,18 +29,27 @@ async function modulesIn(dir) {
     .filter((name) => name !== 'index' && name !== 'types');
 }
 
-/** The window-kind table (app/main/features/window-kinds.ts, gathered from the manifests), evaluated from its source. */
+/**
+ * The window-kind table (app/main/features/window-kinds.ts, gathered from the manifests of the feature
+ * list), evaluated from its source. The list pairs each manifest with its factory, so the table is
+ * bundled for node with the features' modules and loaded once: loading runs their definitions only.
+ */
 async function windowKinds() {
-  const result = await build({
-    entryPoints: [path.join(app, 'main/features/window-kinds.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'neutral',
-    logLevel: 'warning',
-  });
-  const code = result.outputFiles[0].text;
-  return import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`);
+  const dir = await mkdtemp(path.join(tmpdir(), 'velmora-window-kinds-'));
+  const outfile = path.join(dir, 'window-kinds.cjs');
+  try {
+    await build({
+      entryPoints: [path.join(app, 'main/features/window-kinds.ts')],
+      bundle: true,
+      outfile,
+      format: 'cjs',
+      platform: 'node',
+      logLevel: 'warning',
+    });
+    return createRequire(import.meta.url)(outfile);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /**

@@ -30,10 +30,12 @@ import { createSettingsStore } from './features/desktop-settings';
 import { errorText } from '../shared/results';
 import { watchDisplayChanges } from './desktop/display-keeper';
 import { isAppUrl } from '../shared/app-scheme';
-import { defineFeature, type FeatureEntry } from './features/contract';
+import type { FeatureEntry } from './features/contract';
+import { FEATURES } from './features/feature-list';
 import { buildFeatureSet } from './features/feature-set';
 import { PRODUCT_CONFIG } from './features/product-config';
 import { createFeatureServices } from './features/services';
+import { classroomCheckFields, metadataFlags, registerAnswersWhileOff } from './features/web-app-switches';
 import { WIDGET_CHROME_BRIDGES, WINDOW_PAGES } from './features/window-kinds';
 import {
   OVERLAY_TASK_TABLE,
@@ -41,22 +43,6 @@ import {
   SIGN_IN_CHECK_TABLE,
   TRAY_SLOT_TABLE,
 } from './features/phases';
-import { createBroadcastFeature } from './features/broadcast';
-import { createCountdownFeature } from './features/countdown';
-import { createSubjectTasksFeature } from './features/subject-tasks';
-import { createClassReminderFeature } from './features/reminder';
-import { createRhythmFeature } from './features/rhythm';
-import { createTimetableFeature } from './features/timetable';
-import { createCalendarFeature } from './features/widgets/calendar';
-import { createClassGoalsFeature } from './features/widgets/class-goals';
-import { createDutyFeature } from './features/widgets/duty';
-import { createJournalFeature } from './features/widgets/journal';
-import { createLeaveFeature } from './features/widgets/leave';
-import { createTodosFeature } from './features/widgets/todos';
-import { createFloatBallFeature } from './features/float-ball';
-import { createAiScreenFeature } from './features/ai-screen';
-import { createFileInboxFeature } from './features/file-inbox';
-import { createUpdatesFeature } from './features/updates';
 import { registerDesktopWidgetChrome } from './desktop/widget-chrome';
 import { createIpcRegistry } from './core/ipc-registry';
 import { registerMainBridgeHandlers } from './shell/main-bridge';
@@ -67,40 +53,6 @@ import { restrictPermissions } from './shell/permissions';
 import { createOverlayScheduler } from './sync/overlay-sync-scheduler';
 import { createKnownClassNames } from './sync/class-names';
 import { buildRestoreSteps, buildSignInChecks, createWidgetRestore } from './sync/widget-restore';
-
-/**
- * The features in start-up order: each is built with the client's services and the operations of the
- * features before it, and fills the client's fixed tables from its hooks.
- */
-export const FEATURES: readonly FeatureEntry[] = [
-  defineFeature('reminder', createClassReminderFeature),
-  defineFeature('timetable', (services) =>
-    createTimetableFeature(services, {
-      layoutSubjectTasksWindow: () =>
-        services.peers.subjectTasks?.layoutSubjectTasksBesideTimetableIfNeeded(),
-      edgeChips: () => {
-        const chip = services.peers.subjectTasks?.edgeChip;
-        return chip ? [chip] : [];
-      },
-      onFullscreenClockVisibilityChanged: () =>
-        services.peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
-    }),
-  ),
-  defineFeature('broadcast', createBroadcastFeature),
-  defineFeature('subjectTasks', createSubjectTasksFeature),
-  defineFeature('countdown', createCountdownFeature),
-  defineFeature('rhythm', createRhythmFeature),
-  defineFeature('todos', createTodosFeature),
-  defineFeature('duty', createDutyFeature),
-  defineFeature('leave', createLeaveFeature),
-  defineFeature('classGoals', createClassGoalsFeature),
-  defineFeature('calendar', createCalendarFeature),
-  defineFeature('journal', createJournalFeature),
-  defineFeature('floatBall', createFloatBallFeature),
-  defineFeature('aiScreen', createAiScreenFeature),
-  defineFeature('fileInbox', (services) => createFileInboxFeature(services)),
-  defineFeature('updates', (services) => createUpdatesFeature(services)),
-];
 
 /** Web-view disk cache: 300 MiB. */
 export const DISK_CACHE_BYTES = 300 * 1024 * 1024;
@@ -296,6 +248,7 @@ export function startClient(options: ClientOptions): Client | null {
     onHiddenToTray: () => features.hiddenToTray(),
     onInPageNavigation: (url) => features.inPageNavigation(url),
     origins,
+    metadataFlags: metadataFlags(config),
   });
   const classNames = createKnownClassNames();
   const services = createFeatureServices({
@@ -347,6 +300,7 @@ export function startClient(options: ClientOptions): Client | null {
   });
   const registerIpcHandlers = (): void => {
     features.registerHandlers(registry);
+    registerAnswersWhileOff(registry, config);
     registerMainBridgeHandlers({
       ctx,
       registry,
@@ -356,17 +310,10 @@ export function startClient(options: ClientOptions): Client | null {
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
       reloadMainWindow: () => mainPage.live()?.webContents.reload(),
       quitApp,
+      metadataFlags: metadataFlags(config),
       classroomCheck: () => ({
-        floatBallEnabled: config.floatBall,
-        floatBallVisible: settings.values.floatBallVisible,
-        floatBallOnScreen: false,
-        aiScreenLabEnabled: config.aiScreenLab,
+        ...classroomCheckFields(config, settings.values),
         broadcastClassId: settings.values.broadcastClassId,
-        timetableSidebarOn: settings.values.timetableSidebarVisible,
-        timetableSidebarWindowVisible: false,
-        updateState: 'idle',
-        updateVersion: '',
-        updateProgress: 0,
         crashDumpsDirectory: crashDumpsDirectory(),
         ...features.classroomCheck(),
       }),

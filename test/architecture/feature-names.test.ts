@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { typeScriptSources as sources } from '../support/sources';
-import { FEATURE_IDS } from '../../app/main/features/manifests';
+import { FEATURE_IDS, FEATURE_MANIFESTS } from '../../app/main/features/manifests';
 import { DESKTOP_WINDOW_PAGES } from '../../app/shared/window-kinds';
 import { WINDOW_PAGES, type PageName } from '../../app/main/features/window-kinds';
 
@@ -30,9 +30,20 @@ const FEATURE_NAMES: readonly string[] = [
   ]),
 ];
 
-/** The feature names that `source` spells as a string (quoted or in backquotes). */
+/** The product-line switches the manifests answer to (`config.floatBall`, `dutyWidget`, …). */
+const SWITCH_NAMES: readonly string[] = [
+  ...new Set(FEATURE_MANIFESTS.flatMap((manifest) => (manifest.switch === null ? [] : [manifest.switch]))),
+];
+
+/**
+ * The feature names that `source` spells as a string (quoted or in backquotes), and the switches it
+ * names as a whole identifier (a switch is one camel-case word, so no comment's word is one).
+ */
 function namedFeatures(source: string): string[] {
-  return FEATURE_NAMES.filter((name) => new RegExp(`['"\`]${name}['"\`]`).test(source));
+  return [
+    ...FEATURE_NAMES.filter((name) => new RegExp(`['"\`]${name}['"\`]`).test(source)),
+    ...SWITCH_NAMES.filter((name) => new RegExp(`\\b${name}\\b`).test(source)),
+  ];
 }
 
 describe('feature names in the lower layers', () => {
@@ -45,6 +56,15 @@ describe('feature names in the lower layers', () => {
     expect(
       namedFeatures("// a panel beside the timetable sidebar\nconst page = 'desktop-edge-chip';"),
     ).toEqual([]);
+  });
+
+  it('are found as switches read by name, not in a longer name', () => {
+    expect(namedFeatures('fileInboxEnabled: config.fileInboxPoll,')).toEqual(['fileInboxPoll']);
+    expect(namedFeatures("if (!config.floatBall) registry.handle('x', kinds, () => false);")).toEqual([
+      'floatBall',
+    ]);
+    expect(namedFeatures('const { dutyWidget } = ctx.config;')).toEqual(['dutyWidget']);
+    expect(namedFeatures('floatBallVisible: settings.values.floatBallVisible,')).toEqual([]);
   });
 
   it.each(FEATURE_FREE_FOLDERS)('are named by no file of %s', (folder) => {

@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { FEATURES } from '../../app/main/client';
-import { checkFeatureTables, type FeatureHooks } from '../../app/main/features/contract';
-import { buildFeatureSet } from '../../app/main/features/feature-set';
+import { FEATURES } from '../../app/main/features/feature-list';
+import type { FeatureEntry, FeatureHooks } from '../../app/main/features/contract';
+import { buildFeatureSet, checkFeatureTables } from '../../app/main/features/feature-set';
 import { LINES } from '../../app/main/core/product-line';
-import { FEATURE_IDS } from '../../app/main/features/manifests';
+import { fileInboxManifest } from '../../app/main/features/file-inbox/manifest';
+import { todosManifest } from '../../app/main/features/widgets/todos-manifest';
 import { testContext } from '../support/context';
 import { featureRig } from '../support/feature-rig';
+
+/** A line whose factory builds hooks only, standing in for the feature of its manifest. */
+const stub = (line: { manifest: FeatureEntry['manifest']; create: () => { hooks: FeatureHooks } }) =>
+  line as unknown as FeatureEntry;
 
 describe('the features against the client’s fixed tables', () => {
   it.each(LINES)('every row of a built feature has its hook and every hook its row (%s)', (line) => {
     const ctx = testContext(line);
     const { features } = featureRig(ctx, { entries: FEATURES, getMainWindow: () => null });
-    expect(features.features.map((feature) => feature.id)).toEqual(FEATURES.map((entry) => entry.id));
+    expect(features.features.map((feature) => feature.id)).toEqual(
+      FEATURES.map((entry) => entry.manifest.id),
+    );
     expect(checkFeatureTables(features.features)).toEqual([]);
-  });
-
-  it('builds a feature for every manifest, in the manifests’ order', () => {
-    expect(FEATURES.map((entry) => entry.id)).toEqual(FEATURE_IDS);
   });
 
   it('finds a row left without its hook and a hook that names no row of its feature', () => {
@@ -53,8 +56,8 @@ describe('the features against the client’s fixed tables', () => {
     });
     const set = buildFeatureSet(
       [
-        { id: 'todos', build: () => ({ hooks: hooks(true, 'on') }) },
-        { id: 'fileInbox', build: () => ({ hooks: hooks(false, 'off') }) },
+        stub({ manifest: todosManifest, create: () => ({ hooks: hooks(true, 'on') }) }),
+        stub({ manifest: fileInboxManifest, create: () => ({ hooks: hooks(false, 'off') }) }),
       ],
       featureRig(ctx, { entries: [], getMainWindow: () => null }).services,
       ctx.log,

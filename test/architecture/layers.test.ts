@@ -79,6 +79,18 @@ describe('the import whitelist refuses', () => {
       'may not import app/main/features/feature-set',
     ],
     [
+      'a feature taking a value of what the feature list derives',
+      'app/main/features/countdown/geometry.ts',
+      "import { WINDOW_PAGES } from '../window-kinds';",
+      'may import only types from app/main/features/window-kinds',
+    ],
+    [
+      'the feature list importing what is derived from it',
+      'app/main/features/feature-list.ts',
+      "import { FEATURE_MANIFESTS } from './manifests';",
+      'may not import app/main/features/manifests',
+    ],
+    [
       'the feature contract importing a feature',
       'app/main/features/feature-set.ts',
       "import type { TimetableFeature } from './timetable';",
@@ -172,6 +184,16 @@ describe('the import whitelist lets through', () => {
         "import { errorText } from '../../../shared/results';",
         "import type fetchCountdown from '../../../page-scripts/countdown';",
         "import { readdir } from 'node:fs/promises';",
+      ],
+    ],
+    [
+      'the feature list: each feature’s manifest and its factory',
+      'app/main/features/feature-list.ts',
+      [
+        "import { createCountdownFeature } from './countdown/index';",
+        "import { countdownManifest } from './countdown/manifest';",
+        "import { createDutyFeature } from './widgets/duty';",
+        "import { dutyManifest } from './widgets/duty-manifest';",
       ],
     ],
     [

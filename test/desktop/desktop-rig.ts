@@ -3,7 +3,7 @@
  * the order they come: the docked sidebar, the subject tasks panel and the countdown card below it, the
  * float ball, then the widgets whose visible flag is set, in restore order.
  */
-import { FEATURES } from '../../app/main/client';
+import { FEATURES } from '../../app/main/features/feature-list';
 import type { ProductLine } from '../../app/main/core/product-line';
 import type { MemoryWindow } from '../../app/platform/memory';
 import type { Display, PlatformWindow } from '../../app/platform/types';

@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { overlaps, placeFirstBounds, PLACEMENT_GAP } from '../../app/main/desktop/first-placement';
-import { FEATURES } from '../../app/main/client';
+import { FEATURES } from '../../app/main/features/feature-list';
 import { LINES, type ProductLine } from '../../app/main/core/product-line';
 import type { MemoryWindow } from '../../app/platform/memory';
 import type { Display, Rectangle } from '../../app/platform/types';

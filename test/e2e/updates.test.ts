@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import semver from 'semver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FEATURES } from '../../app/main/client';
-import { defineFeature } from '../../app/main/features/contract';
+import { FEATURES } from '../../app/main/features/feature-list';
+import { updatesManifest } from '../../app/main/features/updates/manifest';
 import { createUpdatesFeature } from '../../app/main/features/updates';
 import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
 
@@ -37,8 +37,11 @@ beforeAll(async () => {
     line: 'personal',
     devServerUrl: school.server.url,
     features: FEATURES.map((entry) =>
-      entry.id === 'updates'
-        ? defineFeature('updates', (services) => createUpdatesFeature(services, { firstCheckDelayMs: 300 }))
+      entry.manifest.id === 'updates'
+        ? {
+            manifest: updatesManifest,
+            create: (services) => createUpdatesFeature(services, { firstCheckDelayMs: 300 }),
+          }
         : entry,
     ),
   });

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FeatureSwitch } from '../../app/main/core/product-line';
 import type { MemoryPage } from '../../app/platform/memory';
 import type { PermissionRequest, RendererIpc } from '../../app/platform/types';
 import { createDesktopApp, metadataFields, type DesktopApp } from '../../app/preload/main';
@@ -12,8 +13,14 @@ beforeAll(async () => {
 });
 afterAll(() => web.close());
 
-async function started(line: 'personal' | 'media'): Promise<Harness> {
-  const harness = startHarness({ env: { DESKTOP_PRODUCT: line, DESKTOP_DEV_SERVER_URL: web.url } });
+async function started(
+  line: 'personal' | 'media',
+  configOverride?: Partial<Record<FeatureSwitch, boolean>>,
+): Promise<Harness> {
+  const harness = startHarness({
+    env: { DESKTOP_PRODUCT: line, DESKTOP_DEV_SERVER_URL: web.url },
+    ...(configOverride ? { configOverride } : {}),
+  });
   harness.platform.app.becomeReady();
   await harness.client?.started;
   return harness;
@@ -104,6 +111,33 @@ describe('gated operations', () => {
       updateProgress: 0,
       crashDumpsDirectory: path.join(harness.userData, 'Crashpad'),
     });
+  });
+});
+
+describe('a feature switched off', () => {
+  it('the float ball answers that it stays hidden; the check says what is off and shows the settings', async () => {
+    const harness = await started('media', { floatBall: false, aiScreenLab: false, timetableOverlay: false });
+    const values = harness.client?.ctx.settings.values;
+    if (!values) throw new Error('no client');
+    values.floatBallVisible = false;
+    values.timetableSidebarVisible = false;
+    const app = desktopAppOn(harness);
+    await expect(app.setFloatBallVisible(true)).resolves.toBe(false);
+    await expect(app.getClassroomCheck()).resolves.toMatchObject({
+      floatBallEnabled: false,
+      floatBallVisible: false,
+      floatBallOnScreen: false,
+      aiScreenLabEnabled: false,
+      timetableSidebarOn: false,
+      timetableSidebarWindowVisible: false,
+    });
+  });
+
+  it('the metadata says the inbox is off, and opening it answers unsupported', async () => {
+    const harness = await started('media', { fileInboxPoll: false });
+    const app = desktopAppOn(harness);
+    expect(app).toMatchObject({ productLine: 'media', fileInboxEnabled: false });
+    await expect(app.openFileInbox()).resolves.toEqual({ ok: false, error: '当前客户端不支持文件收件箱' });
   });
 });
 

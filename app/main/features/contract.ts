@@ -3,12 +3,12 @@
  * hands every feature.
  *
  * A feature is a manifest in its folder (`manifest.ts`: the rows it has in the client's phases) and a
- * factory `createXFeature(services)` returning its operations plus one record of hooks. The composition
- * root keeps one list of features in start-up order and runs their hooks by row id in the phases' orders
- * (`phases.ts`): the scheduler's tasks, the restore steps and sign-in checks, the data flows of a page
- * load, what goes when the main window is gone, the quit steps and the tray's slots. Every row names its
- * owner, and `checkFeatureTables` finds a built feature that leaves one of its rows without a hook, or a
- * hook that names no row of its own.
+ * factory `createXFeature(services)` returning its operations plus one record of hooks. One list pairs
+ * them in start-up order (`FEATURES`, feature-list.ts); the composition root builds it and runs the hooks
+ * by row id in the phases' orders (`phases.ts`): the scheduler's tasks, the restore steps and sign-in
+ * checks, the data flows of a page load, what goes when the main window is gone, the quit steps and the
+ * tray's slots. Every row names its owner, and `checkFeatureTables` (feature-set.ts) finds a built
+ * feature that leaves one of its rows without a hook, or a hook that names no row of its own.
  */
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
@@ -22,23 +22,17 @@ import type { TrayController, TrayRow } from '../shell/tray';
 import type { OverlayScheduler, OverlayTask } from '../sync/overlay-sync-scheduler';
 import type { PageFetch } from '../sync/page-fetch';
 import type { RememberedClassId } from '../sync/remembered-class-id';
+import type { FeatureManifest } from './manifest';
 import type { FeatureId } from './manifests';
-import {
-  DATA_FLOW_TABLE,
-  MAIN_WINDOW_GONE_TABLE,
-  OVERLAY_TASK_TABLE,
-  QUIT_STEP_TABLE,
-  RESTORE_STEP_TABLE,
-  SIGN_IN_CHECK_TABLE,
-  TRAY_SLOT_TABLE,
-  type DataFlowId,
-  type MainWindowGoneId,
-  type OverlayTaskId,
-  type OwnedRow,
-  type QuitStepId,
-  type RestoreStepId,
-  type SignInCheckId,
-  type TraySlot,
+import type {
+  DataFlowId,
+  MainWindowGoneId,
+  OverlayTaskId,
+  OwnedRow,
+  QuitStepId,
+  RestoreStepId,
+  SignInCheckId,
+  TraySlot,
 } from './phases';
 
 export type { FeatureId } from './manifests';
@@ -123,32 +117,24 @@ export interface BuiltFeature {
   readonly hooks: FeatureHooks;
 }
 
-/** A line of the composition root's feature list. */
-export interface FeatureEntry {
-  readonly id: FeatureId;
-  build(services: FeatureServices): BuiltFeature;
-}
-
 type PeerId = keyof FeaturePeers & FeatureId;
 
-/** A line of the feature list: the feature's id and its factory; its operations become the peer of that id. */
-export function defineFeature<K extends PeerId>(
-  id: K,
-  create: (services: FeatureServices) => NonNullable<FeaturePeers[K]> & BuiltFeature,
-): FeatureEntry {
-  return {
-    id,
-    build(services) {
-      const feature = create(services);
-      (services.peers as Record<PeerId, unknown>)[id] = feature;
-      return feature;
-    },
+/**
+ * A line of the feature list: a feature's manifest and the factory that builds it, whose operations
+ * become the peer of the manifest's id. A plain pair rather than a call, so that the list's manifest
+ * types (and the ids and rows derived from them) are read without the factories' return types, which in
+ * turn name those ids.
+ */
+export type FeatureEntry = {
+  readonly [K in PeerId]: {
+    readonly manifest: FeatureManifest & { readonly id: K };
+    readonly create: (services: FeatureServices) => NonNullable<FeaturePeers[K]> & BuiltFeature;
   };
-}
+}[PeerId];
 
 // ---------------------------------------------------------------- the tables and their hooks
 
-type KeyedHook = Exclude<
+export type KeyedHook = Exclude<
   keyof FeatureHooks,
   | 'enabled'
   | 'registerHandlers'
@@ -158,42 +144,6 @@ type KeyedHook = Exclude<
   | 'onWake'
   | 'busyMoment'
 >;
-
-/** Each fixed table with the hook that fills it. */
-export const FEATURE_TABLES: readonly { hook: KeyedHook; rows: readonly OwnedRow<string>[] }[] = [
-  { hook: 'tasks', rows: OVERLAY_TASK_TABLE },
-  { hook: 'restoreSteps', rows: RESTORE_STEP_TABLE },
-  { hook: 'signInChecks', rows: SIGN_IN_CHECK_TABLE },
-  { hook: 'dataFlows', rows: DATA_FLOW_TABLE },
-  { hook: 'mainWindowGone', rows: MAIN_WINDOW_GONE_TABLE },
-  { hook: 'quitSteps', rows: QUIT_STEP_TABLE },
-  { hook: 'trayRows', rows: TRAY_SLOT_TABLE },
-];
-
-/**
- * The problems of a set of built features against the tables: a row owned by a built feature without a
- * hook, and a hook that names no row owned by its feature. Empty when everything fits.
- */
-export function checkFeatureTables(features: readonly { id: FeatureId; hooks: FeatureHooks }[]): string[] {
-  const problems: string[] = [];
-  const built = new Map(features.map((feature) => [feature.id, feature.hooks]));
-  for (const table of FEATURE_TABLES) {
-    for (const row of table.rows) {
-      const hooks = built.get(row.owner);
-      if (hooks && !hooks[table.hook]?.[row.id as never]) {
-        problems.push(`${table.hook} row ${row.id} of ${row.owner} has no hook`);
-      }
-    }
-    for (const [id, hooks] of built) {
-      for (const key of Object.keys(hooks[table.hook] ?? {})) {
-        if (!table.rows.some((row) => row.id === key && row.owner === id)) {
-          problems.push(`${table.hook} hook ${key} of ${id} names no row of its own`);
-        }
-      }
-    }
-  }
-  return problems;
-}
 
 /** The hooks of one kind of the features that are on, merged by row id. */
 export function hooksById<H extends KeyedHook>(

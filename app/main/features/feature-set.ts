@@ -1,7 +1,8 @@
 /**
  * The features of the client, built from the feature list in start-up order, and their hooks run in the
  * fixed orders of the client's tables. The composition root and the tests wire features through this one
- * module, so that a test's client is wired exactly as the product's.
+ * module, so that a test's client is wired exactly as the product's. `checkFeatureTables` finds a built
+ * feature that leaves one of its rows without a hook, or a hook that names no row of its own.
  */
 import type { ClassroomCheck } from '../../shared/channels/main-window';
 import type { AppendLog } from '../core/log';
@@ -16,13 +17,18 @@ import {
   type FeatureHooks,
   type FeatureId,
   type FeatureServices,
+  type KeyedHook,
 } from './contract';
 import {
   DATA_FLOW_TABLE,
   MAIN_WINDOW_GONE_TABLE,
+  OVERLAY_TASK_TABLE,
   QUIT_STEP_TABLE,
+  RESTORE_STEP_TABLE,
+  SIGN_IN_CHECK_TABLE,
   TRAY_SLOT_TABLE,
   type OverlayTaskId,
+  type OwnedRow,
   type RestoreStepId,
   type SignInCheckId,
 } from './phases';
@@ -58,7 +64,11 @@ export function buildFeatureSet(
   services: FeatureServices,
   log: AppendLog,
 ): FeatureSet {
-  const features = entries.map((entry) => ({ id: entry.id, hooks: entry.build(services).hooks }));
+  const features = entries.map((entry) => {
+    const feature = entry.create(services);
+    (services.peers as Record<FeatureEntry['manifest']['id'], unknown>)[entry.manifest.id] = feature;
+    return { id: entry.manifest.id, hooks: feature.hooks };
+  });
   const hooks = features.map((feature) => feature.hooks);
   const on = hooks.filter((feature) => feature.enabled);
   const failed =
@@ -113,4 +123,40 @@ export function buildFeatureSet(
       return fields;
     },
   };
+}
+
+/** Each fixed table with the hook that fills it. */
+const FEATURE_TABLES: readonly { hook: KeyedHook; rows: readonly OwnedRow<string>[] }[] = [
+  { hook: 'tasks', rows: OVERLAY_TASK_TABLE },
+  { hook: 'restoreSteps', rows: RESTORE_STEP_TABLE },
+  { hook: 'signInChecks', rows: SIGN_IN_CHECK_TABLE },
+  { hook: 'dataFlows', rows: DATA_FLOW_TABLE },
+  { hook: 'mainWindowGone', rows: MAIN_WINDOW_GONE_TABLE },
+  { hook: 'quitSteps', rows: QUIT_STEP_TABLE },
+  { hook: 'trayRows', rows: TRAY_SLOT_TABLE },
+];
+
+/**
+ * The problems of a set of built features against the tables: a row owned by a built feature without a
+ * hook, and a hook that names no row owned by its feature. Empty when everything fits.
+ */
+export function checkFeatureTables(features: readonly { id: FeatureId; hooks: FeatureHooks }[]): string[] {
+  const problems: string[] = [];
+  const built = new Map(features.map((feature) => [feature.id, feature.hooks]));
+  for (const table of FEATURE_TABLES) {
+    for (const row of table.rows) {
+      const hooks = built.get(row.owner);
+      if (hooks && !hooks[table.hook]?.[row.id as never]) {
+        problems.push(`${table.hook} row ${row.id} of ${row.owner} has no hook`);
+      }
+    }
+    for (const [id, hooks] of built) {
+      for (const key of Object.keys(hooks[table.hook] ?? {})) {
+        if (!table.rows.some((row) => row.id === key && row.owner === id)) {
+          problems.push(`${table.hook} hook ${key} of ${id} names no row of its own`);
+        }
+      }
+    }
+  }
+  return problems;
 }

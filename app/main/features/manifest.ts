@@ -12,8 +12,9 @@
  * whole list without building a feature.
  */
 import type { Size } from '../../platform/types';
+import type { ClassroomCheck, MainWindowInvoke, PageMetadata } from '../../shared/channels/main-window';
 import type { FeatureSwitch, LineBehaviour, ProductLine } from '../core/product-line';
-import type { AnySettingEntry, VisibilityKey } from '../core/settings';
+import type { AnySettingEntry, DesktopSettings, VisibilityKey } from '../core/settings';
 
 /** A row of a phase: its id and its order key (lower runs first). */
 export interface PhaseRow {
@@ -67,6 +68,34 @@ export interface DataWidgetSection {
   trayNoun(behaviour: LineBehaviour): string;
 }
 
+type BooleanField<T> = { [K in keyof T]-?: NonNullable<T[K]> extends boolean ? K : never }[keyof T];
+
+/** Answers of main-window operations, by channel. */
+export type MainWindowAnswers = { readonly [C in keyof MainWindowInvoke]?: ReturnType<MainWindowInvoke[C]> };
+
+/** The feature's fields of the web app's classroom check besides those its hook gives while it is on. */
+export interface ClassroomCheckSection {
+  /** The field that says whether the feature is on. */
+  readonly switchField?: BooleanField<ClassroomCheck>;
+  /** Fields that show one of its settings, whether it is on or not, by the setting's key. */
+  readonly settings?: {
+    readonly [F in keyof ClassroomCheck]?: {
+      [K in keyof DesktopSettings]: DesktopSettings[K] extends ClassroomCheck[F] ? K : never;
+    }[keyof DesktopSettings];
+  };
+  /** Fields as they stand until its hook answers (the feature is off, or not built). */
+  readonly standing?: Partial<ClassroomCheck>;
+}
+
+/** What the web app sees of the feature's switch, besides the operations the feature registers. */
+export interface WebAppSection {
+  /** The page metadata's field that says whether the feature is on (the page is marked with it too). */
+  readonly metadataFlag?: BooleanField<PageMetadata>;
+  readonly classroomCheck?: ClassroomCheckSection;
+  /** What some of its main-window operations answer while it is off (with it on, its handlers answer). */
+  readonly answersWhileOff?: MainWindowAnswers;
+}
+
 export interface FeatureManifest {
   readonly id: string;
   /** The product-line switch whose rows run only while it is on; null: on in every line. */
@@ -86,11 +115,30 @@ export interface FeatureManifest {
   readonly windows?: readonly WindowKindRow[];
   /** Its keys of the desktop settings (declared in `FeatureSettings` beside the manifest), with their places in the file. */
   readonly settings?: readonly AnySettingEntry[];
-  /** A data widget's frame settings (`features/widgets/widget-table.ts` reads them with the rows above). */
+  /** What the web app sees of its switch (`features/web-app-switches.ts` reads it). */
+  readonly webApp?: WebAppSection;
+  /** A data widget's frame settings (`features/widgets/widget-row.ts` reads them with the rows above). */
   readonly dataWidget?: DataWidgetSection;
 }
 
 /** A feature's manifest, its ids kept as literals so that the client's row ids are derived from them. */
 export function defineManifest<const M extends FeatureManifest>(manifest: M): M {
   return manifest;
+}
+
+/** The pages of a manifest's windows. */
+export type PageOf<M> = M extends { readonly windows: readonly (infer W)[] }
+  ? W extends { readonly page: infer P extends string }
+    ? P
+    : never
+  : never;
+
+/**
+ * The bridge a window page of the manifest carries: a feature's window recipes read it from the feature's
+ * own manifest, so the page and its bridge are spelt once.
+ */
+export function windowBridge<M extends FeatureManifest>(manifest: M, page: PageOf<M>): string {
+  const row = manifest.windows?.find((window) => window.page === page);
+  if (!row) throw new Error(`${manifest.id} has no window ${page}`);
+  return row.bridge;
 }

@@ -1,44 +1,13 @@
 /**
- * The features' manifests in start-up order: the one list the client's feature ids and the rows of its
- * phases come from. `FEATURES` (the composition root) builds the features in this same order.
+ * The features' manifests in start-up order, read from the feature list: the client's feature ids and
+ * the rows of its phases come from them. Their types are read from the entries' `manifest` only, so the
+ * ids do not depend on what the factories return.
  */
-import { aiScreenManifest } from './ai-screen/manifest';
-import { broadcastManifest } from './broadcast/manifest';
-import { countdownManifest } from './countdown/manifest';
-import { fileInboxManifest } from './file-inbox/manifest';
-import { floatBallManifest } from './float-ball/manifest';
-import { reminderManifest } from './reminder/manifest';
-import { rhythmManifest } from './rhythm/manifest';
-import { subjectTasksManifest } from './subject-tasks/manifest';
-import { timetableManifest } from './timetable/manifest';
-import { updatesManifest } from './updates/manifest';
-import { calendarManifest } from './widgets/calendar-manifest';
-import { classGoalsManifest } from './widgets/class-goals-manifest';
-import { dutyManifest } from './widgets/duty-manifest';
-import { journalManifest } from './widgets/journal-manifest';
-import { leaveManifest } from './widgets/leave-manifest';
-import { todosManifest } from './widgets/todos-manifest';
+import { FEATURES } from './feature-list';
 
-export const FEATURE_MANIFESTS = [
-  reminderManifest,
-  timetableManifest,
-  broadcastManifest,
-  subjectTasksManifest,
-  countdownManifest,
-  rhythmManifest,
-  todosManifest,
-  dutyManifest,
-  leaveManifest,
-  classGoalsManifest,
-  calendarManifest,
-  journalManifest,
-  floatBallManifest,
-  aiScreenManifest,
-  fileInboxManifest,
-  updatesManifest,
-] as const;
-
-export type FeatureManifestOf = (typeof FEATURE_MANIFESTS)[number];
+export type FeatureManifestOf = (typeof FEATURES)[number]['manifest'];
 export type FeatureId = FeatureManifestOf['id'];
+
+export const FEATURE_MANIFESTS: readonly FeatureManifestOf[] = FEATURES.map((entry) => entry.manifest);
 
 export const FEATURE_IDS: readonly FeatureId[] = FEATURE_MANIFESTS.map((manifest) => manifest.id);

@@ -1,14 +1,15 @@
 /**
  * The window kinds of the client: each window page by name, with the bridge its page carries, gathered
- * from the features' manifests and the desktop layer's own pages. Window recipes take their page's
- * bridge from here and the build makes exactly these pages and bridges, so a page, its bridge, its
- * preload file and its folder cannot drift apart by spelling.
+ * from the features' manifests and the desktop layer's own pages. A feature's window recipes read their
+ * page's bridge from the feature's own manifest (`windowBridge`), the owned windows and the operation
+ * registry check pages against this table, and the build makes exactly these pages and bridges, so a
+ * page, its bridge, its preload file and its folder cannot drift apart by spelling.
  *
  * Adding a window kind: a row in the feature's manifest (`windows`), `app/pages/<page>/index.html`
  * (+ `page.ts`, `style.css`), and, for a new bridge kind, `app/preload/<bridge>.ts`.
  */
 import { DESKTOP_WINDOW_PAGES } from '../../shared/window-kinds';
-import type { WindowKindRow } from './manifest';
+import type { PageOf, WindowKindRow } from './manifest';
 import { FEATURE_MANIFESTS, type FeatureManifestOf } from './manifests';
 
 type DeclaredWindow = FeatureManifestOf extends infer M
@@ -16,10 +17,9 @@ type DeclaredWindow = FeatureManifestOf extends infer M
     ? W
     : never
   : never;
-type PageOf<W> = W extends { readonly page: infer P extends string } ? P : never;
 type BridgeOf<W> = W extends { readonly bridge: infer B extends string } ? B : never;
 
-export type PageName = PageOf<DeclaredWindow> | keyof typeof DESKTOP_WINDOW_PAGES;
+export type PageName = PageOf<FeatureManifestOf> | keyof typeof DESKTOP_WINDOW_PAGES;
 /** A bridge that some window page carries (the main window's is `main`). */
 export type PageBridge =
   BridgeOf<DeclaredWindow> | (typeof DESKTOP_WINDOW_PAGES)[keyof typeof DESKTOP_WINDOW_PAGES];
@@ -42,11 +42,6 @@ export const WIDGET_CHROME_BRIDGES: readonly PageBridge[] = FEATURE_WINDOWS.filt
 ).map((row) => row.bridge as PageBridge);
 
 export { OFFLINE_PAGE } from '../../shared/window-kinds';
-
-/** The bridge kind of a window page. */
-export function pageBridge(page: PageName): PageBridge {
-  return WINDOW_PAGES[page];
-}
 
 /** Every bridge kind that some window carries: the main window's and each page's. */
 export function bridgeKinds(): string[] {

@@ -1,11 +1,12 @@
 /**
  * The main process's side of `desktopApp`: the shell's own operations, registered once at start-up.
  * Operations of a feature whose gate is off are never registered; the features register theirs through
- * the same registry, into the groups of their gates.
+ * the same registry, into the groups of their gates, and the few that answer while their feature is off
+ * answer from the feature's manifest. The page metadata's feature flags come from the manifests too.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { ClassroomCheck, FileInboxOpenResult, PageMetadata } from '../../shared/channels/main-window';
+import type { ClassroomCheck, FeatureMetadataFlags, PageMetadata } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
 import { WEB_APP_KINDS, type IpcRegistry } from '../core/ipc-registry';
 import type { OpenFunctions } from './open-functions';
@@ -40,6 +41,8 @@ export interface MainBridgeDeps {
   reloadMainWindow(): void;
   quitApp(): void;
   classroomCheck(): ClassroomCheck;
+  /** The metadata's fields that say whether a feature is on. */
+  metadataFlags: FeatureMetadataFlags;
 }
 
 export function registerMainBridgeHandlers(deps: MainBridgeDeps): void {
@@ -49,7 +52,7 @@ export function registerMainBridgeHandlers(deps: MainBridgeDeps): void {
 
   registry.onSync('desktop:get-metadata', WEB_APP_KINDS, (): PageMetadata => ({
     productLine: ctx.line,
-    fileInboxEnabled: config.fileInboxPoll,
+    ...deps.metadataFlags,
     platform: ctx.platform.app.systemName,
     appVersion,
   }));
@@ -89,14 +92,6 @@ export function registerMainBridgeHandlers(deps: MainBridgeDeps): void {
     open.openConfigFile();
     return true;
   });
-  // with the inbox or the ball on, their features answer these
-  if (!config.fileInboxPoll) {
-    registry.handle('desktop:open-file-inbox', WEB_APP_KINDS, (): FileInboxOpenResult => ({
-      ok: false,
-      error: '当前客户端不支持文件收件箱',
-    }));
-  }
-  if (!config.floatBall) registry.handle('float-ball:set-visible', WEB_APP_KINDS, () => false);
   registry.handle('desktop:get-classroom-check', WEB_APP_KINDS, () => deps.classroomCheck());
   registry.handle('desktop:quit', WEB_APP_KINDS, () => {
     deps.quitApp();

@@ -4,6 +4,7 @@
  * Ctrl+Q toggle of the `personal` line, what happens on each page load, and the redirect-loop repair.
  */
 import type { PageContents, PlatformWindow, WindowOptions } from '../../platform/types';
+import type { FeatureMetadataFlags } from '../../shared/channels/main-window';
 import type { CoreContext } from '../core/context';
 import { appendStartupPath } from '../core/product-line';
 import { withoutTrailingSlash } from '../core/web-address';
@@ -76,14 +77,16 @@ export interface MainWindowDeps {
   startDataFlows(): void;
   /** Tries the desktop widget restore after sign-in. */
   tryRestoreWidgets(): void;
-  /** An in-page navigation to this URL happened (the file inbox listens for its fragment). */
+  /** An in-page navigation to this URL happened (a feature may listen for its fragment). */
   onInPageNavigation?(url: string): void;
   /** The main window was destroyed: hide what belongs to it. */
   onDestroyed(): void;
-  /** The main window went to the tray (the broadcast overlay syncs at once). */
+  /** The main window went to the tray (the features hear of it). */
   onHiddenToTray?(): void;
   /** Which pages are the web app's: the window stays on them, and only they are marked. */
   origins: WebAppOrigins;
+  /** The page's marks that say whether a feature is on. */
+  metadataFlags: FeatureMetadataFlags;
 }
 
 export interface MainWindowController {
@@ -147,7 +150,7 @@ export function createMainWindowController(deps: MainWindowDeps): MainWindowCont
     if (!deps.origins.isWebAppUrl(contents.getURL())) return;
     markProductPage(contents, {
       productLine: ctx.line,
-      fileInboxEnabled: config.fileInboxPoll,
+      ...deps.metadataFlags,
       mediaClass: ctx.behaviour.mediaPageClass,
     }).catch((error: unknown) => log(`[desktop-mark] ${errorText(error)}`));
   };

@@ -5,7 +5,7 @@
  */
 import type { RendererIpc } from '../../platform/types';
 import type { PushChannel, PushChannels, ArgsOf } from '../../shared/channels';
-import type { DataWidgetName } from '../../shared/widgets/data-widgets';
+import type { DataWidgetName } from '../../shared/widgets/data-widget';
 import { typedIpc } from './bridge';
 
 export interface WidgetButtonsBridge {

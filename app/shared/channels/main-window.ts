@@ -1,5 +1,5 @@
 /** Channels of the main-window bridge `desktopApp`, the one bridge a web app page sees. */
-import type { MainWindowWidgetChannel } from '../widgets/data-widgets';
+import type { MainWindowWidgetChannel } from '../widgets/data-widget';
 
 export interface PageMetadata {
   productLine?: string;
@@ -7,6 +7,9 @@ export interface PageMetadata {
   platform?: string;
   appVersion?: string;
 }
+
+/** The page metadata's fields that say whether a feature is on, each declared by its feature. */
+export type FeatureMetadataFlags = Required<Omit<PageMetadata, 'productLine' | 'platform' | 'appVersion'>>;
 
 export interface ClassroomCheck {
   floatBallEnabled: boolean;
@@ -57,7 +60,7 @@ export interface ScreenLabCapture {
   height: number;
 }
 
-/** The web app's switches and refreshes of the data widgets (`shared/widgets/data-widgets.ts`). */
+/** The web app's switches and refreshes of the data widgets (`shared/widgets/data-widget.ts`). */
 type WidgetSwitches = {
   [C in MainWindowWidgetChannel]: () => boolean;
 };

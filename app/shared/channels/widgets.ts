@@ -5,7 +5,7 @@
  * `shared/widgets/` and merged into these interfaces. Pushed records are the widget's record, an error
  * record or null.
  */
-import type { DataWidgetName } from '../widgets/data-widgets';
+import type { DataWidgetName } from '../widgets/data-widget';
 
 type PageButtons = {
   [W in DataWidgetName as `${W}:close` | `${W}:open-app`]: () => void;

@@ -26,3 +26,9 @@ export const calendarWidget = defineDataWidget({
   name: 'calendar-widget',
   mainWindow: { showCalendarWidget: 'calendar-widget:show', hideCalendarWidget: 'calendar-widget:hide' },
 });
+
+declare module './data-widget' {
+  interface DataWidgetShares {
+    'calendar-widget': typeof calendarWidget;
+  }
+}

@@ -36,3 +36,9 @@ export const classGoalsWidget = defineDataWidget({
     hideClassGoalsWidget: 'class-goals-widget:hide',
   },
 });
+
+declare module './data-widget' {
+  interface DataWidgetShares {
+    'class-goals-widget': typeof classGoalsWidget;
+  }
+}

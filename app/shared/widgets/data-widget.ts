@@ -7,8 +7,12 @@
  *       interface WidgetsPush { 'x-widget:data': (record: XRecord | ErrorRecord | null) => void }
  *     }
  *
- * and exports `defineDataWidget({ name, mainWindow })` for the list in `data-widgets.ts`, from which the
- * widget names, its page buttons' channels and the main-window bridge's widget members are derived.
+ * and its share, `defineDataWidget({ name, mainWindow })`, to `DataWidgetShares` the same way:
+ *
+ *     declare module './data-widget' { interface DataWidgetShares { 'x-widget': typeof xWidget } }
+ *
+ * from which the widget names, its page buttons' channels and the main-window bridge's widget members
+ * are derived (the main-window bridge holds the shares themselves, `preload/lib/main-window-widgets.ts`).
  */
 import type { ErrorRecord } from '../results';
 
@@ -33,3 +37,20 @@ export function defineDataWidget<const N extends string, const T extends MainWin
 ): DataWidgetShare<N, T> {
   return share;
 }
+
+/** The data widgets' shares by page name, one entry added by each widget's module. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface DataWidgetShares {}
+
+type Share = DataWidgetShares[keyof DataWidgetShares];
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type ValuesOf<T> = T extends unknown ? T[keyof T] : never;
+
+/** The data widgets by page name. */
+export type DataWidgetName = Share['name'];
+
+/** The main-window bridge's widget members, as the web app calls them. */
+export type MainWindowWidgetMember = KeysOf<Share['mainWindow']>;
+
+/** The channels those members invoke (`<page>:show`, `:hide`, `:refresh`). */
+export type MainWindowWidgetChannel = ValuesOf<Share['mainWindow']>;

@@ -46,3 +46,9 @@ export const dutyWidget = defineDataWidget({
     refreshDutyWidget: 'duty-widget:refresh',
   },
 });
+
+declare module './data-widget' {
+  interface DataWidgetShares {
+    'duty-widget': typeof dutyWidget;
+  }
+}

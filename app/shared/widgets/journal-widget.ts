@@ -28,3 +28,9 @@ export const journalWidget = defineDataWidget({
   name: 'journal-widget',
   mainWindow: { showJournalWidget: 'journal-widget:show', hideJournalWidget: 'journal-widget:hide' },
 });
+
+declare module './data-widget' {
+  interface DataWidgetShares {
+    'journal-widget': typeof journalWidget;
+  }
+}

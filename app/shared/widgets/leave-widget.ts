@@ -24,3 +24,9 @@ export const leaveWidget = defineDataWidget({
     refreshLeaveWidget: 'leave-widget:refresh',
   },
 });
+
+declare module './data-widget' {
+  interface DataWidgetShares {
+    'leave-widget': typeof leaveWidget;
+  }
+}

@@ -27,3 +27,9 @@ export const todosWidget = defineDataWidget({
   name: 'todos-widget',
   mainWindow: { showTodosWidget: 'todos-widget:show', hideTodosWidget: 'todos-widget:hide' },
 });
+
+declare module './data-widget' {
+  interface DataWidgetShares {
+    'todos-widget': typeof todosWidget;
+  }
+}

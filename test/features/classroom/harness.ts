@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { vi } from 'vitest';
-import { FEATURES } from '../../../app/main/client';
+import { FEATURES } from '../../../app/main/features/feature-list';
 import type { ProductLine } from '../../../app/main/core/product-line';
 import type { BroadcastFeature } from '../../../app/main/features/broadcast';
 import type { CountdownFeature } from '../../../app/main/features/countdown';

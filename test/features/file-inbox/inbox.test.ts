@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineFeature } from '../../../app/main/features/contract';
+import { fileInboxManifest } from '../../../app/main/features/file-inbox/manifest';
 import { createFileInboxFeature, type FileInboxFeature } from '../../../app/main/features/file-inbox';
 import type { ProductLine } from '../../../app/main/core/product-line';
 import type { MemoryWindow } from '../../../app/platform/memory';
@@ -44,12 +44,14 @@ function inboxHarness(options: { line?: ProductLine; maxFileBytes?: number } = {
     appOrigin: web.url,
     getMainWindow: () => (main.destroyed ? null : main),
     entries: [
-      defineFeature('fileInbox', (services) =>
-        createFileInboxFeature(
-          services,
-          options.maxFileBytes !== undefined ? { maxFileBytes: options.maxFileBytes } : {},
-        ),
-      ),
+      {
+        manifest: fileInboxManifest,
+        create: (services) =>
+          createFileInboxFeature(
+            services,
+            options.maxFileBytes !== undefined ? { maxFileBytes: options.maxFileBytes } : {},
+          ),
+      },
     ],
   });
   rig.tray.createTray();

@@ -2,7 +2,7 @@
  * The float ball and the AI screen capture on the memory shell, wired as the client wires them, beside
  * the timetable (whose full-screen clock hides the ball) and a stand-in class rhythm peer.
  */
-import { FEATURES } from '../../../app/main/client';
+import { FEATURES } from '../../../app/main/features/feature-list';
 import type { FeatureId } from '../../../app/main/features/manifests';
 import type { AiScreenFeature } from '../../../app/main/features/ai-screen';
 import type { FloatBallFeature } from '../../../app/main/features/float-ball';
@@ -45,7 +45,7 @@ export function ballHarness(options: BallHarnessOptions = {}) {
       mainShown += 1;
     },
     // wired exactly as the client wires them
-    entries: FEATURES.filter((entry) => WIRED.includes(entry.id)),
+    entries: FEATURES.filter((entry) => WIRED.includes(entry.manifest.id)),
   });
   const rhythm = { visible: false };
   Object.assign(rig.peers, { rhythm: { isClassRhythmVisible: () => rhythm.visible } });

@@ -6,7 +6,8 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { vi } from 'vitest';
-import { defineFeature } from '../../../app/main/features/contract';
+import { floatBallManifest } from '../../../app/main/features/float-ball/manifest';
+import { rhythmManifest } from '../../../app/main/features/rhythm/manifest';
 import { createFloatBallFeature } from '../../../app/main/features/float-ball';
 import { createRhythmFeature, type RhythmFeature } from '../../../app/main/features/rhythm';
 import type { ProductLine } from '../../../app/main/core/product-line';
@@ -101,8 +102,8 @@ export function rhythmRig(server: RhythmServer, options: RhythmRigOptions = {}) 
   const refreshFloatBallSuppressionFromOverlays = vi.fn();
   const rig = featureRig(ctx, {
     entries: [
-      defineFeature('rhythm', createRhythmFeature),
-      ...(options.floatBall ? [defineFeature('floatBall', createFloatBallFeature)] : []),
+      { manifest: rhythmManifest, create: createRhythmFeature },
+      ...(options.floatBall ? [{ manifest: floatBallManifest, create: createFloatBallFeature }] : []),
     ],
     getMainWindow: () => (main.destroyed ? null : main),
     appOrigin: server.url,

@@ -3,7 +3,8 @@
  * window's page answering the built timetable page script from a stand-in bootstrap.
  */
 import { vi } from 'vitest';
-import { defineFeature } from '../../../app/main/features/contract';
+import { reminderManifest } from '../../../app/main/features/reminder/manifest';
+import { timetableManifest } from '../../../app/main/features/timetable/manifest';
 import { createClassReminderFeature, type ClassReminderFeature } from '../../../app/main/features/reminder';
 import { createTimetableFeature, type TimetableFeature } from '../../../app/main/features/timetable';
 import type { ProductLine } from '../../../app/main/core/product-line';
@@ -73,10 +74,12 @@ export function timetableHarness(
     appOrigin: WEB_APP,
     getMainWindow: () => (main.destroyed ? null : main),
     entries: [
-      defineFeature('reminder', createClassReminderFeature),
-      defineFeature('timetable', (services) =>
-        createTimetableFeature(services, { layoutSubjectTasksWindow, onFullscreenClockVisibilityChanged }),
-      ),
+      { manifest: reminderManifest, create: createClassReminderFeature },
+      {
+        manifest: timetableManifest,
+        create: (services) =>
+          createTimetableFeature(services, { layoutSubjectTasksWindow, onFullscreenClockVisibilityChanged }),
+      },
     ],
   });
   const { tray, registry, scheduler, features } = rig;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import semver from 'semver';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FEATURES } from '../../../app/main/client';
+import { FEATURES } from '../../../app/main/features/feature-list';
 import {
   CHECK_INTERVAL_MS,
   FIRST_CHECK_DELAY_MS,
@@ -115,7 +115,7 @@ function updatesRig(settings: { installId?: string; folder?: string } = {}) {
   const rig = featureRig(ctx, {
     appOrigin: origin,
     getMainWindow: () => main,
-    entries: FEATURES.filter((entry) => entry.id === 'updates'),
+    entries: FEATURES.filter((entry) => entry.manifest.id === 'updates'),
   });
   const screen: Screen = { reminder: false, broadcast: false, lessons: [] };
   // the peers the quiet moment asks, as the timetable, banner and broadcast features answer them

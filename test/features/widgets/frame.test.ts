@@ -9,8 +9,9 @@ import { LINES, type ProductLine } from '../../../app/main/core/product-line';
 import { PRODUCT_CONFIG } from '../../../app/main/features/product-config';
 import type { FeatureManifest } from '../../../app/main/features/manifest';
 import { FEATURE_MANIFESTS } from '../../../app/main/features/manifests';
-import { DATA_WIDGET_TABLE, type DataWidgetId } from '../../../app/main/features/widgets/widget-table';
-import { DATA_WIDGETS } from '../../../app/shared/widgets/data-widgets';
+import type { DataWidgetId } from '../../../app/main/features/widgets/widget-row';
+import { DATA_WIDGET_TABLE } from '../../support/data-widget-table';
+import { DATA_WIDGETS } from '../../../app/preload/lib/main-window-widgets';
 import type { Routes } from './fake-web-app';
 import { gate, settle, widgetHarness, WEB_APP, type WidgetHarness } from './harness';
 
@@ -75,7 +76,7 @@ describe('the widget table', () => {
 
   it("lists the same widgets as the shared modules the bridges and the web app's members come from", () => {
     const names = (list: readonly { name: string }[]): string[] => list.map(({ name }) => name).sort();
-    expect(names(DATA_WIDGETS)).toEqual(names(Object.values(DATA_WIDGET_TABLE)));
+    expect(names(Object.values(DATA_WIDGETS))).toEqual(names(Object.values(DATA_WIDGET_TABLE)));
   });
 
   it.each(Object.values(DATA_WIDGET_TABLE))(

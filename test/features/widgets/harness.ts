@@ -6,13 +6,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { vi } from 'vitest';
 import type { ProductConfig, ProductLine } from '../../../app/main/core/product-line';
 import type { FeatureEntry } from '../../../app/main/features/contract';
-import { defineFeature } from '../../../app/main/features/contract';
-import { createCalendarFeature } from '../../../app/main/features/widgets/calendar';
-import { createClassGoalsFeature } from '../../../app/main/features/widgets/class-goals';
-import { createDutyFeature } from '../../../app/main/features/widgets/duty';
-import { createJournalFeature } from '../../../app/main/features/widgets/journal';
-import { createLeaveFeature } from '../../../app/main/features/widgets/leave';
-import { createTodosFeature } from '../../../app/main/features/widgets/todos';
+import { FEATURES } from '../../../app/main/features/feature-list';
 import type { MemoryWindow } from '../../../app/platform/memory';
 import type { BridgeKind } from '../../../app/platform/types';
 import { testContext, type TestContext } from '../../support/context';
@@ -23,14 +17,10 @@ import { fakeWebApp, type Routes } from './fake-web-app';
 
 export const WEB_APP = 'http://127.0.0.1:3000';
 
-export const WIDGET_ENTRIES: readonly FeatureEntry[] = [
-  defineFeature('todos', createTodosFeature),
-  defineFeature('duty', createDutyFeature),
-  defineFeature('leave', createLeaveFeature),
-  defineFeature('classGoals', createClassGoalsFeature),
-  defineFeature('calendar', createCalendarFeature),
-  defineFeature('journal', createJournalFeature),
-];
+/** The data widgets' lines of the feature list, in its order. */
+export const WIDGET_ENTRIES: readonly FeatureEntry[] = FEATURES.filter(
+  (entry) => 'dataWidget' in entry.manifest,
+);
 
 export interface WidgetHarnessOptions {
   line: ProductLine;

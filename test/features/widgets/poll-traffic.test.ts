@@ -4,7 +4,7 @@
  * a poll that finds the record on screen pushes nothing, while a changed record and a reloaded page get it.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DATA_WIDGET_TABLE } from '../../../app/main/features/widgets/widget-table';
+import { DATA_WIDGET_TABLE } from '../../support/data-widget-table';
 import { createWidgetRestore } from '../../../app/main/sync/widget-restore';
 import type { Routes } from './fake-web-app';
 import { settle, widgetHarness, WEB_APP, type WidgetHarness } from './harness';

@@ -15,7 +15,7 @@ import type {
   TrayIcon,
   WindowOptions,
 } from '../../../app/platform/types';
-import { bridgeKinds, pageBridge } from '../../../app/main/features/window-kinds';
+import { bridgeKinds, WINDOW_PAGES } from '../../../app/main/features/window-kinds';
 import { mainWindowOptions } from '../../../app/main/shell/main-window';
 import { timetableSidebarWindowOptions } from '../../../app/main/features/timetable/sidebar-geometry';
 import { timetableClockWindowOptions } from '../../../app/main/features/timetable/clock-window';
@@ -624,7 +624,7 @@ describe("each window kind's recipe reaches BrowserWindow whole", () => {
       kind: 'overlay',
       options: overlayRecipe({
         bounds: BOUNDS,
-        bridge: pageBridge('class-reminder-overlay'),
+        bridge: WINDOW_PAGES['class-reminder-overlay'],
         partition: PARTITION,
       }),
     },

@@ -12,4 +12,5 @@ export const aiScreenManifest = defineManifest({
   switch: 'aiScreenLab',
   lines: { personal: false, media: true },
   windows: [{ page: 'ai-screen-overlay', bridge: 'ai-select', touchChrome: false }],
+  webApp: { classroomCheck: { switchField: 'aiScreenLabEnabled' } },
 });

@@ -1,8 +1,9 @@
 /** The broadcast banner's window: an opaque blue strip across the top of the primary work area, above everything. */
 import type { Rectangle, WindowOptions } from '../../../platform/types';
-import { pageBridge, type PageName } from '../window-kinds';
+import { windowBridge, type PageOf } from '../manifest';
+import { broadcastManifest } from './manifest';
 
-export const BROADCAST_PAGE = 'broadcast-overlay' satisfies PageName;
+export const BROADCAST_PAGE = 'broadcast-overlay' satisfies PageOf<typeof broadcastManifest>;
 export const BROADCAST_BANNER_HEIGHT = 168;
 export const BROADCAST_BANNER_BACKGROUND = '#1d4ed8';
 
@@ -24,6 +25,6 @@ export function broadcastBannerWindowOptions(bounds: Rectangle, partition: strin
     movable: false,
     hasShadow: true,
     show: false,
-    webPreferences: { partition, bridge: pageBridge(BROADCAST_PAGE), devTools: false },
+    webPreferences: { partition, bridge: windowBridge(broadcastManifest, BROADCAST_PAGE), devTools: false },
   };
 }

@@ -1,10 +1,11 @@
 /** Where the countdown card stands: directly below the subject tasks panel, or where the teacher put it. */
 import type { Rectangle, WindowOptions } from '../../../platform/types';
-import { pageBridge, type PageName } from '../window-kinds';
+import { windowBridge, type PageOf } from '../manifest';
+import { countdownManifest } from './manifest';
 import { clampWidgetBounds } from '../../desktop/widget-geometry';
 import { desktopWidgetRecipe } from '../../desktop/widget-window';
 
-export const COUNTDOWN_PAGE = 'countdown-overlay' satisfies PageName;
+export const COUNTDOWN_PAGE = 'countdown-overlay' satisfies PageOf<typeof countdownManifest>;
 export const COUNTDOWN_DEFAULT_HEIGHT = 148;
 export const COUNTDOWN_GAP = 8;
 export const COUNTDOWN_MIN_WIDTH = 260;
@@ -46,7 +47,7 @@ export function clampCountdownBounds(bounds: Rectangle, workArea: Rectangle): Re
 export function countdownWindowOptions(bounds: Rectangle, partition: string): WindowOptions {
   return desktopWidgetRecipe({
     bounds,
-    bridge: pageBridge(COUNTDOWN_PAGE),
+    bridge: windowBridge(countdownManifest, COUNTDOWN_PAGE),
     partition,
     minWidth: COUNTDOWN_MIN_WIDTH,
     minHeight: COUNTDOWN_MIN_HEIGHT,

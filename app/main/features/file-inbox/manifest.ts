@@ -14,4 +14,8 @@ export const fileInboxManifest = defineManifest({
   tasks: [{ id: 'file-inbox', intervalMs: 8000, phaseOffset: 400 }],
   dataFlows: [{ id: 'file-inbox', order: 20 }],
   trayRows: [{ id: 'file-inbox', order: 10, rebuildsMenu: false }],
+  webApp: {
+    metadataFlag: 'fileInboxEnabled',
+    answersWhileOff: { 'desktop:open-file-inbox': { ok: false, error: '当前客户端不支持文件收件箱' } },
+  },
 });

@@ -28,4 +28,12 @@ export const floatBallManifest = defineManifest({
     { key: 'floatBallVisible', order: 60, default: true, read: onUnlessFalse },
     { key: 'floatBallPos', order: 70, default: null, read: parseStoredPos },
   ],
+  webApp: {
+    classroomCheck: {
+      switchField: 'floatBallEnabled',
+      settings: { floatBallVisible: 'floatBallVisible' },
+      standing: { floatBallOnScreen: false },
+    },
+    answersWhileOff: { 'float-ball:set-visible': false },
+  },
 });

@@ -1,9 +1,10 @@
 /** The class reminder banner's window: a transparent strip at the top of the primary work area, above everything. */
 import type { Rectangle, WindowOptions } from '../../../platform/types';
-import { pageBridge, type PageName } from '../window-kinds';
+import { windowBridge, type PageOf } from '../manifest';
+import { reminderManifest } from './manifest';
 import { overlayRecipe } from '../../desktop/widget-window';
 
-export const CLASS_REMINDER_PAGE = 'class-reminder-overlay' satisfies PageName;
+export const CLASS_REMINDER_PAGE = 'class-reminder-overlay' satisfies PageOf<typeof reminderManifest>;
 export const CLASS_REMINDER_MAX_WIDTH = 960;
 export const CLASS_REMINDER_HEIGHT = 120;
 const SIDE_MARGIN = 48;
@@ -22,5 +23,5 @@ export function classReminderBounds(workArea: Rectangle): Rectangle {
 
 /** In the web app's cookie partition, like every window but the float ball and the AI selection. */
 export function classReminderWindowOptions(bounds: Rectangle, partition: string): WindowOptions {
-  return overlayRecipe({ bounds, bridge: pageBridge(CLASS_REMINDER_PAGE), partition });
+  return overlayRecipe({ bounds, bridge: windowBridge(reminderManifest, CLASS_REMINDER_PAGE), partition });
 }

@@ -7,13 +7,18 @@
 import { readFileSync } from 'node:fs';
 import type { Rectangle, WindowOptions } from '../../../platform/types';
 import type { RhythmPictures } from '../../../shared/rhythm/types';
-import { pageBridge, type PageName } from '../window-kinds';
+import { windowBridge, type PageOf } from '../manifest';
+import { rhythmManifest } from './manifest';
 import { overlayRecipe } from '../../desktop/widget-window';
 
-export const CLASS_RHYTHM_PAGE = 'class-rhythm-overlay' satisfies PageName;
+export const CLASS_RHYTHM_PAGE = 'class-rhythm-overlay' satisfies PageOf<typeof rhythmManifest>;
 
 export function classRhythmWindowOptions(workArea: Rectangle, partition: string): WindowOptions {
-  return overlayRecipe({ bounds: workArea, bridge: pageBridge(CLASS_RHYTHM_PAGE), partition });
+  return overlayRecipe({
+    bounds: workArea,
+    bridge: windowBridge(rhythmManifest, CLASS_RHYTHM_PAGE),
+    partition,
+  });
 }
 
 const PICTURES: readonly (keyof RhythmPictures)[] = ['orb', 'group', 'burst'];

@@ -1,12 +1,13 @@
 /** Where the subject tasks panel and its edge chip stand: beside the timetable sidebar, inside the work area. */
 import type { Rectangle, WindowOptions } from '../../../platform/types';
-import { pageBridge, type PageName } from '../window-kinds';
+import { windowBridge, type PageOf } from '../manifest';
+import { subjectTasksManifest } from './manifest';
 import type { Side } from '../../../shared/timetable/types';
 import { EDGE_CHIP_HEIGHT, EDGE_CHIP_WIDTH } from '../../desktop/edge-chip';
 import { clampWidgetBounds } from '../../desktop/widget-geometry';
 import { desktopWidgetRecipe } from '../../desktop/widget-window';
 
-export const SUBJECT_TASKS_PAGE = 'subject-tasks-sidebar' satisfies PageName;
+export const SUBJECT_TASKS_PAGE = 'subject-tasks-sidebar' satisfies PageOf<typeof subjectTasksManifest>;
 export const SUBJECT_TASKS_DEFAULT_WIDTH = 420;
 export const SUBJECT_TASKS_DEFAULT_HEIGHT = 560;
 export const SUBJECT_TASKS_MIN_WIDTH = 280;
@@ -74,7 +75,7 @@ export function subjectTasksChipBounds(side: Side, workArea: Rectangle): Rectang
 export function subjectTasksWindowOptions(bounds: Rectangle, partition: string): WindowOptions {
   return desktopWidgetRecipe({
     bounds,
-    bridge: pageBridge(SUBJECT_TASKS_PAGE),
+    bridge: windowBridge(subjectTasksManifest, SUBJECT_TASKS_PAGE),
     partition,
     minWidth: SUBJECT_TASKS_INITIAL_MIN_SIZE.width,
     minHeight: SUBJECT_TASKS_INITIAL_MIN_SIZE.height,

@@ -1,16 +1,21 @@
 /** The full-screen clock: a transparent window over the primary work area, above full-screen windows. */
 import type { IpcEvent, PlatformWindow, Rectangle, WindowOptions } from '../../../platform/types';
-import { pageBridge, type PageName } from '../window-kinds';
+import { windowBridge, type PageOf } from '../manifest';
+import { timetableManifest } from './manifest';
 import type { CoreContext } from '../../core/context';
 import { raiseAboveFullScreen } from '../../desktop/overlay-level';
 import type { OwnedWindows } from '../../desktop/owned-window';
 import { overlayRecipe } from '../../desktop/widget-window';
 
-export const TIMETABLE_CLOCK_PAGE = 'timetable-clock' satisfies PageName;
+export const TIMETABLE_CLOCK_PAGE = 'timetable-clock' satisfies PageOf<typeof timetableManifest>;
 
 /** Over the whole primary work area, taking the keyboard focus (Escape closes it), in the web app's partition. */
 export function timetableClockWindowOptions(workArea: Rectangle, partition: string): WindowOptions {
-  return overlayRecipe({ bounds: workArea, bridge: pageBridge(TIMETABLE_CLOCK_PAGE), partition });
+  return overlayRecipe({
+    bounds: workArea,
+    bridge: windowBridge(timetableManifest, TIMETABLE_CLOCK_PAGE),
+    partition,
+  });
 }
 
 export interface TimetableClockDeps {

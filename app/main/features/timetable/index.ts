@@ -8,7 +8,7 @@ import type { Lesson } from '../../../shared/timetable/types';
 import type { IpcRegistry } from '../../core/ipc-registry';
 import { registerEdgeChipHandler, type EdgeChip } from '../../desktop/edge-chip';
 import type { OverlayTask } from '../../sync/overlay-sync-scheduler';
-import type { BuiltFeature, FeatureServices } from '../contract';
+import type { BuiltFeature, FeaturePeers, FeatureServices } from '../contract';
 import { createTimetableClock, type TimetableClock } from './clock-window';
 import { registerTimetableHandlers } from './handlers';
 import { createReminderWake, type ReminderWake } from './reminder-wake';
@@ -49,6 +49,18 @@ export interface TimetableFeature
   startTimetableDataFlow(): void;
 }
 
+/** The links as the client has them: each reaches its feature through the peers at the moment of the call. */
+export function timetableLinksOf(peers: FeaturePeers): TimetableLinks {
+  return {
+    layoutSubjectTasksWindow: () => peers.subjectTasks?.layoutSubjectTasksBesideTimetableIfNeeded(),
+    edgeChips: () => {
+      const chip = peers.subjectTasks?.edgeChip;
+      return chip ? [chip] : [];
+    },
+    onFullscreenClockVisibilityChanged: () => peers.floatBall?.refreshFloatBallSuppressionFromOverlays(),
+  };
+}
+
 /** A page reload waits while a lesson starts within this much time. */
 export const LESSON_SOON_SEC = 180;
 
@@ -62,7 +74,7 @@ export function lessonStartsSoon(lessons: readonly Lesson[], nowSec: number): bo
 
 export function createTimetableFeature(
   services: FeatureServices,
-  links: TimetableLinks = {},
+  links: TimetableLinks = timetableLinksOf(services.peers),
 ): TimetableFeature {
   const { ctx } = services;
   const startSync = (): void => void sync.syncTimetableOverlay();

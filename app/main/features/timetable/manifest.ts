@@ -44,4 +44,10 @@ export const timetableManifest = defineManifest({
     { key: 'timetableSidebarBounds', order: 250, default: null, read: parseStoredBounds },
     { key: 'timetableSidebarUserResized', order: 260, default: false, read: onlyIfTrue },
   ],
+  webApp: {
+    classroomCheck: {
+      settings: { timetableSidebarOn: 'timetableSidebarVisible' },
+      standing: { timetableSidebarWindowVisible: false },
+    },
+  },
 });

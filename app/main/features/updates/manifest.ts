@@ -17,6 +17,7 @@ export const updatesManifest = defineManifest({
   dataFlows: [{ id: 'updates', order: 100 }],
   quitSteps: [{ id: 'updates', order: 190 }],
   trayRows: [{ id: 'updates', order: 120, rebuildsMenu: false }],
+  webApp: { classroomCheck: { standing: { updateState: 'idle', updateVersion: '', updateProgress: 0 } } },
   settings: [
     {
       key: 'updateFeedFolder',

@@ -8,7 +8,8 @@ import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord, WIDGET_FETCH_LIMIT } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { DATA_WIDGET_TABLE } from './widget-table';
+import { calendarManifest } from './calendar-manifest';
+import { dataWidgetRow } from './widget-row';
 
 export const CALENDAR_SCRIPT = pageScriptRef<typeof fetchCalendar>('calendar');
 
@@ -17,7 +18,7 @@ export function createCalendarFeature(services: FeatureServices) {
     services.pageFetch.widgetFetch(CALENDAR_SCRIPT, {}, WIDGET_FETCH_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
-    row: DATA_WIDGET_TABLE.calendar,
+    row: dataWidgetRow(calendarManifest),
     records: {
       fetch: fetchCalendarViaRenderer,
       push: (send, window, record) => send(window, 'calendar-widget:data', record),

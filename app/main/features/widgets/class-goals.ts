@@ -11,7 +11,8 @@ import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord, WIDGET_FETCH_LIMIT } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { DATA_WIDGET_TABLE } from './widget-table';
+import { classGoalsManifest } from './class-goals-manifest';
+import { dataWidgetRow } from './widget-row';
 
 export const CLASS_GOALS_SCRIPT = pageScriptRef<typeof fetchClassGoals>('class-goals');
 export const ADD_STAR_SCRIPT = pageScriptRef<typeof addStar>('class-goals-add-star');
@@ -28,7 +29,7 @@ export function createClassGoalsFeature(services: FeatureServices) {
     pageFetch.widgetFetch(CLASS_GOALS_SCRIPT, {}, WIDGET_FETCH_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
-    row: DATA_WIDGET_TABLE.classGoals,
+    row: dataWidgetRow(classGoalsManifest),
     records: {
       fetch: fetchClassGoalsViaRenderer,
       push: (send, window, record) => send(window, 'class-goals-widget:data', record),

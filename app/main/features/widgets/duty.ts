@@ -12,7 +12,8 @@ import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord, type PushedRecord } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
 import { REMOTE_READ_LIMIT_MS } from '../../sync/remote-visibility';
-import { DATA_WIDGET_TABLE } from './widget-table';
+import { dutyManifest } from './duty-manifest';
+import { dataWidgetRow } from './widget-row';
 
 export const DUTY_SCRIPT = pageScriptRef<typeof fetchDuty>('duty');
 export const DUTY_REMOTE_SCRIPT = pageScriptRef<typeof fetchDutyRemoteVisibility>('duty-remote');
@@ -41,7 +42,7 @@ export function createDutyFeature(services: FeatureServices) {
     services.pageFetch.widgetFetch(DUTY_REMOTE_SCRIPT, {}, DUTY_REMOTE_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
-    row: DATA_WIDGET_TABLE.duty,
+    row: dataWidgetRow(dutyManifest),
     records: {
       fetch: fetchDutyViaRenderer,
       push: (send, window, record) => send(window, 'duty-widget:data', record),

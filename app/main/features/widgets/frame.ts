@@ -34,7 +34,7 @@ import {
   type RemoteSwitch,
   type RemoteVisibility,
 } from '../../sync/remote-visibility';
-import { widgetTrayLabel, type DataWidgetRow } from './widget-table';
+import { widgetTrayLabel, type DataWidgetRow } from './widget-row';
 
 export const OPEN_PATH_SCRIPT = pageScriptRef<typeof openPath>('open-path');
 

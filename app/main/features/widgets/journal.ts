@@ -14,7 +14,8 @@ import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, WIDGET_FETCH_LIMIT } from './frame';
 import { windowOperations } from './frame-names';
-import { DATA_WIDGET_TABLE } from './widget-table';
+import { journalManifest } from './journal-manifest';
+import { dataWidgetRow } from './widget-row';
 
 export const JOURNAL_SCRIPT = pageScriptRef<typeof journalRequest>('journal');
 
@@ -24,7 +25,7 @@ const textArg = (value: unknown): string => (value === undefined || value === nu
 const recordArg = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 export function createJournalFeature(services: FeatureServices) {
-  const frame = createDataWidgetFrame(services, { row: DATA_WIDGET_TABLE.journal });
+  const frame = createDataWidgetFrame(services, { row: dataWidgetRow(journalManifest) });
 
   const request = (what: JournalRequest): Promise<unknown> =>
     services.pageFetch.widgetFetch(JOURNAL_SCRIPT, { request: what }, WIDGET_FETCH_LIMIT);

@@ -10,7 +10,8 @@ import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
 import { REMOTE_READ_LIMIT_MS } from '../../sync/remote-visibility';
-import { DATA_WIDGET_TABLE } from './widget-table';
+import { leaveManifest } from './leave-manifest';
+import { dataWidgetRow } from './widget-row';
 
 export const LEAVE_SCRIPT = pageScriptRef<typeof fetchLeave>('leave');
 export const LEAVE_FETCH_LIMIT: FetchLimit = { limitMs: 12000, timeoutText: '请假数据加载超时' };
@@ -28,7 +29,7 @@ export function createLeaveFeature(services: FeatureServices) {
     services.pageFetch.widgetFetch(LEAVE_SCRIPT, {}, LEAVE_FETCH_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
-    row: DATA_WIDGET_TABLE.leave,
+    row: dataWidgetRow(leaveManifest),
     records: {
       fetch: fetchLeaveViaRenderer,
       push: (send, window, record) => send(window, 'leave-widget:data', record),

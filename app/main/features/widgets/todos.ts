@@ -13,7 +13,8 @@ import { pageScriptRef } from '../../sync/page-fetch';
 import type { BuiltFeature, FeatureServices } from '../contract';
 import { createDataWidgetFrame, type FetchedRecord, WIDGET_FETCH_LIMIT } from './frame';
 import { pollingOperations, windowOperations } from './frame-names';
-import { DATA_WIDGET_TABLE } from './widget-table';
+import { todosManifest } from './todos-manifest';
+import { dataWidgetRow } from './widget-row';
 
 export const TODOS_SCRIPT = pageScriptRef<typeof fetchTodos>('todos');
 export const TODOS_WRITE_SCRIPT = pageScriptRef<typeof writeTodo>('todos-write');
@@ -28,7 +29,7 @@ export function createTodosFeature(services: FeatureServices) {
     pageFetch.widgetFetch(TODOS_SCRIPT, { source }, WIDGET_FETCH_LIMIT);
 
   const frame = createDataWidgetFrame(services, {
-    row: DATA_WIDGET_TABLE.todos,
+    row: dataWidgetRow(todosManifest),
     records: {
       fetch: fetchTodosViaRenderer,
       push: (send, window, record) => send(window, 'todos-widget:data', record),

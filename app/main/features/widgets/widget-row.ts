@@ -1,20 +1,21 @@
 /**
- * The data widgets side by side, one row per manifest that carries a `dataWidget` section, in the
- * manifests' order: which product switch makes each exist, its page (which is also its bridge kind and
- * the prefix of its channels), its settings keys, its tray slot and its places in the quit order, all
- * read from the rest of its manifest, beside what its section adds (default size, offset and minimum
- * size, poll interval, log tag, where "open in app" goes, tray wording). The frame (frame.ts) is driven
- * by a row of this table; each widget adds its own fetch and page operations.
+ * A data widget's row, read from its own manifest (one that carries a `dataWidget` section): which
+ * product switch makes it exist, its page (which is also its bridge kind and the prefix of its channels),
+ * its settings keys, its tray slot and its places in the quit order, all read from the rest of its
+ * manifest, beside what its section adds (default size, offset and minimum size, poll interval, log tag,
+ * where "open in app" goes, tray wording). The frame (frame.ts) is driven by the row; each widget adds its
+ * own fetch and page operations.
  */
 import type { Rectangle } from '../../../platform/types';
-import type { DataWidgetName } from '../../../shared/widgets/data-widgets';
+import type { DataWidgetName } from '../../../shared/widgets/data-widget';
 import type { FeatureSwitch, LineBehaviour } from '../../core/product-line';
 import type { DesktopSettings } from '../../core/settings';
 import type { DataWidgetSection, WindowKindRow } from '../manifest';
-import { FEATURE_MANIFESTS, type FeatureManifestOf } from '../manifests';
+import type { FeatureManifestOf } from '../manifests';
 import type { QuitStepId, RestoreStepId, TraySlot } from '../phases';
 
-type DataWidgetManifest = Extract<FeatureManifestOf, { readonly dataWidget: DataWidgetSection }>;
+/** The manifests that carry a `dataWidget` section. */
+export type DataWidgetManifest = Extract<FeatureManifestOf, { readonly dataWidget: DataWidgetSection }>;
 
 export type DataWidgetId = DataWidgetManifest['id'];
 
@@ -56,7 +57,8 @@ export interface DataWidgetRow extends DataWidgetSection {
   quitWindowStep: QuitStepId;
 }
 
-function rowOf(manifest: DataWidgetDeclaration): DataWidgetRow {
+/** The widget's row, read from its manifest. */
+export function dataWidgetRow(manifest: DataWidgetDeclaration): DataWidgetRow {
   const [visible, bounds] = manifest.settings;
   const steps = manifest.quitSteps;
   const [quitTimerStep, quitWindowStep] =
@@ -73,14 +75,6 @@ function rowOf(manifest: DataWidgetDeclaration): DataWidgetRow {
     quitWindowStep,
   };
 }
-
-const DATA_WIDGET_MANIFESTS = FEATURE_MANIFESTS.filter(
-  (manifest): manifest is DataWidgetManifest => 'dataWidget' in manifest,
-);
-
-export const DATA_WIDGET_TABLE = Object.fromEntries(
-  DATA_WIDGET_MANIFESTS.map((manifest) => [manifest.id, rowOf(manifest)]),
-) as Readonly<Record<DataWidgetId, DataWidgetRow>>;
 
 /** The tray label: names what a click does, by the remembered switch (not by what is on screen). */
 export function widgetTrayLabel(row: DataWidgetRow, behaviour: LineBehaviour, visible: boolean): string {

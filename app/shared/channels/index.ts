@@ -1,45 +1,26 @@
 /**
  * The channel table: every message between a page's bridge and the main process, by name, with its
- * arguments and answer. Each area declares its channels in a file of its own; this index merges them, so
- * that both the bridge builders and the main process's registrations are typed from one table and a
- * misspelt channel does not compile.
+ * arguments and answer. Each area declares its channels in a file of its own and adds them to these
+ * interfaces by declaration merging (the main-window bridge's and the data widgets' through their own
+ * interfaces), so that both the bridge builders and the main process's registrations are typed from one
+ * table, a misspelt channel does not compile, and a new area is its own file only.
  *
  * - `InvokeChannels`: a request with an answer (`invoke` / `handle`);
  * - `SendChannels`: a one-way request (`send` / `on`);
  * - `SyncChannels`: a blocking request answered at once (`sendSync` / `onSync`);
  * - `PushChannels`: a message the main process pushes to a page.
  */
-import type { BroadcastInvoke, BroadcastPush } from './broadcast';
-import type { CountdownPush, CountdownSend } from './countdown';
 import type { MainWindowInvoke, MainWindowPush, MainWindowSend, MainWindowSync } from './main-window';
-import type { DesktopSend } from './desktop';
-import type { RhythmPush, RhythmSend } from './rhythm';
-import type { SubjectTasksPush, SubjectTasksSend } from './subject-tasks';
-import type { TimetablePush, TimetableSend } from './timetable';
-import type { AiSelectSend, FloatBallPush, FloatBallSend } from './float-ball';
 import type { WidgetsInvoke, WidgetsPush, WidgetsSend } from './widgets';
 
 type Fn = (...args: never[]) => unknown;
 
-export type InvokeChannels = MainWindowInvoke & BroadcastInvoke & WidgetsInvoke;
-export type SendChannels = MainWindowSend &
-  DesktopSend &
-  TimetableSend &
-  SubjectTasksSend &
-  CountdownSend &
-  RhythmSend &
-  FloatBallSend &
-  AiSelectSend &
-  WidgetsSend;
-export type SyncChannels = MainWindowSync;
-export type PushChannels = MainWindowPush &
-  TimetablePush &
-  BroadcastPush &
-  SubjectTasksPush &
-  CountdownPush &
-  RhythmPush &
-  FloatBallPush &
-  WidgetsPush;
+/** The four tables, each filled by declaration merging from the areas' files. */
+export interface InvokeChannels extends MainWindowInvoke, WidgetsInvoke {}
+export interface SendChannels extends MainWindowSend, WidgetsSend {}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface SyncChannels extends MainWindowSync {}
+export interface PushChannels extends MainWindowPush, WidgetsPush {}
 
 export type InvokeChannel = keyof InvokeChannels & string;
 export type SendChannel = keyof SendChannels & string;

@@ -89,9 +89,6 @@ export interface MainWindowInvoke extends WidgetSwitches {
   'subject-tasks:hide': () => boolean;
   'timetable:reveal': () => boolean;
   'timetable:hide': () => boolean;
-  'countdown:show': () => boolean;
-  'countdown:hide': () => boolean;
-  'countdown:refresh': () => boolean;
   'reminder:play-audio': (dataUrl: unknown, volume: unknown) => boolean;
   'reminder:stop-audio': () => boolean;
   'ai-screen:close-panel': () => boolean;

@@ -1,14 +1,15 @@
 /** Channels of `rhythmBridge`, the bridge of the class rhythm overlay. */
 import type { RhythmPageRecord, RhythmPickEffect } from '../rhythm/types';
 
-export interface RhythmSend {
-  /** Escape or a click on the empty overlay: hide it and switch the classroom display off. */
-  'rhythm:hide': () => void;
-}
-
-export interface RhythmPush {
-  /** The overlay record of the session on screen. */
-  'rhythm:data': (record: RhythmPageRecord) => void;
-  /** A pick effect from the web app's page, unchanged. */
-  'rhythm:effect': (effect: RhythmPickEffect) => void;
+declare module './index' {
+  interface SendChannels {
+    /** Escape or a click on the empty overlay: hide it and switch the classroom display off. */
+    'rhythm:hide': () => void;
+  }
+  interface PushChannels {
+    /** The overlay record of the session on screen. */
+    'rhythm:data': (record: RhythmPageRecord) => void;
+    /** A pick effect from the web app's page, unchanged. */
+    'rhythm:effect': (effect: RhythmPickEffect) => void;
+  }
 }

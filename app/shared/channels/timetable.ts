@@ -4,23 +4,24 @@
  */
 import type { ReminderAudioPayload, ReminderPayload, SidebarPagePayload } from '../timetable/types';
 
-export interface TimetableSend {
-  'timetable:set-collapsed': (collapsed: boolean) => void;
-  'timetable:set-mouse-passthrough': (ignore: boolean) => void;
-  /** `mode`: "width", "height" or "both". */
-  'timetable:resize-by': (dx: number, dy: number, mode: string) => void;
-  'timetable:show-fullscreen-clock': () => void;
-  'timetable:hide-fullscreen-clock': () => void;
-  /** The banner page closed its reminder: hide it, remembered. */
-  'reminder:hide': () => void;
-}
-
-export interface TimetablePush {
-  /** The week's lessons for the sidebar page, or null to clear it. */
-  'timetable:sidebar-data': (payload: SidebarPagePayload | null) => void;
-  'timetable:collapsed': (collapsed: boolean) => void;
-  /** The reminder for the banner page, or null to clear it. */
-  'reminder:data': (payload: ReminderPayload | null) => void;
-  /** A spoken reminder to play, or null to stop. */
-  'reminder:audio': (payload: ReminderAudioPayload | null) => void;
+declare module './index' {
+  interface SendChannels {
+    'timetable:set-collapsed': (collapsed: boolean) => void;
+    'timetable:set-mouse-passthrough': (ignore: boolean) => void;
+    /** `mode`: "width", "height" or "both". */
+    'timetable:resize-by': (dx: number, dy: number, mode: string) => void;
+    'timetable:show-fullscreen-clock': () => void;
+    'timetable:hide-fullscreen-clock': () => void;
+    /** The banner page closed its reminder: hide it, remembered. */
+    'reminder:hide': () => void;
+  }
+  interface PushChannels {
+    /** The week's lessons for the sidebar page, or null to clear it. */
+    'timetable:sidebar-data': (payload: SidebarPagePayload | null) => void;
+    'timetable:collapsed': (collapsed: boolean) => void;
+    /** The reminder for the banner page, or null to clear it. */
+    'reminder:data': (payload: ReminderPayload | null) => void;
+    /** A spoken reminder to play, or null to stop. */
+    'reminder:audio': (payload: ReminderAudioPayload | null) => void;
+  }
 }

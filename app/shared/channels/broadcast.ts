@@ -14,3 +14,15 @@ declare module './index' {
     'broadcast:data': (payload: BroadcastPayload | BannerRecord | null) => void;
   }
 }
+
+/** The main-window bridge's channels of this area, the web app's calls. */
+declare module './main-window' {
+  interface MainWindowSend {
+    'desktop:set-broadcast-class-id': (classId: unknown) => void;
+    'broadcast:show': (payload: unknown) => void;
+    'broadcast:hide': () => void;
+  }
+  interface MainWindowPush {
+    'broadcast:dismissed': (broadcastId: string) => void;
+  }
+}

@@ -12,9 +12,9 @@ declare module './index' {
   }
 }
 
+/** The main-window bridge's channels of this area, the web app's calls. */
 declare module './main-window' {
   interface MainWindowInvoke {
-    /** The web app's switches and refresh of the card. */
     'countdown:show': () => boolean;
     'countdown:hide': () => boolean;
     'countdown:refresh': () => boolean;

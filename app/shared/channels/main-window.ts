@@ -1,4 +1,7 @@
-/** Channels of the main-window bridge `desktopApp`, the one bridge a web app page sees. */
+/**
+ * Channels of the main-window bridge `desktopApp`, the one bridge a web app page sees: the client's own
+ * here; each feature merges its own from its channel file, and each data widget from its share.
+ */
 import type { MainWindowWidgetChannel } from '../widgets/data-widget';
 
 export interface PageMetadata {
@@ -84,26 +87,10 @@ export interface MainWindowInvoke extends WidgetSwitches {
   'desktop:quit': () => boolean;
   'desktop:get-update-status': () => UpdateStatus;
   'desktop:install-update-now': () => InstallUpdateResult;
-  'float-ball:set-visible': (visible: unknown) => boolean;
-  'subject-tasks:reveal': () => boolean;
-  'subject-tasks:hide': () => boolean;
-  'timetable:reveal': () => boolean;
-  'timetable:hide': () => boolean;
-  'reminder:play-audio': (dataUrl: unknown, volume: unknown) => boolean;
-  'reminder:stop-audio': () => boolean;
-  'ai-screen:close-panel': () => boolean;
-  'ai-screen:last-capture': () => ScreenLabCapture | null;
 }
 
-export interface MainWindowSend {
-  'desktop:set-broadcast-class-id': (classId: unknown) => void;
-  'broadcast:show': (payload: unknown) => void;
-  'broadcast:hide': () => void;
-  'rhythm:pick-fx': (payload: unknown) => void;
-  'ai-screen:start-select': () => void;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface MainWindowSend {}
 
-export interface MainWindowPush {
-  'broadcast:dismissed': (broadcastId: string) => void;
-  'ai-screen:capture': (capture: ScreenLabCapture) => void;
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface MainWindowPush {}

@@ -13,3 +13,10 @@ declare module './index' {
     'rhythm:effect': (effect: RhythmPickEffect) => void;
   }
 }
+
+/** The main-window bridge's channels of this area, the web app's calls. */
+declare module './main-window' {
+  interface MainWindowSend {
+    'rhythm:pick-fx': (payload: unknown) => void;
+  }
+}

@@ -17,3 +17,11 @@ declare module './index' {
     'subject-tasks:font-scale': (scale: number) => void;
   }
 }
+
+/** The main-window bridge's channels of this area, the web app's calls. */
+declare module './main-window' {
+  interface MainWindowInvoke {
+    'subject-tasks:reveal': () => boolean;
+    'subject-tasks:hide': () => boolean;
+  }
+}

@@ -25,3 +25,13 @@ declare module './index' {
     'reminder:audio': (payload: ReminderAudioPayload | null) => void;
   }
 }
+
+/** The main-window bridge's channels of this area, the web app's calls. */
+declare module './main-window' {
+  interface MainWindowInvoke {
+    'timetable:reveal': () => boolean;
+    'timetable:hide': () => boolean;
+    'reminder:play-audio': (dataUrl: unknown, volume: unknown) => boolean;
+    'reminder:stop-audio': () => boolean;
+  }
+}

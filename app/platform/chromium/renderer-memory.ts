@@ -17,7 +17,7 @@ import { endTracingServices } from './tracing-service';
 
 /** How long one trace may take before the question is given up. */
 const TRACE_DEADLINE_MS = 5000;
-/** Tries of a question whose tracing was taken (by someone else), a moment apart. */
+/** Tries of a question whose trace failed (tracing taken by someone else, the service just ended), a moment apart. */
 const TRACE_TRIES = 3;
 const RETRY_PAUSE_MS = 200;
 /** How long the line stays empty before the tracing service is ended: the loads of a start share one. */

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform, ChromiumWindow } from '../../../app/platform/chromium';
 import { browserPid } from '../../../app/platform/chromium/browser-process';
 import { ANSWER_DEADLINE_MS, HEARTBEAT_MS } from '../../../app/platform/chromium/heartbeat';
-import { TRACING_LINGER_MS } from '../../../app/platform/chromium/renderer-memory';
+import { RendererPids, TRACING_LINGER_MS } from '../../../app/platform/chromium/renderer-memory';
 import { tracingServices } from '../../../app/platform/chromium/tracing-service';
 import type { ProcessMetric } from '../../../app/platform/types';
 import { html, serve, startTestPlatform, until, windowOptions, type TestServer } from './support';
@@ -134,6 +134,23 @@ describe('the memory of a page', () => {
     first.destroy();
     second.destroy();
   }, 45000);
+
+  it('still names a renderer when the tracing service ends just before a trace, over a new session', async () => {
+    const window = await openWindow('/raced');
+    await until(() => window.webContents.getOSProcessId() > 0, PID_WAIT_MS);
+    const page = window.webContents.browserPage;
+    const browser = await browserPid(await platform.browser());
+    if (!page || browser === null) throw new Error('no browser page');
+    // a line of its own that ends nothing by itself during the test
+    const pids = new RendererPids(60000);
+    for (let round = 0; round < 5; round += 1) {
+      expect(await pids.ask(page)).toBe(window.webContents.getOSProcessId());
+      // ended without waiting: the next trace may reach the browser before it has seen the service go
+      for (const service of tracingServices(browser)) process.kill(service, 'SIGTERM');
+    }
+    expect(await pids.ask(page)).toBe(window.webContents.getOSProcessId());
+    window.destroy();
+  }, 30000);
 
   it("follows a page that grows past a widget page's ceiling, and forgets its renderer once it ended", async () => {
     const window = await openWindow('/growing');

@@ -99,9 +99,7 @@ async function unnamedRenderers(run: RunningClient): Promise<Map<ChromiumWindow,
   for (const window of run.platform.windows.all()) {
     const page = window.webContents.browserPage;
     if (window.webContents.getOSProcessId() > 0 || !page) continue;
-    const cdp = await page.context().newCDPSession(page);
-    const pid = await pids.ask(cdp);
-    await cdp.detach().catch(() => undefined);
+    const pid = await pids.ask(page);
     if (pid !== null) asked.set(window, pid);
   }
   return asked;

@@ -94,7 +94,8 @@ export class BrowserProcess {
   }
 }
 
-async function browserPid(browser: Browser): Promise<number | null> {
+/** The process id of the browser itself, as the browser lists it; null when it would not tell. */
+export async function browserPid(browser: Browser): Promise<number | null> {
   try {
     const session = await browser.newBrowserCDPSession();
     const { processInfo } = await session.send('SystemInfo.getProcessInfo');

@@ -1,11 +1,13 @@
 /**
- * Whether a page's renderer still answers. A tiny evaluation goes over the page's protocol session at a
- * slow cadence, one at a time; one that is not answered within the deadline means the renderer's main
- * thread is busy or hung, and its late answer means it is back. The protocol answers on the renderer's
- * main thread only, so a page that spins never answers until it stops or is ended.
+ * Whether a page's renderer still answers. A tiny evaluation goes over the page's protocol session once
+ * the page has been silent for a period, one at a time; one that is not answered within the deadline
+ * means the renderer's main thread is busy or hung, and its late answer means it is back. The protocol
+ * answers on the renderer's main thread only, so a page that spins never answers until it stops or is
+ * ended; and whatever else its main thread answered (a script's result, a push taken, a load, a call from
+ * the page) shows it alive as well as the question would, so a page that keeps answering is not asked.
  */
 
-/** How often a page is asked: a live page costs one tiny evaluation per period. */
+/** How long a page may be silent before it is asked: an idle live page costs one tiny evaluation per period. */
 export const HEARTBEAT_MS = 5000;
 /** How long an answer may take before the page counts as not answering. */
 export const ANSWER_DEADLINE_MS = 5000;
@@ -23,13 +25,18 @@ export interface HeartbeatOptions {
 }
 
 export interface Heartbeat {
+  /** The renderer's main thread answered something else just now: the next question waits a period from here. */
+  heard(): void;
   /** Forgets the question in flight without a verdict (the renderer it went to has ended). */
   reset(): void;
   stop(): void;
 }
 
 export function startHeartbeat(options: HeartbeatOptions): Heartbeat {
+  const everyMs = options.everyMs ?? HEARTBEAT_MS;
   const deadlineMs = options.deadlineMs ?? ANSWER_DEADLINE_MS;
+  /** When the renderer last answered (the question or anything else), or the heartbeat started. */
+  let heardAt = Date.now();
   /** Counts the questions, so that the answer to a forgotten one changes nothing. */
   let asked = 0;
   let pending = false;
@@ -63,6 +70,7 @@ export function startHeartbeat(options: HeartbeatOptions): Heartbeat {
           return;
         }
         pending = false;
+        heardAt = Date.now();
         clearTimeout(deadline);
         if (!late) return;
         late = false;
@@ -74,12 +82,28 @@ export function startHeartbeat(options: HeartbeatOptions): Heartbeat {
     );
   };
 
-  const timer = setInterval(ask, options.everyMs ?? HEARTBEAT_MS);
-  timer.unref?.();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Wakes a period after the last answer; an answer meanwhile moves the wake-up on, not the timer. */
+  const wake = (ms: number): void => {
+    timer = setTimeout(() => {
+      const silentMs = Date.now() - heardAt;
+      if (silentMs < everyMs) {
+        wake(everyMs - silentMs);
+        return;
+      }
+      ask();
+      wake(everyMs);
+    }, ms);
+    timer.unref?.();
+  };
+  wake(everyMs);
   return {
+    heard() {
+      heardAt = Date.now();
+    },
     reset: forget,
     stop() {
-      clearInterval(timer);
+      clearTimeout(timer);
       forget();
     },
   };

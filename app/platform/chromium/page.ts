@@ -89,19 +89,6 @@ function readKeyInput(message: unknown): KeyInput | null {
 
 type LoadError = Error & { code: string; errno: number };
 
-/** Evaluates `code` (in the context `contextId`, else the page's own) and settles with its awaited value. */
-async function evaluateIn(cdp: CDPSession, code: string, contextId?: number): Promise<unknown> {
-  const response = await cdp.send('Runtime.evaluate', {
-    expression: code,
-    awaitPromise: true,
-    returnByValue: true,
-    userGesture: true,
-    ...(contextId === undefined ? {} : { contextId }),
-  });
-  if (response.exceptionDetails) throw new Error(evaluationErrorMessage(response.exceptionDetails));
-  return response.result.value;
-}
-
 /** The browser no longer has the execution context asked for: its document is gone. */
 function isLostContext(error: unknown): boolean {
   return /Cannot find context with specified id/.test(errorText(error));
@@ -225,7 +212,10 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
       if (isMainFrame) this.#url = url;
       this.emit('did-navigate-in-page', url, isMainFrame);
     });
-    cdp.on('Page.loadEventFired', () => this.#onLoad());
+    cdp.on('Page.loadEventFired', () => {
+      this.#heard(cdp);
+      this.#onLoad();
+    });
     cdp.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === this.#mainFrameId) this.#loading = true;
     });
@@ -315,14 +305,33 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     void (async () => {
       while (this.#pidWanted && !this.#destroyed) {
         this.#pidWanted = false;
-        const cdp = this.#cdp;
-        if (!cdp) return;
-        const pid = await this.services.pids.ask(cdp);
-        if (pid !== null && cdp === this.#cdp && !this.#rendererGone) this.#pid = pid;
+        const page = this.#page;
+        if (!page) return;
+        const pid = await this.services.pids.ask(page);
+        if (pid !== null && page === this.#page && !this.#rendererGone) this.#pid = pid;
       }
     })().finally(() => {
       this.#pidAsking = false;
     });
+  }
+
+  /** The renderer behind `from` answered something over its session: its main thread is alive. */
+  #heard(from: CDPSession | Page): void {
+    if (from === this.#cdp || from === this.#page) this.#heartbeat.heard();
+  }
+
+  /** Evaluates `code` (in the context `contextId`, else the page's own) and settles with its awaited value. */
+  async #evaluate(cdp: CDPSession, code: string, contextId?: number): Promise<unknown> {
+    const response = await cdp.send('Runtime.evaluate', {
+      expression: code,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+      ...(contextId === undefined ? {} : { contextId }),
+    });
+    this.#heard(cdp);
+    if (response.exceptionDetails) throw new Error(evaluationErrorMessage(response.exceptionDetails));
+    return response.result.value;
   }
 
   /** One heartbeat question: a tiny evaluation, answered only when the renderer's main thread is free. */
@@ -509,6 +518,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
 
   async #onBinding(page: Page, frame: Frame, message: unknown): Promise<unknown> {
     if (this.#destroyed) throw new Error('the page is closed');
+    this.#heard(page);
     const input = readKeyInput(message);
     if (input) {
       this.emit('before-input-event', { preventDefault: noop }, input);
@@ -621,7 +631,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
 
   async executeJavaScript(code: string): Promise<unknown> {
     const { cdp } = await this.#inDocument();
-    return evaluateIn(cdp, code);
+    return this.#evaluate(cdp, code);
   }
 
   /**
@@ -632,11 +642,11 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     const { cdp } = await this.#inDocument();
     const context = this.#worldContext(cdp, worldId);
     try {
-      return await evaluateIn(cdp, code, await context);
+      return await this.#evaluate(cdp, code, await context);
     } catch (error) {
       if (!isLostContext(error)) throw error;
       if (this.#worlds.get(worldId) === context) this.#worlds.delete(worldId);
-      return evaluateIn(cdp, code, await this.#worldContext(cdp, worldId));
+      return this.#evaluate(cdp, code, await this.#worldContext(cdp, worldId));
     }
   }
 
@@ -663,7 +673,9 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements PageConten
     if (this.#destroyed) throw new Error('Object has been destroyed');
     const cdp = this.#cdp;
     if (!cdp || this.#rendererGone) return;
-    cdp.send('Runtime.evaluate', { expression: pushExpression(channel, args) }).catch(noop);
+    cdp
+      .send('Runtime.evaluate', { expression: pushExpression(channel, args) })
+      .then(() => this.#heard(cdp), noop);
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {

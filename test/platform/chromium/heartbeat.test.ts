@@ -1,7 +1,7 @@
 /**
- * The heartbeat that tells a hung page: one question at a time at its cadence, a verdict when the
- * deadline passes unanswered, another when the late answer comes, and none for a question that went
- * nowhere. Driven with fake timers and questions the test answers.
+ * The heartbeat that tells a hung page: one question at a time once the page has been silent for a
+ * period, a verdict when the deadline passes unanswered, another when the late answer comes, and none for
+ * a question that went nowhere. Driven with fake timers and questions the test answers.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHeartbeat, type Heartbeat } from '../../../app/platform/chromium/heartbeat';
@@ -54,6 +54,35 @@ describe('the heartbeat', () => {
       last().settle(true);
     }
     expect(verdicts).toEqual([]);
+  });
+
+  it('asks nothing while the page answers otherwise, then a period after its last answer', async () => {
+    for (let step = 1; step <= 10; step += 1) {
+      await vi.advanceTimersByTimeAsync(EVERY_MS / 2);
+      heartbeat.heard();
+    }
+    expect(questions).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(EVERY_MS - 1);
+    expect(questions).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(questions).toHaveLength(1);
+    // the question's own answer counts as the last one too
+    await vi.advanceTimersByTimeAsync(EVERY_MS / 4);
+    last().settle(true);
+    await vi.advanceTimersByTimeAsync(EVERY_MS - 1);
+    expect(questions).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(questions).toHaveLength(2);
+  });
+
+  it('reports a page that hangs after its last answer a period and the deadline after that answer', async () => {
+    await vi.advanceTimersByTimeAsync(EVERY_MS * 0.7);
+    heartbeat.heard();
+    await vi.advanceTimersByTimeAsync(EVERY_MS + DEADLINE_MS - 1);
+    expect(verdicts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(verdicts).toEqual([false]);
+    expect(questions).toHaveLength(1);
   });
 
   it('keeps one question in flight while the page hangs: unresponsive at the deadline, responsive on the answer', async () => {

@@ -1,11 +1,16 @@
 /**
  * The Chromium shell watches its pages' renderers as the product's platform does: a page whose main
  * thread spins stops answering and is reported `unresponsive`, and `responsive` once it is free again;
- * each page names its renderer's process, and the process's memory is measured from the system.
+ * each page names its renderer's process, and the process's memory is measured from the system. The
+ * traces that name the renderers leave no tracing service behind.
  */
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform, ChromiumWindow } from '../../../app/platform/chromium';
+import { browserPid } from '../../../app/platform/chromium/browser-process';
 import { ANSWER_DEADLINE_MS, HEARTBEAT_MS } from '../../../app/platform/chromium/heartbeat';
+import { RendererPids, TRACING_LINGER_MS } from '../../../app/platform/chromium/renderer-memory';
+import { tracingServices } from '../../../app/platform/chromium/tracing-service';
 import type { ProcessMetric } from '../../../app/platform/types';
 import { html, serve, startTestPlatform, until, windowOptions, type TestServer } from './support';
 
@@ -109,14 +114,42 @@ describe('the memory of a page', () => {
     expect(metric?.memory.privateBytes).toBeGreaterThan(0);
     expect(metric?.memory.privateBytes).toBeLessThanOrEqual(metric?.memory.workingSetSize ?? 0);
 
+    // the tracing service the traces started is ended a moment after them, and pictures are still taken
+    const browser = await browserPid(await platform.browser());
+    expect(browser).not.toBeNull();
+    await until(() => tracingServices(browser ?? 0).length === 0, TRACING_LINGER_MS + 5000);
+    expect(await first.webContents.screenshot(false)).not.toBeNull();
+
     await first.webContents.crashPage();
     expect(first.webContents.getOSProcessId()).toBe(0);
     expect(metricOf(pid)).toBeUndefined();
+    // the process named was the page's own renderer: it ended with the page's crash
+    await until(() => !existsSync(`/proc/${pid}`));
     await first.loadURL(`${server.url}/again`);
+    // named again by a trace that the browser's restarted tracing service answers, ended after it too
     await until(() => first.webContents.getOSProcessId() > 0, PID_WAIT_MS);
     expect(first.webContents.getOSProcessId()).not.toBe(pid);
+    expect(await browserRenderers()).toContain(first.webContents.getOSProcessId());
+    await until(() => tracingServices(browser ?? 0).length === 0, TRACING_LINGER_MS + 5000);
     first.destroy();
     second.destroy();
+  }, 45000);
+
+  it('still names a renderer when the tracing service ends just before a trace, over a new session', async () => {
+    const window = await openWindow('/raced');
+    await until(() => window.webContents.getOSProcessId() > 0, PID_WAIT_MS);
+    const page = window.webContents.browserPage;
+    const browser = await browserPid(await platform.browser());
+    if (!page || browser === null) throw new Error('no browser page');
+    // a line of its own that ends nothing by itself during the test
+    const pids = new RendererPids(60000);
+    for (let round = 0; round < 5; round += 1) {
+      expect(await pids.ask(page)).toBe(window.webContents.getOSProcessId());
+      // ended without waiting: the next trace may reach the browser before it has seen the service go
+      for (const service of tracingServices(browser)) process.kill(service, 'SIGTERM');
+    }
+    expect(await pids.ask(page)).toBe(window.webContents.getOSProcessId());
+    window.destroy();
   }, 30000);
 
   it("follows a page that grows past a widget page's ceiling, and forgets its renderer once it ended", async () => {

@@ -17,6 +17,9 @@ import type { BridgeKind } from '../../app/platform/types';
 import { readLogMessages } from '../support/startup-log';
 
 export const DIST_DIR = path.resolve(__dirname, '../../dist');
+/** How much of the client's log and of the shell's records a timed-out wait shows. */
+const LOG_LINES_ON_TIMEOUT = 40;
+const RECORDS_ON_TIMEOUT = 15;
 
 export interface EntryRun {
   code: number | null;
@@ -144,7 +147,16 @@ export async function runClient(options: ClientRunOptions): Promise<RunningClien
       for (;;) {
         const value = await check();
         if (value) return value as NonNullable<typeof value>;
-        if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+        // the client's own account of the wait goes with the failure, as CI keeps nothing else of the run
+        if (Date.now() > end)
+          throw new Error(
+            [
+              `timed out waiting for ${what}; the client's last log lines:`,
+              ...logMessages().slice(-LOG_LINES_ON_TIMEOUT),
+              "and the shell's last records:",
+              ...platform.recorder.records.slice(-RECORDS_ON_TIMEOUT).map((record) => JSON.stringify(record)),
+            ].join('\n'),
+          );
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     },

@@ -9,7 +9,6 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RHYTHM_POLL_IDLE_INTERVAL_MS } from '../../app/main/features/rhythm/overlay';
-import { RHYTHM_SESSION_TIMEOUT_MS } from '../../app/main/features/rhythm/session-read';
 import type { ChromiumWindow } from '../../app/platform/chromium';
 import { pageOf, signIn } from './helpers';
 import { runClient, startDemoSchool, type DemoSchool, type RunningClient } from './support';
@@ -55,9 +54,8 @@ describe('the class rhythm overlay', () => {
             .windowsOf('rhythm')
             .find((candidate: ChromiumWindow) => candidate.isVisible() && candidate.webContents.browserPage),
         'the overlay',
-        // a poll under way may wait out its read's limit, the next idle poll sees the session, then the
-        // overlay's window and page are made
-        RHYTHM_SESSION_TIMEOUT_MS + RHYTHM_POLL_IDLE_INTERVAL_MS + 15000,
+        // the session is seen at the next idle poll, then the overlay's window and page are made
+        RHYTHM_POLL_IDLE_INTERVAL_MS + 15000,
       );
       const overlay = pageOf(window);
       await overlay.locator('#session').waitFor();

@@ -19,7 +19,11 @@ export function pageOf(window: ChromiumWindow): Page {
   return page;
 }
 
-/** Signs in on the demo school's login page with its one-click button and waits for the console. */
+/**
+ * Signs in on the demo school's login page with its one-click button and waits for the console to know
+ * its class: the console's forms and switches act for that class, so a click before its class list has
+ * loaded would act for none.
+ */
 export async function signIn(run: RunningClient): Promise<void> {
   const main = run.mainWindow();
   await run.until(
@@ -28,6 +32,14 @@ export async function signIn(run: RunningClient): Promise<void> {
   );
   await pageOf(main).getByText('演示教师一键登录').click();
   await run.until(() => new URL(main.webContents.getURL()).pathname === '/class-daily', 'the console');
+  await run.until(
+    async () =>
+      (await pageOf(main)
+        .locator('#class-picker')
+        .inputValue()
+        .catch(() => '')) !== '',
+    "the console's class",
+  );
 }
 
 /** Lesson times are times of one local day: the live day is laid out from its anchor four minutes back. */

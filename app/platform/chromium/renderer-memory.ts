@@ -57,11 +57,14 @@ async function traceOnce(cdp: CDPSession): Promise<number | null> {
   }
 }
 
-/** One trace over a session of its own, detached after (which ends a trace that is still running). */
+/**
+ * One trace over a session of its own, within its deadline, detached after (which ends a trace that is
+ * still running, so that a trace the browser never completes does not keep its session).
+ */
 async function traceIn(page: Page): Promise<number | null> {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await withDeadline(page.context().newCDPSession(page), TRACE_DEADLINE_MS, 'a trace session');
   try {
-    return await traceOnce(cdp);
+    return await withDeadline(traceOnce(cdp), TRACE_DEADLINE_MS, 'a trace');
   } finally {
     await cdp.detach().catch(() => undefined);
   }
@@ -101,7 +104,7 @@ export class RendererPids {
     for (let tryNo = 1; tryNo <= TRACE_TRIES; tryNo += 1) {
       if (page.isClosed()) return null;
       try {
-        return await withDeadline(traceIn(page), TRACE_DEADLINE_MS, 'a trace');
+        return await traceIn(page);
       } catch {
         if (tryNo < TRACE_TRIES) await pause(RETRY_PAUSE_MS);
       }

@@ -2,10 +2,13 @@
  * What the shell reads to measure its renderers: the process of a page's main frame from a trace's
  * opening event, and a process's memory from the system's accounts (this test's own process stands in).
  */
-import { describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   mainFrameProcess,
   processMemory,
+  RendererPids,
   rendererMetrics,
 } from '../../../app/platform/chromium/renderer-memory';
 
@@ -50,5 +53,36 @@ describe.skipIf(process.platform !== 'linux')("a process's memory", () => {
     const metrics = rendererMetrics([0, ended, process.pid, process.pid]);
     expect(metrics.map((metric) => [metric.pid, metric.type])).toEqual([[process.pid, 'Tab']]);
     expect(processMemory(ended)).toBeNull();
+  });
+});
+
+describe('a trace the browser never completes', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is given up at its deadline and its session let go, each try over a new one', async () => {
+    vi.useFakeTimers();
+    const detached: number[] = [];
+    let opened = 0;
+    // a session that starts and ends tracing but never reports the trace complete
+    const openSession = async (): Promise<EventEmitter> => {
+      const id = ++opened;
+      return Object.assign(new EventEmitter(), {
+        send: async () => ({}),
+        detach: async () => void detached.push(id),
+      });
+    };
+    const page = {
+      isClosed: () => false,
+      context: () => ({ browser: () => null, newCDPSession: openSession }),
+    } as unknown as Page;
+
+    const answer = new RendererPids().ask(page);
+    await vi.advanceTimersByTimeAsync(60000);
+
+    await expect(answer).resolves.toBeNull();
+    expect(opened).toBe(3);
+    expect(detached).toEqual([1, 2, 3]);
   });
 });

@@ -89,6 +89,8 @@ export function startClient(options: ClientOptions): Client | null {
   // 1. The product line and its configuration; the user data folder is named after the line.
   const line = getProductLine(env);
   const config: ProductConfig = Object.freeze({ ...PRODUCT_CONFIG[line], ...options.configOverride });
+  /** What the page metadata says of the features' switches, fixed with the line. */
+  const featureFlags = metadataFlags(config);
   const behaviour = LINE_BEHAVIOUR[line];
   try {
     app.setPath('userData', path.join(app.getPath('appData'), config.appName));
@@ -248,7 +250,7 @@ export function startClient(options: ClientOptions): Client | null {
     onHiddenToTray: () => features.hiddenToTray(),
     onInPageNavigation: (url) => features.inPageNavigation(url),
     origins,
-    metadataFlags: metadataFlags(config),
+    metadataFlags: featureFlags,
   });
   const classNames = createKnownClassNames();
   const services = createFeatureServices({
@@ -310,7 +312,7 @@ export function startClient(options: ClientOptions): Client | null {
       shouldUseBundledServer: () => localServer.shouldUseBundledServer(),
       reloadMainWindow: () => mainPage.live()?.webContents.reload(),
       quitApp,
-      metadataFlags: metadataFlags(config),
+      metadataFlags: featureFlags,
       classroomCheck: () => ({
         ...classroomCheckFields(config, settings.values),
         broadcastClassId: settings.values.broadcastClassId,
